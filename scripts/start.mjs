@@ -1,0 +1,25 @@
+// npm start: build the app, then serve it and the API from one PocketBase on 127.0.0.1:8090.
+import { spawnSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { ensurePocketBase, ROOT, startPocketBase, stopPocketBase } from "./backend.mjs";
+
+const host = process.env.HOST ?? "127.0.0.1";
+const port = Number(process.env.PORT ?? 8090);
+
+if (!process.argv.includes("--no-build")) {
+  const build = spawnSync("npx", ["vite", "build"], { cwd: ROOT, stdio: "inherit" });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+ensurePocketBase();
+const dataDir = join(ROOT, "pb_data");
+mkdirSync(dataDir, { recursive: true });
+const pb = await startPocketBase({ dataDir, host, port, publicDir: join(ROOT, "dist"), quiet: false });
+console.log(`\nDuzidazuri berjalan di ${pb.url}  (API: ${pb.url}/api/, dasbor server: ${pb.url}/_/)`);
+const stop = async () => {
+  await stopPocketBase(pb.child);
+  process.exit(0);
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+pb.child.on("exit", (code) => process.exit(code ?? 0));

@@ -1,0 +1,89 @@
+// npm test: types, lint, unit, integration (real PocketBase) and browser (real Chromium) layers.
+// Ends with one line "N passed, N failed"; exits non-zero when any layer fails or runs no test.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { ROOT } from "./backend.mjs";
+
+const only = process.argv.slice(2);
+const outDir = join(ROOT, "test-results");
+mkdirSync(outDir, { recursive: true });
+const env = { ...process.env, TZ: "Asia/Jakarta", FORCE_COLOR: process.env.FORCE_COLOR ?? "0" };
+
+function run(cmd, args, extraEnv = {}) {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: "inherit", env: { ...env, ...extraEnv } });
+  return r.status ?? 1;
+}
+
+function vitestCounts(file) {
+  if (!existsSync(file)) return { passed: 0, failed: 1 };
+  const j = JSON.parse(readFileSync(file, "utf8"));
+  return {
+    passed: j.numPassedTests ?? 0,
+    failed: (j.numFailedTests ?? 0) + (j.success === false && !j.numFailedTests ? 1 : 0),
+  };
+}
+
+function playwrightCounts(file) {
+  if (!existsSync(file)) return { passed: 0, failed: 1 };
+  const s = JSON.parse(readFileSync(file, "utf8")).stats ?? {};
+  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0) };
+}
+
+const layers = [
+  {
+    name: "types",
+    exec: () => ({ code: run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]), checks: 1 }),
+  },
+  { name: "lint", exec: () => ({ code: run("npx", ["biome", "check", "."]), checks: 1 }) },
+  ...["unit", "int"].map((project) => ({
+    name: project,
+    exec: () => {
+      const file = join(outDir, `${project}.json`);
+      rmSync(file, { force: true });
+      const code = run("npx", [
+        "vitest",
+        "run",
+        "--project",
+        project,
+        "--reporter=default",
+        "--reporter=json",
+        `--outputFile.json=${file}`,
+      ]);
+      return { code, counts: vitestCounts(file) };
+    },
+  })),
+  {
+    name: "browser",
+    exec: () => {
+      const file = join(outDir, "e2e.json");
+      rmSync(file, { force: true });
+      const code = run("npx", ["playwright", "test"]);
+      return { code, counts: playwrightCounts(file) };
+    },
+  },
+];
+
+let passed = 0;
+let failed = 0;
+const summary = [];
+for (const layer of layers) {
+  if (only.length && !only.includes(layer.name)) continue;
+  console.log(`\n=== ${layer.name} ===`);
+  const started = Date.now();
+  const { code, checks, counts } = layer.exec();
+  const c = counts ?? (code === 0 ? { passed: checks, failed: 0 } : { passed: 0, failed: checks });
+  if (code !== 0 && c.failed === 0) c.failed = 1;
+  if (c.passed + c.failed === 0) {
+    console.log(`${layer.name}: no test ran`);
+    c.failed = 1;
+  }
+  passed += c.passed;
+  failed += c.failed;
+  summary.push(
+    `${layer.name}: ${c.passed} passed, ${c.failed} failed (${Math.round((Date.now() - started) / 1000)} s)`,
+  );
+}
+console.log(`\n${summary.join("\n")}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

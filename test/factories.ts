@@ -1,0 +1,116 @@
+import PocketBase from "pocketbase";
+import { inject } from "vitest";
+
+let counter = 0;
+const unique = () =>
+  `${Date.now().toString(36)}${(counter++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+export const TEST_PASSWORD = "rahasia123";
+
+export function pbUrl(): string {
+  return inject("pbUrl");
+}
+
+export function newClient(): PocketBase {
+  const pb = new PocketBase(pbUrl());
+  pb.autoCancellation(false);
+  return pb;
+}
+
+/** Only for arranging what no user may do. */
+export async function superuserClient(): Promise<PocketBase> {
+  const pb = newClient();
+  const su = inject("pbSuperuser");
+  await pb.collection("_superusers").authWithPassword(su.email, su.password);
+  return pb;
+}
+
+export async function signIn(email: string, password = TEST_PASSWORD): Promise<PocketBase> {
+  const pb = newClient();
+  await pb.collection("users").authWithPassword(email, password);
+  return pb;
+}
+
+export function uniqueEmail(prefix = "user"): string {
+  return `${prefix}.${unique()}@test.local`;
+}
+
+/** What the registration screen writes: an owner without a shop, signed in. */
+export async function signUpOwner(email = uniqueEmail("owner")): Promise<PocketBase> {
+  const anon = newClient();
+  await anon.collection("users").create({
+    email,
+    password: TEST_PASSWORD,
+    passwordConfirm: TEST_PASSWORD,
+    username: `${email.split("@")[0].replace(/[^a-z0-9]/g, "")}${unique()}`,
+    role: "owner",
+    isActive: true,
+    tenantId: "-",
+  });
+  return signIn(email);
+}
+
+/** The set-up of a new shop by its shopless owner, through the same requests as the app. */
+export async function createShopFor(owner: PocketBase, namaToko: string): Promise<string> {
+  const uid = owner.authStore.record!.id;
+  const toko = await owner
+    .collection("pengaturan_toko")
+    .create({ namaToko, alamat: "", tenantId: `temp_${uid}_${Date.now()}` });
+  await owner
+    .collection("users")
+    .update(uid, { nama: `Pemilik ${namaToko}`, role: "owner", isActive: true, tenantId: toko.id });
+  await owner.collection("users").authRefresh();
+  await owner.collection("pengaturan_toko").update(toko.id, { tenantId: toko.id });
+  return toko.id;
+}
+
+export interface TestShop {
+  tenantId: string;
+  owner: PocketBase;
+  admin: PocketBase;
+  kasir: PocketBase;
+  kapster: PocketBase;
+  kapsterRecordId: string;
+  emails: Record<"owner" | "admin" | "kasir" | "kapster", string>;
+}
+
+/** A shop with one signed-in user of each role, made through the real API. */
+export async function createShop(namaToko = `Toko ${unique()}`): Promise<TestShop> {
+  const emails = {
+    owner: uniqueEmail("owner"),
+    admin: uniqueEmail("admin"),
+    kasir: uniqueEmail("kasir"),
+    kapster: uniqueEmail("kapster"),
+  };
+  const owner = await signUpOwner(emails.owner);
+  const tenantId = await createShopFor(owner, namaToko);
+  const staff = async (email: string, role: string, extra: Record<string, unknown> = {}) =>
+    owner.collection("users").create({
+      email,
+      password: TEST_PASSWORD,
+      passwordConfirm: TEST_PASSWORD,
+      nama: `${role} ${namaToko}`,
+      username: `${role}${unique()}`,
+      role,
+      isActive: true,
+      tenantId,
+      ...extra,
+    });
+  await staff(emails.admin, "admin");
+  await staff(emails.kasir, "kasir");
+  const kapsterRecord = await owner.collection("kapsters").create({
+    tenantId,
+    nama: `Kapster ${namaToko}`,
+    status: "aktif",
+    komisiLayanan: 40,
+    komisiTreatment: 30,
+  });
+  const kapsterUser = await staff(emails.kapster, "kapster", { kapsterId: kapsterRecord.id });
+  await owner.collection("kapsters").update(kapsterRecord.id, { userId: kapsterUser.id });
+  const [admin, kasir, kapster] = await Promise.all([
+    signIn(emails.admin),
+    signIn(emails.kasir),
+    signIn(emails.kapster),
+  ]);
+  return { tenantId, owner, admin, kasir, kapster, kapsterRecordId: kapsterRecord.id, emails };
+}

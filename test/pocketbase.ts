@@ -1,0 +1,49 @@
+import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensurePocketBase, startPocketBase, stopPocketBase } from "../scripts/backend.mjs";
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const addr = srv.address();
+      const port = typeof addr === "object" && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningPocketBase {
+  url: string;
+  superuser: { email: string; password: string };
+  stop(): Promise<void>;
+  output(): string;
+}
+
+/** A fresh PocketBase on a free loopback port with its own temporary data folder. */
+export async function startTestPocketBase(opts: { publicDir?: string } = {}): Promise<RunningPocketBase> {
+  const dataDir = mkdtempSync(join(tmpdir(), "pb-test-"));
+  const bin = ensurePocketBase({ quiet: true });
+  const superuser = { email: "superuser@test.local", password: randomBytes(12).toString("hex") };
+  // Only for arranging what no user may do; tests act as real users.
+  const r = spawnSync(bin, ["superuser", "upsert", superuser.email, superuser.password, `--dir=${dataDir}`], {
+    encoding: "utf8",
+  });
+  if (r.status !== 0) throw new Error(`superuser upsert failed: ${r.stderr}${r.stdout}`);
+  const port = await freePort();
+  const pb = await startPocketBase({ dataDir, port, publicDir: opts.publicDir });
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await stopPocketBase(pb.child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url: pb.url, superuser, stop, output: pb.output };
+}
