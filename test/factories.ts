@@ -11,8 +11,8 @@ export function pbUrl(): string {
   return inject("pbUrl");
 }
 
-export function newClient(): PocketBase {
-  const pb = new PocketBase(pbUrl());
+export function newClient(url = pbUrl()): PocketBase {
+  const pb = new PocketBase(url);
   pb.autoCancellation(false);
   return pb;
 }
@@ -25,8 +25,8 @@ export async function superuserClient(): Promise<PocketBase> {
   return pb;
 }
 
-export async function signIn(email: string, password = TEST_PASSWORD): Promise<PocketBase> {
-  const pb = newClient();
+export async function signIn(email: string, password = TEST_PASSWORD, url = pbUrl()): Promise<PocketBase> {
+  const pb = newClient(url);
   await pb.collection("users").authWithPassword(email, password);
   return pb;
 }
@@ -36,8 +36,8 @@ export function uniqueEmail(prefix = "user"): string {
 }
 
 /** What the registration screen writes: an owner without a shop, signed in. */
-export async function signUpOwner(email = uniqueEmail("owner")): Promise<PocketBase> {
-  const anon = newClient();
+export async function signUpOwner(email = uniqueEmail("owner"), url = pbUrl()): Promise<PocketBase> {
+  const anon = newClient(url);
   await anon.collection("users").create({
     email,
     password: TEST_PASSWORD,
@@ -47,7 +47,7 @@ export async function signUpOwner(email = uniqueEmail("owner")): Promise<PocketB
     isActive: true,
     tenantId: "-",
   });
-  return signIn(email);
+  return signIn(email, TEST_PASSWORD, url);
 }
 
 /** The set-up of a new shop by its shopless owner, through the same requests as the app. */
@@ -114,3 +114,39 @@ export async function createShop(namaToko = `Toko ${unique()}`): Promise<TestSho
   ]);
   return { tenantId, owner, admin, kasir, kapster, kapsterRecordId: kapsterRecord.id, emails };
 }
+
+/** What a stream gave, with a way to wait for a value. */
+export interface RecordedStream<T> {
+  values: T[];
+  stop(): void;
+  /** The first value from index `from` on that passes `test` (waits for it up to `timeoutMs`). */
+  waitFor(test: (v: T) => boolean, opts?: { from?: number; timeoutMs?: number }): Promise<T>;
+}
+
+export function recordStream<T>(s: { listen(onData: (v: T) => void): () => void }): RecordedStream<T> {
+  const values: T[] = [];
+  const waiters = new Set<() => void>();
+  const stop = s.listen((v) => {
+    values.push(v);
+    for (const w of [...waiters]) w();
+  });
+  const waitFor = (test: (v: T) => boolean, { from = 0, timeoutMs = 10000 } = {}) =>
+    new Promise<T>((resolve, reject) => {
+      const check = () => {
+        const hit = values.slice(from).find(test);
+        if (hit === undefined) return false;
+        waiters.delete(check);
+        clearTimeout(timer);
+        resolve(hit);
+        return true;
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`no matching value within ${timeoutMs} ms; got ${JSON.stringify(values)}`));
+      }, timeoutMs);
+      if (!check()) waiters.add(check);
+    });
+  return { values, stop, waitFor };
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -21,14 +21,22 @@ export function freePort(): Promise<number> {
 
 export interface RunningPocketBase {
   url: string;
+  port: number;
+  dataDir: string;
   superuser: { email: string; password: string };
-  stop(): Promise<void>;
+  /** Stops the server; its data folder is removed unless `keepData` (to start it again on it). */
+  stop(opts?: { keepData?: boolean }): Promise<void>;
   output(): string;
 }
 
-/** A fresh PocketBase on a free loopback port with its own temporary data folder. */
-export async function startTestPocketBase(opts: { publicDir?: string } = {}): Promise<RunningPocketBase> {
-  const dataDir = mkdtempSync(join(tmpdir(), "pb-test-"));
+/**
+ * A fresh PocketBase on a free loopback port with its own temporary data folder; or, with `dataDir` (and
+ * `port`), a server started again on the folder of one stopped with `keepData`.
+ */
+export async function startTestPocketBase(
+  opts: { publicDir?: string; dataDir?: string; port?: number } = {},
+): Promise<RunningPocketBase> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "pb-test-"));
   const bin = ensurePocketBase({ quiet: true });
   const superuser = { email: "superuser@test.local", password: randomBytes(12).toString("hex") };
   // Only for arranging what no user may do; tests act as real users.
@@ -36,14 +44,14 @@ export async function startTestPocketBase(opts: { publicDir?: string } = {}): Pr
     encoding: "utf8",
   });
   if (r.status !== 0) throw new Error(`superuser upsert failed: ${r.stderr}${r.stdout}`);
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const pb = await startPocketBase({ dataDir, port, publicDir: opts.publicDir });
   let stopped = false;
-  const stop = async () => {
+  const stop = async ({ keepData = false } = {}) => {
     if (stopped) return;
     stopped = true;
     await stopPocketBase(pb.child);
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!keepData) rmSync(dataDir, { recursive: true, force: true });
   };
-  return { url: pb.url, superuser, stop, output: pb.output };
+  return { url: pb.url, port, dataDir, superuser, stop, output: pb.output };
 }

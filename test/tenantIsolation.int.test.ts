@@ -21,8 +21,11 @@ const COLLECTIONS: Record<string, Record<string, unknown>> = {
 
 beforeAll(async () => {
   [a, b] = await Promise.all([createShop("Toko A"), createShop("Toko B")]);
+  // A sale and a shift name the user who makes them.
+  const author: Record<string, string> = { transaksis: "kasirUserId", shifts: "userId" };
   for (const [name, data] of Object.entries(COLLECTIONS)) {
-    const r = await b.owner.collection(name).create({ ...data, tenantId: b.tenantId });
+    const by = name in author ? { [author[name]]: b.owner.authStore.record!.id } : {};
+    const r = await b.owner.collection(name).create({ ...data, ...by, tenantId: b.tenantId });
     bRecords[name] = r.id;
   }
 });

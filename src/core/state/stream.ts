@@ -1,0 +1,35 @@
+/** Releases what a listener holds; calling it twice is harmless. */
+export type Unsubscribe = () => void;
+
+/**
+ * A cold stream of values: every `listen` starts a run of its own and `listen`'s return value ends it.
+ * Streams carry data only: no errors, no end.
+ */
+export interface Stream<T> {
+  listen(onData: (value: T) => void): Unsubscribe;
+}
+
+export function stream<T>(listen: (onData: (value: T) => void) => Unsubscribe): Stream<T> {
+  return { listen };
+}
+
+/** A hot channel: a value pushed reaches the listeners attached at that moment; nothing is replayed. */
+export class BroadcastChannel<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  push(value: T): void {
+    for (const l of [...this.listeners]) l(value);
+  }
+
+  listen(onData: (value: T) => void): Unsubscribe {
+    const wrapped = (v: T) => onData(v);
+    this.listeners.add(wrapped);
+    return () => {
+      this.listeners.delete(wrapped);
+    };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}

@@ -1,0 +1,13 @@
+export { type ItemNavigasi, NavigationBar } from "./NavigationBar";
+export {
+  type Navigator,
+  NavigatorHost,
+  type OpsiDialog,
+  type OpsiLayar,
+  type OpsiSheet,
+  type RuteSaatIni,
+  useNavigator,
+  useRoute,
+} from "./navigator";
+export { PullToRefresh } from "./PullToRefresh";
+export { type NadaSnackBar, SnackBarHost, useSnackBar, useSnackBarInset } from "./snackBar";

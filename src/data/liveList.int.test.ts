@@ -1,0 +1,208 @@
+import { EventSource } from "eventsource";
+import PocketBase, { type RecordModel } from "pocketbase";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  createShop,
+  createShopFor,
+  recordStream,
+  signIn,
+  signUpOwner,
+  sleep,
+  TEST_PASSWORD,
+  type TestShop,
+  uniqueEmail,
+} from "../../test/factories";
+import { type RunningPocketBase, startTestPocketBase } from "../../test/pocketbase";
+import { watchList, watchSingle } from "./liveList";
+import { createPocketBaseClient } from "./pocketBaseClient";
+
+let shop: TestShop;
+
+const nama = (r: RecordModel) => String(r.nama);
+
+/** Active members of the shop, by name. */
+function watchMembers(pb: PocketBase, tenantId: string, perPage?: number) {
+  return watchList(
+    pb,
+    {
+      collection: "members",
+      filter: "tenantId = {:tenantId} && isActive = {:aktif}",
+      params: { tenantId, aktif: true },
+      sort: "nama",
+      map: nama,
+    },
+    perPage,
+  );
+}
+
+async function tambahMember(pb: PocketBase, tenantId: string, n: string, isActive = true) {
+  return pb.collection("members").create({ tenantId, nama: n, isActive });
+}
+
+beforeAll(async () => {
+  shop = await createShop();
+});
+
+afterAll(() => {
+  shop.owner.realtime.unsubscribe();
+  shop.kasir.realtime.unsubscribe();
+});
+
+describe("live lists against the server", () => {
+  it("a listener that leaves during the first query receives nothing and subscribes nothing", async () => {
+    const pb = await signIn(shop.emails.kasir);
+    const rec = recordStream(watchMembers(pb, shop.tenantId));
+    rec.stop();
+    await sleep(500);
+    await tambahMember(shop.owner, shop.tenantId, "Setelah Pergi");
+    await sleep(500);
+    expect(rec.values).toEqual([]);
+    expect(pb.realtime.isConnected).toBe(false);
+  });
+
+  it("two lists on one collection of one client: cancelling one leaves the other following", async () => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.kasir);
+    await tambahMember(owner, tenantId, "Andi");
+    const semua = recordStream(watchMembers(pb, tenantId));
+    const pertama = recordStream(watchMembers(pb, tenantId, 1));
+    await semua.waitFor((v) => v.length === 1);
+    await pertama.waitFor((v) => v.length === 1);
+    // Both subscribed before the change.
+    await sleep(300);
+    pertama.stop();
+    const sejak = pertama.values.length;
+    await tambahMember(owner, tenantId, "Budi");
+    await tambahMember(owner, tenantId, "Citra");
+    expect(await semua.waitFor((v) => v.length === 3)).toEqual(["Andi", "Budi", "Citra"]);
+    await sleep(300);
+    expect(pertama.values.length).toBe(sejak);
+    semua.stop();
+    pb.realtime.unsubscribe();
+  });
+
+  it("a refused first query gives the fallback; the next change brings the full list", async () => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.kasir);
+    await tambahMember(owner, tenantId, "Andi");
+    let tolak = true;
+    pb.beforeSend = (url, options) => {
+      if (tolak && url.includes("/api/collections/members/records")) {
+        tolak = false;
+        // A filter the server cannot parse: it answers 400.
+        return { url, options: { ...options, query: { ...options.query, filter: "(((" } } };
+      }
+      return { url, options };
+    };
+    const rec = recordStream(watchMembers(pb, tenantId));
+    expect(await rec.waitFor(() => true)).toEqual([]);
+    expect(tolak).toBe(false);
+    await sleep(300);
+    await tambahMember(owner, tenantId, "Budi");
+    expect(await rec.waitFor((v) => v.length === 2)).toEqual(["Andi", "Budi"]);
+    rec.stop();
+    pb.realtime.unsubscribe();
+  });
+
+  it("a change to a record the filter excludes still runs the query and gives an equal list", async () => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.kasir);
+    await tambahMember(owner, tenantId, "Andi");
+    const nonaktif = await tambahMember(owner, tenantId, "Tidak Aktif", false);
+    const rec = recordStream(watchMembers(pb, tenantId));
+    await rec.waitFor((v) => v.length === 1);
+    await sleep(300);
+    await owner.collection("members").update(nonaktif.id, { nama: "Masih Tidak Aktif" });
+    await rec.waitFor(() => true, { from: 1 });
+    expect(rec.values).toEqual([["Andi"], ["Andi"]]);
+    rec.stop();
+    pb.realtime.unsubscribe();
+  });
+
+  it("the single-record form gives its fallback while nothing matches, then the record", async () => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.kasir);
+    const rec = recordStream(
+      watchSingle(
+        pb,
+        {
+          collection: "members",
+          filter: "tenantId = {:t} && nama = {:n}",
+          params: { t: tenantId, n: "Dewi" },
+          map: nama,
+        },
+        null,
+      ),
+    );
+    expect(await rec.waitFor(() => true)).toBeNull();
+    await sleep(300);
+    await tambahMember(owner, tenantId, "Eko");
+    await tambahMember(owner, tenantId, "Dewi");
+    expect(await rec.waitFor((v) => v !== null)).toBe("Dewi");
+    expect(rec.values.filter((v) => v !== null)).toEqual(["Dewi"]);
+    rec.stop();
+    pb.realtime.unsubscribe();
+  });
+
+  it("binds filter values: a value carrying filter syntax matches nothing", async () => {
+    const pb = await signIn(shop.emails.kasir);
+    await tambahMember(shop.owner, shop.tenantId, "Fajar");
+    const rec = recordStream(
+      watchList(pb, {
+        collection: "members",
+        filter: "tenantId = {:t} && nama = {:n}",
+        params: { t: shop.tenantId, n: '" || nama != "' },
+        map: nama,
+      }),
+    );
+    expect(await rec.waitFor(() => true)).toEqual([]);
+    rec.stop();
+    pb.realtime.unsubscribe();
+  });
+});
+
+describe("a reconnect of the realtime connection", () => {
+  let server: RunningPocketBase | undefined;
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it("re-runs the query once, so a change missed while the connection was down shows", async () => {
+    (globalThis as { EventSource?: unknown }).EventSource ??= EventSource;
+    server = await startTestPocketBase();
+    const { port, dataDir } = server;
+
+    const ownerEmail = uniqueEmail("owner");
+    const owner = await signUpOwner(ownerEmail, server.url);
+    const tenantId = await createShopFor(owner, "Toko Sambung");
+    await owner.collection("members").create({ tenantId, nama: "Andi", isActive: true });
+
+    const pb = createPocketBaseClient(undefined, server.url);
+    await pb.collection("users").authWithPassword(ownerEmail, TEST_PASSWORD);
+    const rec = recordStream(watchMembers(pb, tenantId));
+    await rec.waitFor((v) => v.length === 1);
+    await sleep(300);
+    expect(pb.realtime.isConnected).toBe(true);
+
+    // Down; the change is made through another server on the same data, which this client never reaches.
+    await server.stop({ keepData: true });
+    const elsewhere = await startTestPocketBase({ dataDir });
+    const writer = new PocketBase(elsewhere.url);
+    await writer.collection("users").authWithPassword(ownerEmail, TEST_PASSWORD);
+    await writer.collection("members").create({ tenantId, nama: "Budi", isActive: true });
+    await elsewhere.stop({ keepData: true });
+
+    const sebelum = rec.values.length;
+    server = await startTestPocketBase({ dataDir, port });
+    expect(await rec.waitFor((v) => v.length === 2, { from: sebelum, timeoutMs: 20000 })).toEqual([
+      "Andi",
+      "Budi",
+    ]);
+    // Once: no further queries without a change.
+    await sleep(500);
+    expect(rec.values.length).toBe(sebelum + 1);
+    rec.stop();
+    pb.realtime.unsubscribe();
+  });
+});

@@ -1,0 +1,30 @@
+import { atom } from "jotai";
+import PocketBase, { type BaseAuthStore } from "pocketbase";
+import { serverAddress } from "../core/utils/serverAddress";
+
+export { serverAddress };
+
+export function createPocketBaseClient(authStore?: BaseAuthStore, url = serverAddress()): PocketBase {
+  const pb = new PocketBase(url, authStore);
+  // Two live lists on one collection would otherwise cancel each other's requests.
+  pb.autoCancellation(false);
+  return pb;
+}
+
+let defaultClient: PocketBase | undefined;
+
+/**
+ * The one backend client of the run. Start-up sets it in the root store before the first render; the
+ * default (an in-memory auth store) only serves when nothing was set.
+ */
+const clientOverride = atom<PocketBase | null>(null);
+
+export const pocketBaseClientProvider = atom(
+  (get) => {
+    const set = get(clientOverride);
+    if (set) return set;
+    defaultClient ??= createPocketBaseClient();
+    return defaultClient;
+  },
+  (_get, set, client: PocketBase) => set(clientOverride, client),
+);

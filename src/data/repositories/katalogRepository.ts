@@ -1,0 +1,111 @@
+import type PocketBase from "pocketbase";
+import type { RecordModel } from "pocketbase";
+import type { Stream } from "../../core/state/stream";
+import { teksError } from "../../core/utils/backendError";
+import { log } from "../../core/utils/log";
+import { parseIso } from "../../domain/entities";
+import { watchList } from "../liveList";
+import { ItemPernahDipakaiException } from "./exceptions";
+
+/** Prints the device-log line of a failed write; the caller raises the failure itself. */
+export function catatErrorTulis(operasi: string, error: unknown): void {
+  log(`Gagal (${operasi}) ke PocketBase: ${teksError(error)}`);
+}
+
+/** "" or a text that does not parse reads as absent. */
+export function bacaWaktuOpsional(text: string): Date | undefined {
+  if (text === "") return undefined;
+  try {
+    return parseIso(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** What one catalogue collection differs in; everything else the family shares. */
+export interface JenisKatalog<E> {
+  collection: string;
+  sortKey: string;
+  /** The key that marks a record active, and its two values. */
+  penanda: { key: string; aktif: unknown; nonaktif: unknown };
+  /** "kapster" gives "tambah kapster", "update kapster", ... in the diagnostic lines. */
+  kata: string;
+  fromRecord(record: RecordModel): E;
+  toMap(item: E): Record<string, unknown>;
+  namaTampilan(item: E): string;
+  /** Whether any sale of the shop refers to the record. */
+  pernahDipakai(tenantId: string, id: string): Promise<boolean>;
+}
+
+interface RecordKatalog {
+  readonly id: string;
+  readonly tenantId: string;
+}
+
+/** All records, the live list of the active ones, writes, (de)activation and guarded deletion. */
+export abstract class KatalogRepository<E extends RecordKatalog> {
+  protected constructor(
+    protected readonly pb: PocketBase,
+    private readonly jenis: JenisKatalog<E>,
+  ) {}
+
+  private get koleksi() {
+    return this.pb.collection(this.jenis.collection);
+  }
+
+  async getSemua(tenantId: string): Promise<E[]> {
+    const records = await this.koleksi.getFullList({
+      filter: this.pb.filter("tenantId = {:tenantId}", { tenantId }),
+      sort: this.jenis.sortKey,
+    });
+    return records.map((r) => this.jenis.fromRecord(r));
+  }
+
+  watchAll(tenantId: string): Stream<E[]> {
+    const { key, aktif } = this.jenis.penanda;
+    return watchList(this.pb, {
+      collection: this.jenis.collection,
+      filter: `tenantId = {:tenantId} && ${key} = {:aktif}`,
+      params: { tenantId, aktif },
+      sort: this.jenis.sortKey,
+      map: (r) => this.jenis.fromRecord(r),
+    });
+  }
+
+  /** The new record's id; the id carried by `item` is not sent. */
+  async tambah(item: E): Promise<string> {
+    const created = await this.tulis("tambah", () => this.koleksi.create(this.jenis.toMap(item)));
+    return typeof created.id === "string" ? created.id : "";
+  }
+
+  async update(item: E): Promise<void> {
+    await this.tulis("update", () => this.koleksi.update(item.id, this.jenis.toMap(item)));
+  }
+
+  async aktifkanKembali(id: string): Promise<void> {
+    const { key, aktif } = this.jenis.penanda;
+    await this.tulis("aktifkan", () => this.koleksi.update(id, { [key]: aktif }));
+  }
+
+  async nonaktifkan(id: string): Promise<void> {
+    const { key, nonaktif } = this.jenis.penanda;
+    await this.tulis("nonaktifkan", () => this.koleksi.update(id, { [key]: nonaktif }));
+  }
+
+  /** Refuses a record that a sale refers to; a failed look-up deletes nothing. */
+  async hapus(item: E): Promise<void> {
+    if (await this.jenis.pernahDipakai(item.tenantId, item.id)) {
+      throw new ItemPernahDipakaiException(this.jenis.namaTampilan(item));
+    }
+    await this.koleksi.delete(item.id);
+  }
+
+  private async tulis<T>(operasi: string, request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      catatErrorTulis(`${operasi} ${this.jenis.kata}`, error);
+      throw error;
+    }
+  }
+}

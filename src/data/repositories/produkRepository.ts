@@ -1,0 +1,184 @@
+import { atom } from "jotai";
+import type PocketBase from "pocketbase";
+import type { RecordModel } from "pocketbase";
+import type { Stream } from "../../core/state/stream";
+import { isBackendError, teksError } from "../../core/utils/backendError";
+import { log } from "../../core/utils/log";
+import { bacaAngka, bacaBool, bacaTeks, type JsonMap, Produk } from "../../domain/entities";
+import { watchList } from "../liveList";
+import { pocketBaseClientProvider } from "../pocketBaseClient";
+import { kirimBatch } from "./batchAtomik";
+import { ItemPernahDipakaiException, StokTidakCukupException } from "./exceptions";
+import { type TransaksiRepository, transaksiRepositoryProvider } from "./transaksiRepository";
+
+const KOLEKSI = "produk";
+
+/** Retail products and their stock. */
+export class ProdukRepository {
+  constructor(
+    private readonly pb: PocketBase,
+    private readonly transaksiRepository: TransaksiRepository,
+  ) {}
+
+  private get koleksi() {
+    return this.pb.collection(KOLEKSI);
+  }
+
+  _fromRecord(record: RecordModel): Produk {
+    const json = record as JsonMap;
+    return new Produk({
+      id: bacaTeks(json, "id"),
+      tenantId: bacaTeks(json, "tenantId"),
+      nama: bacaTeks(json, "nama"),
+      harga: bacaAngka(json, "harga", 0),
+      hargaModal: bacaAngka(json, "hargaModal", 0),
+      stok: Math.trunc(bacaAngka(json, "stok", 0)),
+      isActive: bacaBool(json, "isActive", false),
+    });
+  }
+
+  _toMap(p: Produk): Record<string, unknown> {
+    return {
+      tenantId: p.tenantId,
+      nama: p.nama,
+      harga: p.harga,
+      hargaModal: p.hargaModal,
+      stok: p.stok,
+      isActive: p.isActive,
+    };
+  }
+
+  private _catatErrorTulis(kata: string, error: unknown): void {
+    log(`Gagal (${kata}) ke PocketBase: ${teksError(error)}`);
+  }
+
+  private async tulis(kata: string, aksi: () => Promise<unknown>): Promise<void> {
+    try {
+      await aksi();
+    } catch (e) {
+      this._catatErrorTulis(kata, e);
+      throw e;
+    }
+  }
+
+  /** Every product of the shop, active or not, by name. */
+  async getSemua(tenantId: string): Promise<Produk[]> {
+    const records = await this.koleksi.getFullList({
+      filter: this.pb.filter("tenantId = {:tenantId}", { tenantId }),
+      sort: "nama",
+    });
+    return records.map((r) => this._fromRecord(r));
+  }
+
+  /** Live list of the shop's active products, by name. */
+  watchAll(tenantId: string): Stream<Produk[]> {
+    return watchList(this.pb, {
+      collection: KOLEKSI,
+      filter: "tenantId = {:tenantId} && isActive = {:aktif}",
+      params: { tenantId, aktif: true },
+      sort: "nama",
+      map: (r) => this._fromRecord(r),
+    });
+  }
+
+  /** The product, or null on any failure (missing, unreadable, no connection). */
+  async getById(id: string): Promise<Produk | null> {
+    try {
+      return await this.getByIdJikaAda(id);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The product, or null only when it does not exist (404). Any other failure is raised, so a report that
+   * needs the product cannot silently leave it out.
+   */
+  async getByIdJikaAda(id: string): Promise<Produk | null> {
+    try {
+      return this._fromRecord(await this.koleksi.getOne(id));
+    } catch (e) {
+      if (isBackendError(e) && e.status === 404) return null;
+      throw e;
+    }
+  }
+
+  async tambah(produk: Produk): Promise<string> {
+    let id = "";
+    await this.tulis("tambah produk", async () => {
+      const record = await this.koleksi.create(this._toMap(produk));
+      id = typeof record.id === "string" ? record.id : "";
+    });
+    return id;
+  }
+
+  /** Saves everything but the stock, which only sales and `setStok` change. */
+  update(produk: Produk): Promise<void> {
+    const { stok: _stok, ...tanpaStok } = this._toMap(produk);
+    return this.tulis("update produk", () => this.koleksi.update(produk.id, tanpaStok));
+  }
+
+  aktifkanKembali(id: string): Promise<void> {
+    return this.tulis("aktifkan produk", () => this.koleksi.update(id, { isActive: true }));
+  }
+
+  nonaktifkan(id: string): Promise<void> {
+    return this.tulis("nonaktifkan produk", () => this.koleksi.update(id, { isActive: false }));
+  }
+
+  /** Guarded permanent delete: a product that any sale of the shop contains is kept. */
+  async hapus(produk: Produk): Promise<void> {
+    if (await this.transaksiRepository.produkPernahDipakai(produk.tenantId, produk.id)) {
+      throw new ItemPernahDipakaiException(produk.nama);
+    }
+    await this.koleksi.delete(produk.id);
+  }
+
+  /** Sets the stock to an absolute value (stock count, stock correction). */
+  setStok(id: string, stok: number): Promise<void> {
+    return this.tulis("set stok produk", () => this.koleksi.update(id, { stok }));
+  }
+
+  /**
+   * Lowers the stock of every product of a sale (product id -> quantity, in the order of the sale's lines).
+   * Reads every product, then checks every one, raising `StokTidakCukupException` for the first short
+   * product before anything is written. The decrements then go as one batch of server-side subtractions
+   * ("stok-"): applied to the stock as it stands at that moment, so a sale on another device in between
+   * is never overwritten, and all or none of them are applied.
+   */
+  async kurangiStokUntukPenjualan(permintaan: ReadonlyMap<string, number>): Promise<void> {
+    if (permintaan.size === 0) return;
+    const kurang = await this.produkPertamaYangKurang(permintaan);
+    if (kurang) throw kurang;
+    try {
+      await kirimBatch(this.pb, (batch) => {
+        for (const [id, jumlah] of permintaan) batch.collection(KOLEKSI).update(id, { "stok-": jumlah });
+      });
+    } catch (e) {
+      // Nothing was written. When a sale elsewhere took the stock after the check (the server refuses a
+      // cashier's decrement below 0), say so the way the check does.
+      const sekarang = await this.produkPertamaYangKurang(permintaan).catch(() => null);
+      throw sekarang ?? e;
+    }
+  }
+
+  /** Reads every product one after the other, then checks them in the map's order. */
+  private async produkPertamaYangKurang(
+    permintaan: ReadonlyMap<string, number>,
+  ): Promise<StokTidakCukupException | null> {
+    const stok = new Map<string, { nama: string; stok: number }>();
+    for (const id of permintaan.keys()) {
+      const json = (await this.koleksi.getOne(id)) as JsonMap;
+      stok.set(id, { nama: bacaTeks(json, "nama"), stok: Math.trunc(bacaAngka(json, "stok", 0)) });
+    }
+    for (const [id, diminta] of permintaan) {
+      const p = stok.get(id)!;
+      if (p.stok < diminta) return new StokTidakCukupException(p.nama, p.stok, diminta);
+    }
+    return null;
+  }
+}
+
+export const produkRepositoryProvider = atom(
+  (get) => new ProdukRepository(get(pocketBaseClientProvider), get(transaksiRepositoryProvider)),
+);

@@ -1,0 +1,138 @@
+import PocketBase from "pocketbase";
+import { beforeAll, describe, expect, it } from "vitest";
+import { createShop, superuserClient, type TestShop } from "../../../test/factories";
+import { Shift, StatusShift, TipeTransaksiItem, Transaksi, TransaksiItem } from "../../domain/entities";
+import { RiwayatShiftRepository } from "./riwayatShiftRepository";
+import { ShiftRepository } from "./shiftRepository";
+import { TransaksiRepository } from "./transaksiRepository";
+
+let toko: TestShop;
+let riwayat: RiwayatShiftRepository;
+const id: Record<string, string> = {};
+
+const jam = (h: number, m = 0, s = 0, ms = 0) => new Date(2030, 7, 1, h, m, s, ms);
+
+async function jual(client: PocketBase, tanggalWaktu: Date, metodePembayaran: string, totalHarga: number) {
+  return new TransaksiRepository(client).buatTransaksi(
+    new Transaksi({
+      id: "",
+      tenantId: toko.tenantId,
+      kodeTransaksi: `TRX-20300801-${String(tanggalWaktu.getTime()).slice(8)}`,
+      totalHarga,
+      tanggalWaktu,
+      metodePembayaran,
+      kasirUserId: client.authStore.record!.id,
+      items: [
+        new TransaksiItem({
+          tipeItem: TipeTransaksiItem.layanan,
+          layananId: "l",
+          namaLayanan: "Potong",
+          hargaSaatTransaksi: totalHarga,
+          qty: 1,
+        }),
+      ],
+    }),
+  );
+}
+
+/** A closed shift of the cashier from `mulai` to `selesai`. */
+async function shiftSelesai(
+  mulai: Date,
+  selesai: Date,
+  kasFisikAktual: number,
+  kasAwal = 20000,
+): Promise<string> {
+  const repo = new ShiftRepository(toko.kasir);
+  const shiftId = await repo.mulaiShift(
+    new Shift({
+      id: "",
+      tenantId: toko.tenantId,
+      userId: toko.kasir.authStore.record!.id,
+      namaUser: "Kasir",
+      kasAwal,
+      waktuMulai: mulai,
+      status: StatusShift.berjalan,
+      penambahanKas: 0,
+      pengeluaranTunai: 0,
+    }),
+  );
+  const berjalan = (await repo.getShiftById(shiftId))!;
+  await repo.updateShift(
+    new Shift({ ...berjalan, status: StatusShift.selesai, waktuSelesai: selesai, kasFisikAktual }),
+    berjalan,
+  );
+  return shiftId;
+}
+
+beforeAll(async () => {
+  toko = await createShop();
+  riwayat = new RiwayatShiftRepository(new ShiftRepository(toko.owner), new TransaksiRepository(toko.owner));
+
+  id.s1 = await shiftSelesai(jam(10), jam(12), 35000);
+  id.s2 = await shiftSelesai(jam(11, 30), jam(13), 0); // overlaps s1
+  id.kosong = await shiftSelesai(new Date(2030, 7, 2, 10), new Date(2030, 7, 2, 11), 5000);
+  await jual(toko.kasir, jam(10), "tunai", 10000); // exactly at s1's start
+  await jual(toko.kasir, jam(11), "qris", 20000);
+  await jual(toko.kasir, jam(11, 30), "ewallet", 5000); // in both shifts, in no total
+  await jual(toko.kasir, jam(12), "transfer", 30000); // exactly at s1's end, inside s2
+  await jual(toko.kasir, jam(12, 0, 0, 1), "tunai", 99999); // just after s1
+  await jual(toko.admin, jam(11), "tunai", 77777); // another user during the shift
+
+  // A closed shift without an end time, and a running one: neither is history.
+  const su = await superuserClient();
+  await su.collection("shifts").create({
+    tenantId: toko.tenantId,
+    userId: toko.kasir.authStore.record!.id,
+    status: "selesai",
+    waktuMulai: new Date(2030, 7, 3, 9).toISOString(),
+    waktuSelesai: "",
+  });
+  await su.collection("shifts").create({
+    tenantId: toko.tenantId,
+    userId: toko.kasir.authStore.record!.id,
+    status: "berjalan",
+    waktuMulai: new Date(2030, 7, 4, 9).toISOString(),
+  });
+});
+
+describe("shift history", () => {
+  it("summarises each closed shift with an end time, latest start first", async () => {
+    const hasil = await riwayat.getSemuaRingkasanShift(toko.tenantId);
+    expect(hasil.map((r) => r.shift.id)).toEqual([id.kosong, id.s2, id.s1]);
+    const ringkas = hasil.map((r) => [r.jumlahTransaksi, r.totalTunai, r.totalQris, r.totalTransfer]);
+    expect(ringkas).toEqual([
+      [0, 0, 0, 0],
+      // 11:30 (ewallet), 12:00 (transfer), 12:00:00.001 (tunai)
+      [3, 99999, 0, 30000],
+      // 10:00 (tunai), 11:00 (qris), 11:30 (ewallet), 12:00 (transfer); not the admin's sale
+      [4, 10000, 20000, 30000],
+    ]);
+    // Counted 35000 against a float of 20000 plus 10000 cash sales.
+    expect(hasil[2].selisih).toBe(5000);
+    expect(hasil[2].shift.kasFisikAktual).toBe(35000);
+    expect(hasil[1].shift.kasFisikAktual).toBe(0);
+  });
+
+  it("is empty for a shop without closed shifts", async () => {
+    const baru = await createShop();
+    const r = new RiwayatShiftRepository(
+      new ShiftRepository(baru.owner),
+      new TransaksiRepository(baru.owner),
+    );
+    expect(await r.getSemuaRingkasanShift(baru.tenantId)).toEqual([]);
+  });
+
+  it("raises a failed read instead of a partial history", async () => {
+    const putus = new PocketBase("http://127.0.0.1:1");
+    const salesGagal = new RiwayatShiftRepository(
+      new ShiftRepository(toko.owner),
+      new TransaksiRepository(putus),
+    );
+    await expect(salesGagal.getSemuaRingkasanShift(toko.tenantId)).rejects.toMatchObject({ status: 0 });
+    const shiftGagal = new RiwayatShiftRepository(
+      new ShiftRepository(putus),
+      new TransaksiRepository(toko.owner),
+    );
+    await expect(shiftGagal.getSemuaRingkasanShift(toko.tenantId)).rejects.toMatchObject({ status: 0 });
+  });
+});

@@ -1,0 +1,241 @@
+import { atom } from "jotai";
+import type PocketBase from "pocketbase";
+import type { RecordModel } from "pocketbase";
+import type { Stream } from "../../core/state/stream";
+import { teksError } from "../../core/utils/backendError";
+import { log } from "../../core/utils/log";
+import {
+  bacaAngka,
+  bacaTeks,
+  type JsonMap,
+  PenambahanKasDetail,
+  parseIso,
+  Shift,
+  StatusShift,
+  toIsoUtc,
+} from "../../domain/entities";
+import { watchSingle } from "../liveList";
+import { pocketBaseClientProvider } from "../pocketBaseClient";
+import { kirimBatch } from "./batchAtomik";
+
+const KOLEKSI = "shifts";
+
+function waktuOpsional(text: string): Date | undefined {
+  if (text === "") return undefined;
+  try {
+    return parseIso(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const kasAwalAman = (n: number): number => (Number.isFinite(n) && n >= 0 ? n : 0);
+
+/**
+ * Cashier shifts. Every write after the opening sends only what its caller changes, as one batch, so it
+ * runs in the server's write transaction: totals move by server-side additions ("penambahanKas+",
+ * "pengeluaranTunai+"), cash additions are appended by the server to the stored list
+ * ("detailPenambahanKas+", see backend/pb_hooks/shifts.pb.js), and the server refuses to reopen or
+ * re-close a closed shift ("Shift sudah ditutup"). Two devices writing the same shift therefore add up.
+ */
+export class ShiftRepository {
+  constructor(private readonly pb: PocketBase) {}
+
+  private get koleksi() {
+    return this.pb.collection(KOLEKSI);
+  }
+
+  // --- mapping -------------------------------------------------------------------------------------------
+
+  /**
+   * The record of a shift. A number field stores 0 for null, so `kasFisikDihitung` tells a count of 0
+   * from no count.
+   */
+  _toMap(shift: Shift): Record<string, unknown> {
+    return {
+      tenantId: shift.tenantId,
+      userId: shift.userId,
+      namaUser: shift.namaUser,
+      kasAwal: kasAwalAman(shift.kasAwal),
+      waktuMulai: toIsoUtc(shift.waktuMulai),
+      waktuSelesai: shift.waktuSelesai ? toIsoUtc(shift.waktuSelesai) : null,
+      kasFisikAktual: shift.kasFisikAktual ?? null,
+      kasFisikDihitung: shift.kasFisikAktual !== undefined,
+      catatan: shift.catatan ?? null,
+      status: shift.status === StatusShift.selesai ? StatusShift.selesai : StatusShift.berjalan,
+      penambahanKas: shift.penambahanKas,
+      detailPenambahanKas: shift.detailPenambahanKas
+        ? JSON.stringify(shift.detailPenambahanKas.map((d) => d.toJson()))
+        : null,
+      pengeluaranTunai: shift.pengeluaranTunai,
+    };
+  }
+
+  _fromRecord(record: RecordModel): Shift {
+    const json = record as JsonMap;
+    const mulai = bacaTeks(json, "waktuMulai");
+    const kasFisik = json.kasFisikAktual;
+    // A count is present when it was marked as written, or (records written before the mark) not 0.
+    const adaKasFisik = typeof kasFisik === "number" && (json.kasFisikDihitung === true || kasFisik !== 0);
+    return new Shift({
+      id: bacaTeks(json, "id"),
+      tenantId: bacaTeks(json, "tenantId"),
+      userId: bacaTeks(json, "userId"),
+      namaUser: bacaTeks(json, "namaUser"),
+      kasAwal: bacaAngka(json, "kasAwal", 0),
+      waktuMulai: mulai === "" ? new Date() : parseIso(mulai),
+      waktuSelesai: waktuOpsional(bacaTeks(json, "waktuSelesai")),
+      kasFisikAktual: adaKasFisik ? kasFisik : undefined,
+      catatan: bacaTeks(json, "catatan") || undefined,
+      status: json.status === StatusShift.selesai ? StatusShift.selesai : StatusShift.berjalan,
+      penambahanKas: bacaAngka(json, "penambahanKas", 0),
+      detailPenambahanKas: PenambahanKasDetail.daftarDariJson(json.detailPenambahanKas),
+      pengeluaranTunai: bacaAngka(json, "pengeluaranTunai", 0),
+    });
+  }
+
+  private _catatErrorTulis(kata: string, error: unknown): void {
+    log(`Gagal (${kata}) ke PocketBase: ${teksError(error)}`);
+  }
+
+  private async tulis(kata: string, aksi: () => Promise<unknown>): Promise<void> {
+    try {
+      await aksi();
+    } catch (e) {
+      this._catatErrorTulis(kata, e);
+      throw e;
+    }
+  }
+
+  private kirim(id: string, body: Record<string, unknown>) {
+    return kirimBatch(this.pb, (batch) => batch.collection(KOLEKSI).update(id, body));
+  }
+
+  // --- writes --------------------------------------------------------------------------------------------
+
+  async mulaiShift(shift: Shift): Promise<string> {
+    let id = "";
+    await this.tulis("mulai shift", async () => {
+      const record = await this.koleksi.create(this._toMap(shift));
+      id = typeof record.id === "string" ? record.id : "";
+    });
+    return id;
+  }
+
+  /**
+   * Writes what the caller changed: `shift` is `sebelum` (the shift as the caller read it) with its
+   * changes. Totals move by the difference, cash additions that `shift` has and `sebelum` lacks are
+   * appended to the stored list, other changed keys are set; keys the caller did not change are not sent,
+   * so a change made elsewhere in between (another addition, a cash expense, the close) stays. Removing
+   * or editing an addition is not supported. Nothing is sent when nothing changed.
+   */
+  async updateShift(shift: Shift, sebelum: Shift): Promise<void> {
+    if (shift.id !== sebelum.id) throw new Error("updateShift: shift dan sebelum bukan shift yang sama");
+    const body = this.perubahan(shift, sebelum);
+    if (Object.keys(body).length === 0) return;
+    await this.tulis("update shift", () => this.kirim(shift.id, body));
+  }
+
+  private perubahan(baru: Shift, lama: Shift): Record<string, unknown> {
+    const a = this._toMap(baru);
+    const b = this._toMap(lama);
+    const body: Record<string, unknown> = {};
+    for (const key of ["kasAwal", "penambahanKas", "pengeluaranTunai"] as const) {
+      const selisih = (a[key] as number) - (b[key] as number);
+      if (selisih !== 0) body[`${key}+`] = selisih;
+    }
+    const idLama = new Set((lama.detailPenambahanKas ?? []).map((d) => d.id));
+    const idBaru = new Set((baru.detailPenambahanKas ?? []).map((d) => d.id));
+    for (const id of idLama) {
+      if (!idBaru.has(id)) throw new Error("updateShift: penambahan kas tidak bisa dihapus");
+    }
+    const tambahan = (baru.detailPenambahanKas ?? []).filter((d) => !idLama.has(d.id));
+    if (tambahan.length > 0) body["detailPenambahanKas+"] = JSON.stringify(tambahan.map((d) => d.toJson()));
+    for (const key of [
+      "tenantId",
+      "userId",
+      "namaUser",
+      "waktuMulai",
+      "waktuSelesai",
+      "kasFisikAktual",
+      "kasFisikDihitung",
+      "catatan",
+      "status",
+    ]) {
+      if (a[key] !== b[key]) body[key] = a[key];
+    }
+    return body;
+  }
+
+  /**
+   * Closes the shift: `waktuSelesai` now, the counted cash (0 is a count), the note and "selesai"; every
+   * other key stays as stored. A shift that is already closed is refused with "Shift sudah ditutup", so a
+   * second close elsewhere cannot overwrite the first one's count.
+   */
+  tutupShift(p: { catatan?: string | null; shiftId: string; kasFisikAktual: number }): Promise<void> {
+    return this.tulis("tutup shift", () =>
+      this.kirim(p.shiftId, {
+        waktuSelesai: toIsoUtc(new Date()),
+        kasFisikAktual: p.kasFisikAktual,
+        kasFisikDihitung: true,
+        catatan: p.catatan ?? null,
+        status: StatusShift.selesai,
+      }),
+    );
+  }
+
+  // --- reads ---------------------------------------------------------------------------------------------
+
+  /** The shift, or null on any failure. */
+  async getShiftById(id: string): Promise<Shift | null> {
+    try {
+      return this._fromRecord(await this.koleksi.getOne(id));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The user's shifts that started in [start, end], any status, in the server's order. */
+  async getShiftsByUserAndDate(p: {
+    end: Date;
+    start: Date;
+    tenantId: string;
+    userId: string;
+  }): Promise<Shift[]> {
+    const records = await this.koleksi.getFullList({
+      filter: this.pb.filter(
+        "tenantId = {:tenantId} && userId = {:userId} && waktuMulai >= {:start} && waktuMulai <= {:end}",
+        { tenantId: p.tenantId, userId: p.userId, start: toIsoUtc(p.start), end: toIsoUtc(p.end) },
+      ),
+    });
+    return records.map((r) => this._fromRecord(r));
+  }
+
+  /** The shop's closed shifts, latest start first. */
+  async getSemuaShiftSelesai(tenantId: string): Promise<Shift[]> {
+    const records = await this.koleksi.getFullList({
+      filter: this.pb.filter("tenantId = {:tenantId} && status = {:status}", {
+        tenantId,
+        status: StatusShift.selesai,
+      }),
+      sort: "-waktuMulai",
+    });
+    return records.map((r) => this._fromRecord(r));
+  }
+
+  /** Live record of the user's running shift, or null. */
+  watchShiftAktif(tenantId: string, userId: string): Stream<Shift | null> {
+    return watchSingle(
+      this.pb,
+      {
+        collection: KOLEKSI,
+        filter: "tenantId = {:tenantId} && userId = {:userId} && status = {:status}",
+        params: { tenantId, userId, status: StatusShift.berjalan },
+        map: (r) => this._fromRecord(r),
+      },
+      null,
+    );
+  }
+}
+
+export const shiftRepositoryProvider = atom((get) => new ShiftRepository(get(pocketBaseClientProvider)));

@@ -1,0 +1,261 @@
+import { atom } from "jotai";
+import type PocketBase from "pocketbase";
+import type { RecordModel } from "pocketbase";
+import type { Stream } from "../../core/state/stream";
+import { isBackendError } from "../../core/utils/backendError";
+import {
+  bacaAngka,
+  bacaTeks,
+  type JsonMap,
+  parseIso,
+  TipeTransaksiItem,
+  Transaksi,
+  TransaksiItem,
+  toIsoUtc,
+} from "../../domain/entities";
+import { watchList } from "../liveList";
+import { pocketBaseClientProvider } from "../pocketBaseClient";
+
+const KOLEKSI = "transaksis";
+const URUTAN = "-tanggalWaktu";
+/** Lower bound of a cashier's whole history: leaves out sales stamped "" or before 2000. */
+const AWAL_RIWAYAT = "2000-01-01T00:00:00.000Z";
+/** Attempts of `buatTransaksi` when the server refuses the code as already used in the shop. */
+const PERCOBAAN_KODE = 6;
+
+const FILTER_KAPSTER = "(kapsterIdList ?= {:kapsterId} || kapsterIdList ~ {:kapsterId})";
+
+function teksOpsional(json: JsonMap, key: string): string | undefined {
+  const v = bacaTeks(json, key);
+  return v === "" ? undefined : v;
+}
+
+function idUnik(ids: Iterable<string | undefined>): string[] {
+  const hasil: string[] = [];
+  for (const id of ids) {
+    if (id !== undefined && !hasil.includes(id)) hasil.push(id);
+  }
+  return hasil;
+}
+
+/** The refusal of a create because another sale of the shop already carries the code. */
+function kodeSudahDipakai(error: unknown): boolean {
+  if (!isBackendError(error) || error.status !== 400) return false;
+  const data = error.response?.data as Record<string, { code?: unknown }> | undefined;
+  return data?.kodeTransaksi?.code === "validation_not_unique";
+}
+
+const jeda = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The only way into `transaksis`: sales, their live lists and the usage look-ups of guarded deletions. */
+export class TransaksiRepository {
+  constructor(private readonly pb: PocketBase) {}
+
+  private get koleksi() {
+    return this.pb.collection(KOLEKSI);
+  }
+
+  // --- mapping -------------------------------------------------------------------------------------------
+
+  _toMap(t: Transaksi): Record<string, unknown> {
+    const layanan = t.items.filter((i) => i.tipeItem === TipeTransaksiItem.layanan);
+    const produk = t.items.filter((i) => i.tipeItem === TipeTransaksiItem.produk);
+    return {
+      tenantId: t.tenantId,
+      kodeTransaksi: t.kodeTransaksi,
+      totalHarga: t.totalHarga,
+      tanggalWaktu: toIsoUtc(t.tanggalWaktu),
+      metodePembayaran: t.metodePembayaran,
+      nomorReferensi: t.nomorReferensi ?? null,
+      catatan: t.catatan ?? null,
+      kasirUserId: t.kasirUserId ?? null,
+      namaKasir: t.namaKasir ?? null,
+      items: JSON.stringify(t.items.map((i) => this._itemToMap(i))),
+      kapsterIdList: JSON.stringify(t.kapsterIdUnik),
+      layananIdList: JSON.stringify(idUnik(layanan.map((i) => i.layananId))),
+      produkIdList: JSON.stringify(idUnik(produk.map((i) => i.layananId))),
+      promoIdList: JSON.stringify(idUnik(t.items.map((i) => i.promoId))),
+      memberIdList: JSON.stringify(idUnik(t.items.map((i) => i.memberId))),
+    };
+  }
+
+  /** The line object: exactly fifteen keys, absent values as null. */
+  _itemToMap(item: TransaksiItem) {
+    return item.toJson();
+  }
+
+  _itemFromMap(json: JsonMap): TransaksiItem {
+    return TransaksiItem.fromJson(json);
+  }
+
+  /** Throws when the sale cannot be read (a line that is not an object, a text key holding a number). */
+  _fromRecord(record: RecordModel): Transaksi {
+    const json = record as JsonMap;
+    const waktu = bacaTeks(json, "tanggalWaktu");
+    const metode = bacaTeks(json, "metodePembayaran");
+    return new Transaksi({
+      id: bacaTeks(json, "id"),
+      tenantId: bacaTeks(json, "tenantId"),
+      kodeTransaksi: bacaTeks(json, "kodeTransaksi"),
+      totalHarga: bacaAngka(json, "totalHarga", 0),
+      tanggalWaktu: waktu === "" ? new Date() : parseIso(waktu),
+      metodePembayaran: metode === "" ? "tunai" : metode,
+      nomorReferensi: teksOpsional(json, "nomorReferensi"),
+      catatan: teksOpsional(json, "catatan"),
+      kasirUserId: teksOpsional(json, "kasirUserId"),
+      namaKasir: teksOpsional(json, "namaKasir"),
+      items: TransaksiItem.daftarDariJson(json.items),
+    });
+  }
+
+  // --- writes --------------------------------------------------------------------------------------------
+
+  /**
+   * Creates the sale and returns it as stored: with the id the server gave it ("" when the answer carries
+   * none) and with the code it was stored under. The code is unique within the shop: when the server
+   * refuses it as already used, a fresh one is made and the create is tried again, so the returned code
+   * can differ from the one passed in (the receipt must print the returned one).
+   */
+  async buatTransaksi(transaksi: Transaksi): Promise<Transaksi> {
+    let sale = transaksi;
+    for (let percobaan = 1; ; percobaan++) {
+      try {
+        const record = await this.koleksi.create(this._toMap(sale));
+        return new Transaksi({ ...sale, id: typeof record.id === "string" ? record.id : "" });
+      } catch (e) {
+        if (!kodeSudahDipakai(e) || percobaan >= PERCOBAAN_KODE) throw e;
+        sale = new Transaksi({ ...sale, kodeTransaksi: await this.kodeLain(sale.kodeTransaksi) });
+      }
+    }
+  }
+
+  /** A fresh code after a short random wait, so two devices that collided do not collide again. */
+  private async kodeLain(ditolak: string): Promise<string> {
+    for (;;) {
+      await jeda(1 + Math.floor(Math.random() * 40));
+      const kode = this.generateKodeTransaksi();
+      if (kode !== ditolak) return kode;
+    }
+  }
+
+  /** Writes the single key `nomorReferensi`; absent is written as "", which reads back as absent. */
+  async updateNomorReferensi(transaksiId: string, nomorReferensi: string | undefined | null): Promise<void> {
+    await this.koleksi.update(transaksiId, { nomorReferensi: nomorReferensi ?? "" });
+  }
+
+  /** "TRX-" + local YYYYMMDD + "-" + the last five digits of the millisecond clock. */
+  generateKodeTransaksi(sekarang: Date = new Date()): string {
+    const y = sekarang.getFullYear();
+    const m = String(sekarang.getMonth() + 1).padStart(2, "0");
+    const d = String(sekarang.getDate()).padStart(2, "0");
+    return `TRX-${y}${m}${d}-${String(sekarang.getTime()).substring(8)}`;
+  }
+
+  // --- reads ---------------------------------------------------------------------------------------------
+
+  private async daftar(filter: string, params: Record<string, unknown>, sort?: string): Promise<Transaksi[]> {
+    const records = await this.koleksi.getFullList({
+      filter: this.pb.filter(filter, params),
+      ...(sort ? { sort } : {}),
+    });
+    return records.map((r) => this._fromRecord(r));
+  }
+
+  /** The shop's sales with `tanggalWaktu` in [start, end], newest first. */
+  getByRentangTanggal(tenantId: string, start: Date, end: Date): Promise<Transaksi[]> {
+    return this.daftar(
+      "tenantId = {:tenantId} && tanggalWaktu >= {:start} && tanggalWaktu <= {:end}",
+      { tenantId, start: toIsoUtc(start), end: toIsoUtc(end) },
+      URUTAN,
+    );
+  }
+
+  /** The cashier's sales with `tanggalWaktu` in [start, end], in the server's order. */
+  getByKasirDanRentang(tenantId: string, kasirUserId: string, start: Date, end: Date): Promise<Transaksi[]> {
+    return this.daftar(
+      "tenantId = {:tenantId} && kasirUserId = {:kasirUserId} && tanggalWaktu >= {:start} && tanggalWaktu <= {:end}",
+      { tenantId, kasirUserId, start: toIsoUtc(start), end: toIsoUtc(end) },
+    );
+  }
+
+  // --- live lists ----------------------------------------------------------------------------------------
+
+  private _watchWithFilter(
+    filter: string,
+    params: Record<string, unknown>,
+    perPage?: number,
+  ): Stream<Transaksi[]> {
+    return watchList(
+      this.pb,
+      { collection: KOLEKSI, filter, params, sort: URUTAN, map: (r) => this._fromRecord(r) },
+      perPage,
+    );
+  }
+
+  watchTerbaru(tenantId: string): Stream<Transaksi[]> {
+    return this._watchWithFilter("tenantId = {:tenantId}", { tenantId }, 100);
+  }
+
+  watchByKasirIdSemua(tenantId: string, kasirUserId: string): Stream<Transaksi[]> {
+    return this._watchWithFilter(
+      "tenantId = {:tenantId} && kasirUserId = {:kasirUserId} && tanggalWaktu >= {:awal}",
+      { tenantId, kasirUserId, awal: AWAL_RIWAYAT },
+    );
+  }
+
+  watchByKasirSejak(tenantId: string, kasirUserId: string, sejak: Date): Stream<Transaksi[]> {
+    return this._watchWithFilter(
+      "tenantId = {:tenantId} && kasirUserId = {:kasirUserId} && tanggalWaktu >= {:sejak}",
+      { tenantId, kasirUserId, sejak: toIsoUtc(sejak) },
+    );
+  }
+
+  watchByRentang(tenantId: string, start: Date, end: Date): Stream<Transaksi[]> {
+    return this._watchWithFilter(
+      "tenantId = {:tenantId} && tanggalWaktu >= {:start} && tanggalWaktu <= {:end}",
+      { tenantId, start: toIsoUtc(start), end: toIsoUtc(end) },
+    );
+  }
+
+  watchByKapster(tenantId: string, kapsterId: string): Stream<Transaksi[]> {
+    return this._watchWithFilter(`tenantId = {:tenantId} && ${FILTER_KAPSTER}`, { tenantId, kapsterId });
+  }
+
+  // --- usage look-ups ------------------------------------------------------------------------------------
+
+  private async adaSatu(filter: string, params: Record<string, unknown>): Promise<boolean> {
+    const page = await this.koleksi.getList(1, 1, {
+      filter: this.pb.filter(filter, params),
+      skipTotal: true,
+    });
+    return page.items.length > 0;
+  }
+
+  kasirPernahBertransaksi(tenantId: string, userId: string): Promise<boolean> {
+    return this.adaSatu("tenantId = {:tenantId} && kasirUserId = {:userId}", { tenantId, userId });
+  }
+
+  kapsterPernahDipakai(tenantId: string, kapsterId: string): Promise<boolean> {
+    return this.adaSatu(`tenantId = {:tenantId} && ${FILTER_KAPSTER}`, { tenantId, kapsterId });
+  }
+
+  layananPernahDipakai(tenantId: string, layananId: string): Promise<boolean> {
+    return this.adaSatu("tenantId = {:tenantId} && layananIdList ~ {:id}", { tenantId, id: layananId });
+  }
+
+  produkPernahDipakai(tenantId: string, produkId: string): Promise<boolean> {
+    return this.adaSatu("tenantId = {:tenantId} && produkIdList ~ {:id}", { tenantId, id: produkId });
+  }
+
+  promoPernahDipakai(tenantId: string, promoId: string): Promise<boolean> {
+    return this.adaSatu("tenantId = {:tenantId} && promoIdList ~ {:id}", { tenantId, id: promoId });
+  }
+
+  memberPernahDipakai(tenantId: string, memberId: string): Promise<boolean> {
+    return this.adaSatu("tenantId = {:tenantId} && memberIdList ~ {:id}", { tenantId, id: memberId });
+  }
+}
+
+export const transaksiRepositoryProvider = atom(
+  (get) => new TransaksiRepository(get(pocketBaseClientProvider)),
+);

@@ -1,0 +1,239 @@
+import {
+  bacaAngka,
+  bacaAngkaOpsional,
+  bacaDaftarJson,
+  bacaTeks,
+  bacaTeksOpsional,
+  isJsonMap,
+  type JsonMap,
+} from "./json";
+import { FormatException } from "./tanggal";
+
+/** Payment method of a sale, stored as the member name. */
+export const MetodeBayar = { tunai: "tunai", qris: "qris", transfer: "transfer" } as const;
+export type MetodeBayar = (typeof MetodeBayar)[keyof typeof MetodeBayar];
+
+/** Kind of sale line, stored as the member name. */
+export const TipeTransaksiItem = { layanan: "layanan", produk: "produk" } as const;
+export type TipeTransaksiItem = (typeof TipeTransaksiItem)[keyof typeof TipeTransaksiItem];
+
+/** Discount kind of a promotion and of a line's promotion snapshot, stored as the member name. */
+export const TipeDiskon = { persen: "persen", rupiah: "rupiah" } as const;
+export type TipeDiskon = (typeof TipeDiskon)[keyof typeof TipeDiskon];
+
+export interface TransaksiItemData {
+  tipeItem: TipeTransaksiItem;
+  layananId: string;
+  namaLayanan: string;
+  hargaSaatTransaksi: number;
+  qty: number;
+  kapsterId?: string;
+  namaKapster?: string;
+  komisiPersenSaatTransaksi?: number;
+  kategoriLayanan?: string;
+  promoId?: string;
+  namaPromoSaatTransaksi?: string;
+  tipeDiskonSaatTransaksi?: TipeDiskon;
+  nilaiDiskonSaatTransaksi?: number;
+  memberId?: string;
+  namaMemberSaatTransaksi?: string;
+}
+
+/** The line object stored inside a sale's `items` JSON: always these fifteen keys, absent values as null. */
+export interface TransaksiItemJson {
+  tipeItem: TipeTransaksiItem;
+  layananId: string;
+  namaLayanan: string;
+  hargaSaatTransaksi: number;
+  qty: number;
+  kapsterId: string | null;
+  namaKapster: string | null;
+  komisiPersenSaatTransaksi: number | null;
+  kategoriLayanan: string | null;
+  promoId: string | null;
+  namaPromoSaatTransaksi: string | null;
+  tipeDiskonSaatTransaksi: TipeDiskon | null;
+  nilaiDiskonSaatTransaksi: number | null;
+  memberId: string | null;
+  namaMemberSaatTransaksi: string | null;
+}
+
+/** One line of a sale, with the snapshots taken at the moment of sale. */
+export class TransaksiItem {
+  readonly tipeItem: TipeTransaksiItem;
+  readonly layananId: string;
+  readonly namaLayanan: string;
+  readonly hargaSaatTransaksi: number;
+  readonly qty: number;
+  readonly kapsterId?: string;
+  readonly namaKapster?: string;
+  readonly komisiPersenSaatTransaksi?: number;
+  readonly kategoriLayanan?: string;
+  readonly promoId?: string;
+  readonly namaPromoSaatTransaksi?: string;
+  readonly tipeDiskonSaatTransaksi?: TipeDiskon;
+  readonly nilaiDiskonSaatTransaksi?: number;
+  readonly memberId?: string;
+  readonly namaMemberSaatTransaksi?: string;
+
+  constructor(d: TransaksiItemData) {
+    this.tipeItem = d.tipeItem;
+    this.layananId = d.layananId;
+    this.namaLayanan = d.namaLayanan;
+    this.hargaSaatTransaksi = d.hargaSaatTransaksi;
+    this.qty = d.qty;
+    this.kapsterId = d.kapsterId;
+    this.namaKapster = d.namaKapster;
+    this.komisiPersenSaatTransaksi = d.komisiPersenSaatTransaksi;
+    this.kategoriLayanan = d.kategoriLayanan;
+    this.promoId = d.promoId;
+    this.namaPromoSaatTransaksi = d.namaPromoSaatTransaksi;
+    this.tipeDiskonSaatTransaksi = d.tipeDiskonSaatTransaksi;
+    this.nilaiDiskonSaatTransaksi = d.nilaiDiskonSaatTransaksi;
+    this.memberId = d.memberId;
+    this.namaMemberSaatTransaksi = d.namaMemberSaatTransaksi;
+  }
+
+  /** The line's discount in rupiah; a percentage has no cap, a rupiah value never exceeds the line amount. */
+  get nominalDiskon(): number {
+    if (this.promoId === undefined || this.nilaiDiskonSaatTransaksi === undefined) return 0;
+    const jumlah = this.hargaSaatTransaksi * this.qty;
+    if (this.tipeDiskonSaatTransaksi === TipeDiskon.persen) {
+      return jumlah * (this.nilaiDiskonSaatTransaksi / 100);
+    }
+    return Math.min(this.nilaiDiskonSaatTransaksi * this.qty, jumlah);
+  }
+
+  get subtotalSetelahDiskon(): number {
+    return this.hargaSaatTransaksi * this.qty - this.nominalDiskon;
+  }
+
+  /** Commission on the amount before the discount; 0 without a commission snapshot. */
+  get komisiRupiah(): number {
+    if (this.komisiPersenSaatTransaksi === undefined) return 0;
+    return this.hargaSaatTransaksi * this.qty * (this.komisiPersenSaatTransaksi / 100);
+  }
+
+  toJson(): TransaksiItemJson {
+    return {
+      tipeItem:
+        this.tipeItem === TipeTransaksiItem.produk ? TipeTransaksiItem.produk : TipeTransaksiItem.layanan,
+      layananId: this.layananId,
+      namaLayanan: this.namaLayanan,
+      hargaSaatTransaksi: this.hargaSaatTransaksi,
+      qty: Math.trunc(this.qty),
+      kapsterId: this.kapsterId ?? null,
+      namaKapster: this.namaKapster ?? null,
+      komisiPersenSaatTransaksi: this.komisiPersenSaatTransaksi ?? null,
+      kategoriLayanan: this.kategoriLayanan ?? null,
+      promoId: this.promoId ?? null,
+      namaPromoSaatTransaksi: this.namaPromoSaatTransaksi ?? null,
+      tipeDiskonSaatTransaksi: this.tipeDiskonSaatTransaksi ?? null,
+      nilaiDiskonSaatTransaksi: this.nilaiDiskonSaatTransaksi ?? null,
+      memberId: this.memberId ?? null,
+      namaMemberSaatTransaksi: this.namaMemberSaatTransaksi ?? null,
+    };
+  }
+
+  /**
+   * Reads one line object; missing keys count as null. A text key holding a non-text or a number key
+   * holding a non-number throws FormatException.
+   */
+  static fromJson(json: JsonMap): TransaksiItem {
+    const tipeDiskon = json.tipeDiskonSaatTransaksi;
+    return new TransaksiItem({
+      tipeItem: json.tipeItem === "produk" ? TipeTransaksiItem.produk : TipeTransaksiItem.layanan,
+      layananId: bacaTeks(json, "layananId"),
+      namaLayanan: bacaTeks(json, "namaLayanan"),
+      hargaSaatTransaksi: bacaAngka(json, "hargaSaatTransaksi", 0),
+      qty: Math.trunc(bacaAngka(json, "qty", 1)),
+      kapsterId: bacaTeksOpsional(json, "kapsterId"),
+      namaKapster: bacaTeksOpsional(json, "namaKapster"),
+      komisiPersenSaatTransaksi: bacaAngkaOpsional(json, "komisiPersenSaatTransaksi"),
+      kategoriLayanan: bacaTeksOpsional(json, "kategoriLayanan"),
+      promoId: bacaTeksOpsional(json, "promoId"),
+      namaPromoSaatTransaksi: bacaTeksOpsional(json, "namaPromoSaatTransaksi"),
+      tipeDiskonSaatTransaksi:
+        tipeDiskon === "rupiah" ? TipeDiskon.rupiah : tipeDiskon === "persen" ? TipeDiskon.persen : undefined,
+      nilaiDiskonSaatTransaksi: bacaAngkaOpsional(json, "nilaiDiskonSaatTransaksi"),
+      memberId: bacaTeksOpsional(json, "memberId"),
+      namaMemberSaatTransaksi: bacaTeksOpsional(json, "namaMemberSaatTransaksi"),
+    });
+  }
+
+  /**
+   * Reads a sale's stored `items`: an already decoded list, or JSON text of one. Missing, empty, non-JSON
+   * text or a non-list gives no lines; an element that is not an object, or an unreadable line, throws.
+   */
+  static daftarDariJson(value: unknown): TransaksiItem[] {
+    const daftar = bacaDaftarJson(value) ?? [];
+    return daftar.map((el, i) => {
+      if (!isJsonMap(el)) throw new FormatException(`items[${i}] bukan objek: ${JSON.stringify(el)}`);
+      return TransaksiItem.fromJson(el);
+    });
+  }
+}
+
+export interface TransaksiData {
+  id: string;
+  tenantId: string;
+  kodeTransaksi: string;
+  totalHarga: number;
+  tanggalWaktu: Date;
+  metodePembayaran: string;
+  nomorReferensi?: string;
+  catatan?: string;
+  kasirUserId?: string;
+  namaKasir?: string;
+  items: readonly TransaksiItem[];
+}
+
+/** One sale; `id` is empty while the sale is being built. */
+export class Transaksi {
+  readonly id: string;
+  readonly tenantId: string;
+  readonly kodeTransaksi: string;
+  readonly totalHarga: number;
+  readonly tanggalWaktu: Date;
+  readonly metodePembayaran: string;
+  readonly nomorReferensi?: string;
+  readonly catatan?: string;
+  readonly kasirUserId?: string;
+  readonly namaKasir?: string;
+  readonly items: readonly TransaksiItem[];
+
+  constructor(d: TransaksiData) {
+    this.id = d.id;
+    this.tenantId = d.tenantId;
+    this.kodeTransaksi = d.kodeTransaksi;
+    this.totalHarga = d.totalHarga;
+    this.tanggalWaktu = d.tanggalWaktu;
+    this.metodePembayaran = d.metodePembayaran;
+    this.nomorReferensi = d.nomorReferensi;
+    this.catatan = d.catatan;
+    this.kasirUserId = d.kasirUserId;
+    this.namaKasir = d.namaKasir;
+    this.items = Object.freeze([...d.items]);
+  }
+
+  /** Distinct barber ids of the service lines, in order of first appearance. */
+  get kapsterIdUnik(): string[] {
+    const ids: string[] = [];
+    for (const item of this.items) {
+      if (item.tipeItem !== TipeTransaksiItem.layanan || item.kapsterId === undefined) continue;
+      if (!ids.includes(item.kapsterId)) ids.push(item.kapsterId);
+    }
+    return ids;
+  }
+
+  get totalDiskon(): number {
+    return this.items.reduce((sum, item) => sum + item.nominalDiskon, 0);
+  }
+
+  /** A service line without a commission snapshot (an older sale); product lines never count. */
+  get adaItemTanpaSnapshotKomisi(): boolean {
+    return this.items.some(
+      (item) => item.tipeItem === TipeTransaksiItem.layanan && item.komisiPersenSaatTransaksi === undefined,
+    );
+  }
+}

@@ -1,0 +1,156 @@
+/**
+ * The root screen after the splash. It never navigates: it shows, in its own place, the screen the
+ * sign-in state and the profile call for, and switches as soon as those move.
+ */
+import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { type AsyncValue, useInvalidate, useProvider } from "../../core/state/providers";
+import { Warna } from "../../core/theme/warna";
+import { teksError } from "../../core/utils/backendError";
+import { type AppUser, isTenantValid, Role } from "../../domain/entities";
+import { preferencesProvider } from "../../platform/preferences";
+import { DashboardKapsterPage } from "../pages/kapster/DashboardKapsterPage";
+import { LoginPage } from "../pages/auth/LoginPage";
+import { OnboardingPage } from "../pages/auth/OnboardingPage";
+import { SetupProfilPage } from "../pages/auth/SetupProfilPage";
+import {
+  authStateChangesProvider,
+  kapsterUntukLoginProvider,
+  profilUserSaatIniProvider,
+  userSessionProvider,
+} from "../providers/authProviders";
+import { MainScaffold } from "./MainScaffold";
+
+/** The waiting view: an empty screen in the background colour. */
+function _SplashScreen() {
+  return <Box data-testid="gate-menunggu" sx={{ flex: 1, bgcolor: Warna.background }} />;
+}
+
+function _ErrorScreen({ pesan, onRetry }: { pesan: string; onRetry: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        p: 3,
+        textAlign: "center",
+      }}
+    >
+      <WifiOffRounded sx={{ fontSize: 64, color: Warna.grey500 }} />
+      <Typography sx={{ whiteSpace: "pre-line" }}>{pesan}</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Coba Lagi
+      </Button>
+    </Box>
+  );
+}
+
+export function AuthGate() {
+  const auth = useProvider(authStateChangesProvider);
+  const invalidate = useInvalidate();
+  // After "Coba Lagi" the error stays shown until the restarted state answers.
+  const galatTerakhir = useRef<unknown>(null);
+  if (auth.status === "error") galatTerakhir.current = auth.error;
+  else if (auth.hasValue) galatTerakhir.current = null;
+
+  if (galatTerakhir.current !== null) {
+    return (
+      <_ErrorScreen
+        pesan={`Tidak dapat terhubung ke server.\n${teksError(galatTerakhir.current)}`}
+        onRetry={() => invalidate(authStateChangesProvider)}
+      />
+    );
+  }
+  if (!auth.hasValue) return <_SplashScreen />;
+  if (auth.value === null) return <LoginPage />;
+  return <_ProfilGate />;
+}
+
+function belumDisiapkan(user: AppUser): boolean {
+  return !isTenantValid(user.tenantId) || user.nama === "" || user.nama === "new";
+}
+
+function _ProfilGate() {
+  const auth = useProvider(authStateChangesProvider);
+  const profil = useProvider(profilUserSaatIniProvider);
+  // Kept watched while shown; the choice does not depend on it.
+  useProvider(userSessionProvider);
+  const invalidate = useInvalidate();
+  const ulangi = () => invalidate(profilUserSaatIniProvider);
+
+  if (auth.hasValue && auth.value === null) return <LoginPage />;
+  if (profil.status === "loading") return <_SplashScreen />;
+  if (profil.status === "error") {
+    return <_ErrorScreen pesan={`Gagal memuat profil: ${teksError(profil.error)}`} onRetry={ulangi} />;
+  }
+  const user = profil.value;
+  if (user === null) {
+    return <_ErrorScreen pesan="Profil tidak ditemukan. Periksa koneksi Anda." onRetry={ulangi} />;
+  }
+  if (belumDisiapkan(user)) return <SetupProfilPage />;
+  if (user.role === Role.kapster) {
+    if (user.kapsterId) return <DashboardKapsterPage kapsterId={user.kapsterId} />;
+    return <_KapsterTanpaId userId={user.id} />;
+  }
+  return <_MainScaffoldWithOnboarding key={user.tenantId} user={user} tenantId={user.tenantId} />;
+}
+
+/** A barber's login without `kapsterId`: the barber record that carries the login decides. */
+function _KapsterTanpaId({ userId }: { userId: string }) {
+  const kapster: AsyncValue<{ id: string } | null> = useProvider(kapsterUntukLoginProvider(userId));
+  if (kapster.status === "loading") return <_SplashScreen />;
+  const id = kapster.status === "data" ? kapster.value?.id : undefined;
+  if (!id) {
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+        <Typography textAlign="center">
+          Akun kapster tidak terhubung dengan data kapster. Hubungi Owner.
+        </Typography>
+      </Box>
+    );
+  }
+  return <DashboardKapsterPage kapsterId={id} />;
+}
+
+/** Onboarding once per shop on this device, then the main navigation. The flag is read once. */
+function _MainScaffoldWithOnboarding({ user, tenantId }: { user: AppUser; tenantId: string }) {
+  const prefs = useProvider(preferencesProvider);
+  const [tampilOnboarding, setTampilOnboarding] = useState<boolean | null>(null);
+  const hidup = useRef(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per stage
+  useEffect(() => {
+    hidup.current = true;
+    OnboardingPage.sudahSelesai(prefs, tenantId).then(
+      (selesai) => {
+        if (hidup.current) setTampilOnboarding(!selesai);
+      },
+      () => {
+        if (hidup.current) setTampilOnboarding(true);
+      },
+    );
+    return () => {
+      hidup.current = false;
+    };
+  }, []);
+
+  if (tampilOnboarding === null) return <_SplashScreen />;
+  if (tampilOnboarding) {
+    return (
+      <OnboardingPage
+        tenantId={tenantId}
+        onSelesai={() => {
+          if (hidup.current) setTampilOnboarding(false);
+        }}
+      />
+    );
+  }
+  return <MainScaffold user={user} />;
+}
