@@ -1,10 +1,56 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const pocketbaseTarget = process.env.POCKETBASE_PROXY ?? "http://127.0.0.1:8090";
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
 
 export default defineConfig({
-  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script-defer",
+      includeAssets: ["favicon.svg", "icons/apple-touch-icon.png", "assets/**/*.png"],
+      manifest: {
+        name: "Duzidazuri",
+        short_name: "Duzidazuri",
+        description: "Kasir dan manajemen barbershop",
+        lang: "id",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#F4FAF7",
+        theme_color: "#0B3D2E",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The offline shell: the built app and its assets. The API and the server's dashboard always go to
+        // the network, so nothing of the backend is ever answered from a cache.
+        globPatterns: ["**/*.{js,css,html,svg,png,woff,woff2}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/_\//],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A new version takes over at once, also the first visit, so the shell works offline from then on.
+        clientsClaim: true,
+        skipWaiting: true,
+        // One self-contained worker: its handlers are in place when the browser installs it.
+        inlineWorkboxRuntime: true,
+      },
+    }),
+  ],
   server: {
     proxy: { "/api": { target: pocketbaseTarget, changeOrigin: true, ws: true } },
   },

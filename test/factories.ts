@@ -150,3 +150,17 @@ export function recordStream<T>(s: { listen(onData: (v: T) => void): () => void 
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Resolves once a live list on `pb` follows its collection: a run asks for "PB_CONNECT" only after its
+ * collection subscription is in place on the server.
+ */
+export async function untilFollowing(pb: PocketBase, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const sent = () =>
+    (pb.realtime as unknown as { lastSentSubscriptions?: string[] }).lastSentSubscriptions ?? [];
+  while (!(pb.realtime.isConnected && sent().includes("PB_CONNECT"))) {
+    if (Date.now() > deadline) throw new Error("the live list never subscribed");
+    await sleep(20);
+  }
+}

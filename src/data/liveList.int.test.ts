@@ -11,6 +11,7 @@ import {
   TEST_PASSWORD,
   type TestShop,
   uniqueEmail,
+  untilFollowing,
 } from "../../test/factories";
 import { type RunningPocketBase, startTestPocketBase } from "../../test/pocketbase";
 import { watchList, watchSingle } from "./liveList";
@@ -68,8 +69,8 @@ describe("live lists against the server", () => {
     const pertama = recordStream(watchMembers(pb, tenantId, 1));
     await semua.waitFor((v) => v.length === 1);
     await pertama.waitFor((v) => v.length === 1);
-    // Both subscribed before the change.
-    await sleep(300);
+    await untilFollowing(pb);
+    await sleep(300); // the second of the two subscriptions too
     pertama.stop();
     const sejak = pertama.values.length;
     await tambahMember(owner, tenantId, "Budi");
@@ -97,7 +98,7 @@ describe("live lists against the server", () => {
     const rec = recordStream(watchMembers(pb, tenantId));
     expect(await rec.waitFor(() => true)).toEqual([]);
     expect(tolak).toBe(false);
-    await sleep(300);
+    await untilFollowing(pb);
     await tambahMember(owner, tenantId, "Budi");
     expect(await rec.waitFor((v) => v.length === 2)).toEqual(["Andi", "Budi"]);
     rec.stop();
@@ -111,7 +112,7 @@ describe("live lists against the server", () => {
     const nonaktif = await tambahMember(owner, tenantId, "Tidak Aktif", false);
     const rec = recordStream(watchMembers(pb, tenantId));
     await rec.waitFor((v) => v.length === 1);
-    await sleep(300);
+    await untilFollowing(pb);
     await owner.collection("members").update(nonaktif.id, { nama: "Masih Tidak Aktif" });
     await rec.waitFor(() => true, { from: 1 });
     expect(rec.values).toEqual([["Andi"], ["Andi"]]);
@@ -135,7 +136,7 @@ describe("live lists against the server", () => {
       ),
     );
     expect(await rec.waitFor(() => true)).toBeNull();
-    await sleep(300);
+    await untilFollowing(pb);
     await tambahMember(owner, tenantId, "Eko");
     await tambahMember(owner, tenantId, "Dewi");
     expect(await rec.waitFor((v) => v !== null)).toBe("Dewi");
@@ -182,8 +183,7 @@ describe("a reconnect of the realtime connection", () => {
     await pb.collection("users").authWithPassword(ownerEmail, TEST_PASSWORD);
     const rec = recordStream(watchMembers(pb, tenantId));
     await rec.waitFor((v) => v.length === 1);
-    await sleep(300);
-    expect(pb.realtime.isConnected).toBe(true);
+    await untilFollowing(pb);
 
     // Down; the change is made through another server on the same data, which this client never reaches.
     await server.stop({ keepData: true });

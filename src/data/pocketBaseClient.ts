@@ -1,11 +1,12 @@
 import { atom } from "jotai";
-import PocketBase, { type BaseAuthStore } from "pocketbase";
+import PocketBase, { BaseAuthStore } from "pocketbase";
 import { serverAddress } from "../core/utils/serverAddress";
 
 export { serverAddress };
 
+/** A client of the server; without an auth store its sign-in lives in memory only. */
 export function createPocketBaseClient(authStore?: BaseAuthStore, url = serverAddress()): PocketBase {
-  const pb = new PocketBase(url, authStore);
+  const pb = new PocketBase(url, authStore ?? new BaseAuthStore());
   // Two live lists on one collection would otherwise cancel each other's requests.
   pb.autoCancellation(false);
   return pb;

@@ -9,7 +9,9 @@ export const PB_AUTH_KEY = "pb_auth";
  * The text stored under "pb_auth": `{"token": ..., "model": <the users record>}`. Absent, empty, not JSON,
  * or not a JSON object means signed out; a missing token reads as "" and a missing model as none.
  */
-export function parsePersistedAuth(text: string | null | undefined): { token: string; model: AuthRecord } | null {
+export function parsePersistedAuth(
+  text: string | null | undefined,
+): { token: string; model: AuthRecord } | null {
   if (!text) return null;
   let v: unknown;
   try {
@@ -21,7 +23,9 @@ export function parsePersistedAuth(text: string | null | undefined): { token: st
   const o = v as { token?: unknown; model?: unknown };
   const token = typeof o.token === "string" ? o.token : "";
   const model =
-    typeof o.model === "object" && o.model !== null && !Array.isArray(o.model) ? (o.model as AuthRecord) : null;
+    typeof o.model === "object" && o.model !== null && !Array.isArray(o.model)
+      ? (o.model as AuthRecord)
+      : null;
   return { token, model };
 }
 

@@ -72,7 +72,8 @@ export class IndexedDbProtectedStorage implements ProtectedStorage {
 /** In-memory protected storage for tests; `operations` records every write and delete in order. */
 export class MemoryProtectedStorage implements ProtectedStorage {
   readonly values = new Map<string, string>();
-  readonly operations: Array<{ op: "write"; key: string; value: string } | { op: "delete"; key: string }> = [];
+  readonly operations: Array<{ op: "write"; key: string; value: string } | { op: "delete"; key: string }> =
+    [];
   /** Resolve order of a test's own choosing: each write or delete waits for this before finishing. */
   gate: (() => Promise<void>) | null = null;
 

@@ -1,11 +1,47 @@
-import Typography from "@mui/material/Typography";
+import Box from "@mui/material/Box";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { enUS } from "date-fns/locale";
+import { useEffect } from "react";
+import { AppTheme } from "../core/theme/appTheme";
+import { Warna } from "../core/theme/warna";
+import { NavigatorHost, SnackBarHost } from "../core/ui";
+import { SplashScreen } from "./pages/auth/SplashScreen";
+import { AuthGate } from "./widgets/AuthGate";
 
 export const APP_TITLE = "Duzidazuri";
 
+/**
+ * The root view: the one light theme, the toolkit's own texts in English (United States), and the splash
+ * screen handing over to the gate, in a phone-width portrait column on wide screens.
+ */
 export function BarbershopApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   return (
-    <Typography component="h1" variant="h5">
-      {APP_TITLE}
-    </Typography>
+    <ThemeProvider theme={AppTheme.light}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <SnackBarHost>
+          <Box
+            sx={{
+              height: "100dvh",
+              maxWidth: 480,
+              mx: "auto",
+              display: "flex",
+              flexDirection: "column",
+              bgcolor: Warna.background,
+              overflow: "hidden",
+              boxShadow: { sm: "0 0 24px rgba(11, 61, 46, 0.12)" },
+            }}
+          >
+            <NavigatorHost initial={<SplashScreen next={<AuthGate />} />} />
+          </Box>
+        </SnackBarHost>
+      </LocalizationProvider>
+    </ThemeProvider>
   );
 }

@@ -250,7 +250,8 @@ function cell<V, S>(spec: CellSpec<V, S>): Provider<V> {
         case MOUNT: {
           h.mounted = true;
           h.setAtom = action.setAtom;
-          get(provider);
+          // A result that arrived between the first read and the mount is not in the cached value yet.
+          const shown = get(provider);
           h.inWrite = true;
           h.dirty = false;
           try {
@@ -258,7 +259,7 @@ function cell<V, S>(spec: CellSpec<V, S>): Provider<V> {
           } finally {
             h.inWrite = false;
           }
-          if (h.dirty) {
+          if (h.dirty || shown !== h.state) {
             h.dirty = false;
             set(tick, (n) => n + 1);
           }

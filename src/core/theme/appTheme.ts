@@ -150,7 +150,6 @@ function buatTemaTerang(): Theme {
             fontSize: 15,
             fontWeight: 700,
           },
-          containedPrimary: { backgroundColor: Warna.primary, color: Warna.white },
           outlined: {
             padding: "14px 20px",
             borderRadius: 16,

@@ -10,6 +10,7 @@ import {
   TEST_PASSWORD,
   type TestShop,
   uniqueEmail,
+  untilFollowing,
 } from "../../../test/factories";
 import type { AppUser } from "../../domain/entities";
 import {
@@ -314,15 +315,13 @@ describe("staff accounts", () => {
 
   it("links a barber's login both ways; deleting it unlinks the barber, who can get a login again", async () => {
     const repo = ownerRepo();
-    const barber = await shop.owner
-      .collection("kapsters")
-      .create({
-        tenantId: shop.tenantId,
-        nama: "Joko",
-        status: "aktif",
-        komisiLayanan: 40,
-        komisiTreatment: 30,
-      });
+    const barber = await shop.owner.collection("kapsters").create({
+      tenantId: shop.tenantId,
+      nama: "Joko",
+      status: "aktif",
+      komisiLayanan: 40,
+      komisiTreatment: 30,
+    });
     const email = uniqueEmail("joko");
     await repo.tambahKapsterBaru(email, barber.id, "Joko", TEST_PASSWORD, shop.tenantId);
     const login = await signIn(email);
@@ -331,7 +330,9 @@ describe("staff accounts", () => {
       login.authStore.record!.id,
     );
 
-    const users = recordStream(repo.watchSemuaUser(shop.tenantId));
+    const pengamat = await signIn(shop.emails.owner);
+    const users = recordStream(repoOver(pengamat).watchSemuaUser(shop.tenantId));
+    await untilFollowing(pengamat);
     const joko = (await users.waitFor((l) => l.some((u) => u.id === login.authStore.record!.id))).find(
       (u) => u.kapsterId === barber.id,
     )!;
@@ -376,9 +377,11 @@ describe("staff accounts", () => {
   it("deactivates and reactivates; the live list of the shop's users follows, by name", async () => {
     const repo = ownerRepo();
     const { id } = await kasirBaru({ nama: "Aaa Pertama" });
-    const users = recordStream(repo.watchSemuaUser(shop.tenantId));
+    const pengamat = await signIn(shop.emails.owner);
+    const users = recordStream(repoOver(pengamat).watchSemuaUser(shop.tenantId));
     const status = (l: AppUser[]) => l.find((u) => u.id === id)?.isActive;
     const first = await users.waitFor((l) => status(l) === true);
+    await untilFollowing(pengamat);
     expect(first.map((u) => u.nama)).toEqual(
       [...first.map((u) => u.nama)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
     );

@@ -50,7 +50,9 @@ function teks(v: unknown): string {
 
 function dataField(e: ClientResponseError): Record<string, { code?: unknown; message?: unknown }> {
   const data = (e.response as { data?: unknown } | undefined)?.data;
-  return data && typeof data === "object" ? (data as Record<string, { code?: unknown; message?: unknown }>) : {};
+  return data && typeof data === "object"
+    ? (data as Record<string, { code?: unknown; message?: unknown }>)
+    : {};
 }
 
 /** The server's refusal of a value that another record already holds in a unique field. */

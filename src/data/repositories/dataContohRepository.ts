@@ -28,7 +28,8 @@ export function barisDataContoh(): Baris[] {
       },
     ] as const;
   const member = (nama: string, nomorHp: string) => ["members", { nama, nomorHp, isActive: true }] as const;
-  const kategori = (name: string, icon: string) => ["expense_categories", { name, icon, isActive: true }] as const;
+  const kategori = (name: string, icon: string) =>
+    ["expense_categories", { name, icon, isActive: true }] as const;
   return [
     kapster("Wiro", 50),
     kapster("Galih", 40),
@@ -65,4 +66,6 @@ export class DataContohRepository {
   }
 }
 
-export const dataContohRepositoryProvider = atom((get) => new DataContohRepository(get(pocketBaseClientProvider)));
+export const dataContohRepositoryProvider = atom(
+  (get) => new DataContohRepository(get(pocketBaseClientProvider)),
+);

@@ -2,6 +2,12 @@
  * Who is signed in, for which shop and in which role; the sign-in and sign-out actions; the clock.
  * Everything here is auto-disposing: computed for its first watcher, dropped after its last.
  */
+
+import {
+  ConnectionException,
+  ConnectionService,
+  HasilCekKoneksi,
+} from "../../core/services/connectionService";
 import {
   AsyncValue,
   family,
@@ -13,11 +19,10 @@ import {
   streamProvider,
 } from "../../core/state/providers";
 import { stream } from "../../core/state/stream";
-import { ConnectionException, ConnectionService, HasilCekKoneksi } from "../../core/services/connectionService";
 import { log } from "../../core/utils/log";
-import { type AppUser, UserSession } from "../../domain/entities";
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
 import { kapsterRepositoryProvider } from "../../data/repositories/kapsterRepository";
+import { type AppUser, UserSession } from "../../domain/entities";
 
 /** The signed-in `users` record while its token is valid, else null. */
 export const authStateChangesProvider = streamProvider((get) => get(authRepositoryProvider).authStateChanges);

@@ -70,7 +70,13 @@ function pastikanTenant(tenantId: string): void {
 }
 
 export interface ManajemenUserController {
-  tambahKasirBaru(email: string, nama: string, password: string, tenantId: string, role?: string): Promise<void>;
+  tambahKasirBaru(
+    email: string,
+    nama: string,
+    password: string,
+    tenantId: string,
+    role?: string,
+  ): Promise<void>;
   simpanPerubahan(user: AppUser): Promise<void>;
   hapus(user: AppUser): Promise<void>;
   aktifkanKembali(userId: string): Promise<void>;
@@ -91,7 +97,9 @@ export const manajemenUserControllerProvider = notifierProvider<Progres, Manajem
       ): Promise<void> {
         const r = repo();
         pastikanTenant(tenantId);
-        await jalankan(ctx, () => r.tambahKasirBaru(email, nama, password, role, tenantId), [semuaUserProvider]);
+        await jalankan(ctx, () => r.tambahKasirBaru(email, nama, password, role, tenantId), [
+          semuaUserProvider,
+        ]);
       },
       /** Reports a failure only through the state: the caller reads it after awaiting. */
       async simpanPerubahan(user: AppUser): Promise<void> {

@@ -12,10 +12,10 @@ import { Warna } from "../../core/theme/warna";
 import { teksError } from "../../core/utils/backendError";
 import { type AppUser, isTenantValid, Role } from "../../domain/entities";
 import { preferencesProvider } from "../../platform/preferences";
-import { DashboardKapsterPage } from "../pages/kapster/DashboardKapsterPage";
 import { LoginPage } from "../pages/auth/LoginPage";
 import { OnboardingPage } from "../pages/auth/OnboardingPage";
 import { SetupProfilPage } from "../pages/auth/SetupProfilPage";
+import { DashboardKapsterPage } from "../pages/kapster/DashboardKapsterPage";
 import {
   authStateChangesProvider,
   kapsterUntukLoginProvider,
@@ -25,11 +25,11 @@ import {
 import { MainScaffold } from "./MainScaffold";
 
 /** The waiting view: an empty screen in the background colour. */
-function _SplashScreen() {
+function GateSplash() {
   return <Box data-testid="gate-menunggu" sx={{ flex: 1, bgcolor: Warna.background }} />;
 }
 
-function _ErrorScreen({ pesan, onRetry }: { pesan: string; onRetry: () => void }) {
+function ErrorScreen({ pesan, onRetry }: { pesan: string; onRetry: () => void }) {
   return (
     <Box
       sx={{
@@ -62,22 +62,22 @@ export function AuthGate() {
 
   if (galatTerakhir.current !== null) {
     return (
-      <_ErrorScreen
+      <ErrorScreen
         pesan={`Tidak dapat terhubung ke server.\n${teksError(galatTerakhir.current)}`}
         onRetry={() => invalidate(authStateChangesProvider)}
       />
     );
   }
-  if (!auth.hasValue) return <_SplashScreen />;
+  if (!auth.hasValue) return <GateSplash />;
   if (auth.value === null) return <LoginPage />;
-  return <_ProfilGate />;
+  return <ProfilGate />;
 }
 
 function belumDisiapkan(user: AppUser): boolean {
   return !isTenantValid(user.tenantId) || user.nama === "" || user.nama === "new";
 }
 
-function _ProfilGate() {
+function ProfilGate() {
   const auth = useProvider(authStateChangesProvider);
   const profil = useProvider(profilUserSaatIniProvider);
   // Kept watched while shown; the choice does not depend on it.
@@ -86,31 +86,31 @@ function _ProfilGate() {
   const ulangi = () => invalidate(profilUserSaatIniProvider);
 
   if (auth.hasValue && auth.value === null) return <LoginPage />;
-  if (profil.status === "loading") return <_SplashScreen />;
+  if (profil.status === "loading") return <GateSplash />;
   if (profil.status === "error") {
-    return <_ErrorScreen pesan={`Gagal memuat profil: ${teksError(profil.error)}`} onRetry={ulangi} />;
+    return <ErrorScreen pesan={`Gagal memuat profil: ${teksError(profil.error)}`} onRetry={ulangi} />;
   }
   const user = profil.value;
   if (user === null) {
-    return <_ErrorScreen pesan="Profil tidak ditemukan. Periksa koneksi Anda." onRetry={ulangi} />;
+    return <ErrorScreen pesan="Profil tidak ditemukan. Periksa koneksi Anda." onRetry={ulangi} />;
   }
   if (belumDisiapkan(user)) return <SetupProfilPage />;
   if (user.role === Role.kapster) {
     if (user.kapsterId) return <DashboardKapsterPage kapsterId={user.kapsterId} />;
-    return <_KapsterTanpaId userId={user.id} />;
+    return <KapsterTanpaId userId={user.id} />;
   }
-  return <_MainScaffoldWithOnboarding key={user.tenantId} user={user} tenantId={user.tenantId} />;
+  return <MainScaffoldWithOnboarding key={user.tenantId} user={user} tenantId={user.tenantId} />;
 }
 
 /** A barber's login without `kapsterId`: the barber record that carries the login decides. */
-function _KapsterTanpaId({ userId }: { userId: string }) {
+function KapsterTanpaId({ userId }: { userId: string }) {
   const kapster: AsyncValue<{ id: string } | null> = useProvider(kapsterUntukLoginProvider(userId));
-  if (kapster.status === "loading") return <_SplashScreen />;
+  if (kapster.status === "loading") return <GateSplash />;
   const id = kapster.status === "data" ? kapster.value?.id : undefined;
   if (!id) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-        <Typography textAlign="center">
+        <Typography sx={{ textAlign: "center" }}>
           Akun kapster tidak terhubung dengan data kapster. Hubungi Owner.
         </Typography>
       </Box>
@@ -120,7 +120,7 @@ function _KapsterTanpaId({ userId }: { userId: string }) {
 }
 
 /** Onboarding once per shop on this device, then the main navigation. The flag is read once. */
-function _MainScaffoldWithOnboarding({ user, tenantId }: { user: AppUser; tenantId: string }) {
+function MainScaffoldWithOnboarding({ user, tenantId }: { user: AppUser; tenantId: string }) {
   const prefs = useProvider(preferencesProvider);
   const [tampilOnboarding, setTampilOnboarding] = useState<boolean | null>(null);
   const hidup = useRef(true);
@@ -141,7 +141,7 @@ function _MainScaffoldWithOnboarding({ user, tenantId }: { user: AppUser; tenant
     };
   }, []);
 
-  if (tampilOnboarding === null) return <_SplashScreen />;
+  if (tampilOnboarding === null) return <GateSplash />;
   if (tampilOnboarding) {
     return (
       <OnboardingPage

@@ -1,11 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
+import PocketBase from "pocketbase";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRootStore, RootScope, type Store } from "../../core/state/providers";
-import { createPocketBaseClient } from "../../data/pocketBaseClient";
 import type { ServerProbe } from "../../platform/serverProbe";
 import { serverProbeProvider } from "../providers/koneksiProviders";
-import { PESAN_OFFLINE, PERIODE_PROBE_MS, StatusKoneksiBanner } from "./StatusKoneksiBanner";
+import { PERIODE_PROBE_MS, PESAN_OFFLINE, StatusKoneksiBanner } from "./StatusKoneksiBanner";
 
 /** A probe whose every call waits for the test to answer it. */
 function probeManual() {
@@ -22,7 +22,7 @@ let store: Store;
 let renders = 0;
 
 function pasang(probe: ServerProbe, alamat = "https://pos.example.id") {
-  store = createRootStore(createPocketBaseClient(undefined, alamat));
+  store = createRootStore(new PocketBase(alamat));
   store.set(serverProbeProvider, { probe });
   renders = 0;
   return render(
@@ -68,17 +68,20 @@ describe("StatusKoneksiBanner", () => {
     ["online", true, false, true, true],
     ["offline", false, true, false, true],
     ["offline", false, false, true, false],
-  ])("state %s, probe reachable=%s: shown=%s, redrawn=%s", async (_s, awalOnline, terjangkau, tampil, digambar) => {
-    const p = probeManual();
-    pasang(p.probe);
-    await jawab(p, awalOnline);
-    const sebelum = renders;
+  ])(
+    "state %s, probe reachable=%s: shown=%s, redrawn=%s",
+    async (_s, awalOnline, terjangkau, tampil, digambar) => {
+      const p = probeManual();
+      pasang(p.probe);
+      await jawab(p, awalOnline);
+      const sebelum = renders;
 
-    await tick();
-    await jawab(p, terjangkau);
-    expect(screen.queryByRole("status") !== null).toBe(tampil);
-    expect(renders > sebelum).toBe(digambar);
-  });
+      await tick();
+      await jawab(p, terjangkau);
+      expect(screen.queryByRole("status") !== null).toBe(tampil);
+      expect(renders > sebelum).toBe(digambar);
+    },
+  );
 
   it("overlapping probes: the last to finish decides", async () => {
     const p = probeManual();

@@ -11,7 +11,7 @@ import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { useRoute } from "../../../core/ui";
 import { type Preferences, preferencesProvider } from "../../../platform/preferences";
 
-interface _SlideData {
+interface SlideData {
   icon: ReactNode;
   warna: string;
   judul: string;
@@ -20,7 +20,7 @@ interface _SlideData {
 
 const ikon = (Ikon: typeof DatasetOutlined, warna: string) => <Ikon sx={{ fontSize: 56, color: warna }} />;
 
-export const SLIDES: readonly _SlideData[] = [
+export const SLIDES: readonly SlideData[] = [
   {
     icon: ikon(DatasetOutlined, "#0B3D2E"),
     warna: "#0B3D2E",
@@ -127,9 +127,7 @@ export function OnboardingPage({ tenantId, onSelesai }: OnboardingPageProps) {
   };
 
   return (
-    <Box
-      sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: Warna.white, minHeight: 0 }}
-    >
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: Warna.white, minHeight: 0 }}>
       <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, pt: 1, flexShrink: 0 }}>
         <Button
           variant="text"
@@ -154,7 +152,8 @@ export function OnboardingPage({ tenantId, onSelesai }: OnboardingPageProps) {
             display: "flex",
             height: "100%",
             transform: `translateX(calc(${-index * 100}% + ${geser}px))`,
-            transition: geser === 0 ? `transform ${DURASI_GESER_MS}ms cubic-bezier(0.42, 0, 0.58, 1)` : "none",
+            transition:
+              geser === 0 ? `transform ${DURASI_GESER_MS}ms cubic-bezier(0.42, 0, 0.58, 1)` : "none",
           }}
         >
           {SLIDES.map((s, i) => (

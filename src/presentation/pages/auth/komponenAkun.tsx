@@ -1,5 +1,5 @@
 /** Small views the account screens share: the app icon, message boxes, a busy button, a password field. */
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import VisibilityOffOutlinedIcon from "@mui/icons-material/VisibilityOffOutlined";
@@ -12,7 +12,8 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useRoute } from "../../../core/ui";
 
 export const IKON_APLIKASI = `${import.meta.env.BASE_URL}assets/icons/color_app.png`;
 
@@ -152,10 +153,25 @@ export function FieldPassword({
             </InputAdornment>
           ) : undefined,
           endAdornment: tombol ? (
-            <InputAdornment position="end">{tooltip ? <Tooltip title={aksi}>{tombol}</Tooltip> : tombol}</InputAdornment>
+            <InputAdornment position="end">
+              {tooltip ? <Tooltip title={aksi}>{tombol}</Tooltip> : tombol}
+            </InputAdornment>
           ) : undefined,
         },
       }}
     />
   );
+}
+
+/** Whether the calling screen is still shown: mounted and its entry still in the page stack. */
+export function useMasihTampil(): () => boolean {
+  const rute = useRoute();
+  const terpasang = useRef(true);
+  useEffect(() => {
+    terpasang.current = true;
+    return () => {
+      terpasang.current = false;
+    };
+  }, []);
+  return useCallback(() => terpasang.current && rute.isActive(), [rute]);
 }

@@ -20,7 +20,11 @@ function ditolak(status: number, response: Record<string, unknown> = {}): Client
 }
 
 const tanpaJawaban = () =>
-  new ClientResponseError({ url: "http://x/api", status: 0, originalError: new TypeError("Failed to fetch") });
+  new ClientResponseError({
+    url: "http://x/api",
+    status: 0,
+    originalError: new TypeError("Failed to fetch"),
+  });
 
 const unik = { code: "validation_not_unique", message: "Value must be unique." };
 
@@ -61,7 +65,10 @@ describe("registration translator", () => {
   it.each([
     [
       "a user name refused as invalid",
-      ditolak(400, { message: "Failed to create record.", data: { username: { code: "validation_invalid" } } }),
+      ditolak(400, {
+        message: "Failed to create record.",
+        data: { username: { code: "validation_invalid" } },
+      }),
       "Akun dengan email ini pernah mencoba mendaftar sebelumnya. Coba gunakan email yang berbeda atau hubungi admin.",
     ],
     [
@@ -81,7 +88,10 @@ describe("registration translator", () => {
     ],
     [
       "an e-mail of a bad form",
-      ditolak(400, { message: "x", data: { email: { code: "validation_is_email", message: "Must be valid." } } }),
+      ditolak(400, {
+        message: "x",
+        data: { email: { code: "validation_is_email", message: "Must be valid." } },
+      }),
       "Format email tidak valid.",
     ],
     [
@@ -117,7 +127,9 @@ describe("registration translator", () => {
       isActive: true,
       tenantId: "-",
     });
-    expect(usernamePendaftaran("a@b.co", 1734567890123)).not.toBe(usernamePendaftaran("a@b.co", 1734567899999));
+    expect(usernamePendaftaran("a@b.co", 1734567890123)).not.toBe(
+      usernamePendaftaran("a@b.co", 1734567899999),
+    );
   });
 });
 
@@ -225,7 +237,9 @@ describe("field checks", () => {
   it("a new password must differ from the current one", () => {
     expect(validasiPasswordBaru("", "lama1234")).toBe("Password baru tidak boleh kosong");
     expect(validasiPasswordBaru("baru123", "lama1234")).toBe("Password minimal 8 karakter");
-    expect(validasiPasswordBaru("lama1234", "lama1234")).toBe("Password baru tidak boleh sama dengan password lama");
+    expect(validasiPasswordBaru("lama1234", "lama1234")).toBe(
+      "Password baru tidak boleh sama dengan password lama",
+    );
     expect(validasiPasswordBaru("baru1234", "lama1234")).toBeNull();
   });
 });

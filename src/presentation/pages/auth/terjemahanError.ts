@@ -49,7 +49,8 @@ export function terjemahkanErrorLogin(error: unknown): string {
   if (memuat(teks, ["nonaktif", "disabled", "inactive", "is_active"])) {
     return "Akun Anda telah dinonaktifkan. Silakan hubungi Owner.";
   }
-  if (memuat(teks, ["failed to authenticate", "invalid credentials", "400"])) return "Email atau password salah.";
+  if (memuat(teks, ["failed to authenticate", "invalid credentials", "400"]))
+    return "Email atau password salah.";
   // The browser's fetch failure ("Failed to fetch") is the web's socket failure.
   if (isKegagalanJaringan(error) || memuat(teks, ["network", "socketexception"])) {
     return "Tidak ada koneksi internet.";

@@ -44,7 +44,10 @@ export function terjemahkanErrorStatusUser(error: unknown): string {
   }
   // Every backend failure's text carries "isAbort: false": only an aborted request counts here.
   const teks = teksPencarianError(error);
-  if (isKegagalanJaringan(error) || ["socketexception", "network", "isabort: true"].some((f) => teks.includes(f))) {
+  if (
+    isKegagalanJaringan(error) ||
+    ["socketexception", "network", "isabort: true"].some((f) => teks.includes(f))
+  ) {
     return "Koneksi terputus. Periksa jaringan internet Anda.";
   }
   return "Gagal memperbarui status user. Silakan coba lagi.";

@@ -1,0 +1,97 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { useState } from "react";
+import { useController, useProvider } from "../../../core/state/providers";
+import { useRoute, useSnackBar } from "../../../core/ui";
+import { teksError } from "../../../core/utils/backendError";
+import { AppUser } from "../../../domain/entities";
+import { manajemenUserControllerProvider } from "../../providers/userManagementProviders";
+import { KotakInfo, TombolSibuk, useMasihTampil, useSatuPerSatu } from "../auth/komponenAkun";
+import { validasiWajib } from "../auth/validasiAkun";
+
+/** Renames an account; the role never changes once the account exists. */
+export function EditUserPage({ user }: { user: AppUser }) {
+  const store = useStore();
+  const rute = useRoute();
+  const masihTampil = useMasihTampil();
+  const snackBar = useSnackBar();
+  const state = useProvider(manajemenUserControllerProvider);
+  const controller = useController(manajemenUserControllerProvider);
+  const [nama, setNama] = useState(user.nama);
+  const [galat, setGalat] = useState<string | null>(null);
+  const [sibukLokal, jalankan] = useSatuPerSatu();
+
+  const simpan = () =>
+    jalankan(async () => {
+      const cek = validasiWajib(nama, "Nama tidak boleh kosong");
+      setGalat(cek);
+      if (cek) return;
+      const diubah = new AppUser({
+        id: user.id,
+        username: user.username,
+        role: user.role,
+        tenantId: user.tenantId,
+        isActive: user.isActive,
+        nama: nama.trim(),
+      });
+      await controller.simpanPerubahan(diubah);
+      const hasil = store.get(manajemenUserControllerProvider);
+      if (!masihTampil()) return;
+      if (hasil.status === "error") snackBar.show(`Gagal menyimpan: ${teksError(hasil.error)}`);
+      else rute.close();
+    });
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Edit User
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <Stack spacing={2} sx={{ maxWidth: 480, mx: "auto", p: 2 }}>
+          <KotakInfo nada="abu">
+            Hanya nama yang bisa diubah di sini. Role tidak bisa diganti setelah akun dibuat.
+          </KotakInfo>
+          <TextField
+            label="Nama Lengkap"
+            value={nama}
+            onChange={(e) => setNama(e.target.value)}
+            error={galat !== null}
+            helperText={galat}
+            fullWidth
+            slotProps={{
+              htmlInput: { autoCapitalize: "words" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonOutlinedIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TombolSibuk
+            label="Simpan Perubahan"
+            sibuk={state.status === "loading" || sibukLokal}
+            onClick={() => void simpan()}
+          />
+        </Stack>
+      </Box>
+    </Box>
+  );
+}

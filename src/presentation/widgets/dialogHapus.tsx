@@ -1,0 +1,88 @@
+/** The shared confirmation before a permanent deletion. */
+import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { type Navigator, useNavigator, useRoute, useSnackBar } from "../../core/ui";
+import type { SnackBarApi } from "../../core/ui/snackBar";
+import { terjemahkanErrorPocketBase } from "../../core/utils/errorHandler";
+
+/** What the dialog needs of the screen that opens it. */
+export interface LayarPemanggil {
+  navigator: Navigator;
+  snackBar: SnackBarApi;
+  /** The screen is still shown (mounted and not closed). */
+  masihTampil: () => boolean;
+}
+
+export function useLayarPemanggil(): LayarPemanggil {
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const rute = useRoute();
+  const terpasang = useRef(true);
+  useEffect(() => {
+    terpasang.current = true;
+    return () => {
+      terpasang.current = false;
+    };
+  }, []);
+  const masihTampil = useCallback(() => terpasang.current && rute.isActive(), [rute]);
+  return useMemo(() => ({ navigator, snackBar, masihTampil }), [navigator, snackBar, masihTampil]);
+}
+
+function DialogHapus({ nama, catatan }: { nama: string; catatan: string }) {
+  const rute = useRoute();
+  return (
+    <>
+      <DialogTitle>Hapus Permanen?</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">{`Data "${nama}" akan dihapus permanen dan tidak bisa dikembalikan.`}</Typography>
+        <Box
+          sx={{
+            mt: 2,
+            p: 1.5,
+            display: "flex",
+            gap: 1,
+            borderRadius: 2,
+            bgcolor: "#FFF3E0",
+            border: "1px solid #FFCC80",
+          }}
+        >
+          <WarningAmberRoundedIcon sx={{ color: "#E65100", fontSize: 20 }} />
+          <Typography variant="body2" sx={{ color: "#E65100" }}>
+            {catatan}
+          </Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => rute.close(false)}>Batal</Button>
+        <Button color="error" variant="contained" disableElevation onClick={() => rute.close(true)}>
+          Hapus Permanen
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * Asks before deleting `nama` permanently; on consent, while the screen is still shown, runs `aksi`.
+ * A failure `aksi` raises is shown in a red snack bar.
+ */
+export async function tampilkanDialogHapus(
+  layar: LayarPemanggil,
+  aksi: () => Promise<void>,
+  nama: string,
+  catatan: string,
+): Promise<void> {
+  const setuju = await layar.navigator.showDialog<boolean>(<DialogHapus nama={nama} catatan={catatan} />);
+  if (setuju !== true || !layar.masihTampil()) return;
+  try {
+    await aksi();
+  } catch (e) {
+    if (layar.masihTampil()) layar.snackBar.show(terjemahkanErrorPocketBase(e), { tone: "error" });
+  }
+}

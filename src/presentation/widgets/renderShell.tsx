@@ -1,0 +1,31 @@
+/** For component tests only: renders a screen the way the app shows it, over a fake backend. */
+import { ThemeProvider } from "@mui/material/styles";
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { createRootStore, RootScope, type Store } from "../../core/state/providers";
+import { AppTheme } from "../../core/theme/appTheme";
+import { NavigatorHost, SnackBarHost } from "../../core/ui";
+import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
+import { createFakeServerProbe } from "../../platform/serverProbe";
+import { serverProbeProvider } from "../providers/koneksiProviders";
+import type { FakeBackend } from "./fakeBackend";
+
+export function renderShell(
+  screen: ReactNode,
+  opts: { fb: FakeBackend; prefs?: MemoryPreferences; history?: boolean },
+): { store: Store; prefs: MemoryPreferences; unmount: () => void } {
+  const store = createRootStore(opts.fb.pb);
+  const prefs = opts.prefs ?? new MemoryPreferences();
+  store.set(preferencesProvider, prefs);
+  store.set(serverProbeProvider, { probe: createFakeServerProbe(true).probe });
+  const r = render(
+    <RootScope store={store}>
+      <ThemeProvider theme={AppTheme.light}>
+        <SnackBarHost>
+          <NavigatorHost initial={screen} history={opts.history ?? false} />
+        </SnackBarHost>
+      </ThemeProvider>
+    </RootScope>,
+  );
+  return { store, prefs, unmount: r.unmount };
+}
