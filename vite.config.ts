@@ -18,7 +18,6 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
-      includeAssets: ["favicon.svg", "icons/apple-touch-icon.png", "assets/**/*.png"],
       manifest: {
         name: "Duzidazuri",
         short_name: "Duzidazuri",
@@ -39,7 +38,11 @@ export default defineConfig({
       workbox: {
         // The offline shell: the built app and its assets. The API and the server's dashboard always go to
         // the network, so nothing of the backend is ever answered from a cache.
-        globPatterns: ["**/*.{js,css,html,svg,png,woff,woff2}"],
+        // The files of public/ are matched here too; listing them again would put each twice in the list,
+        // which makes the worker refuse to install.
+        globPatterns: ["**/*.{js,css,html,svg,png,woff,woff2,webmanifest}"],
+        // Only the bundler's hashed names skip revisioning, not the fixed names under public/assets/.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/_\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -16,7 +16,7 @@ mkdirSync(LAYAR, { recursive: true });
 const baseUrl = () => process.env.E2E_BASE_URL!;
 const signIn = (page: Page) => page.getByText("Masuk ke akun Anda");
 const splash = (page: Page) => page.getByTestId("splash");
-const navigasi = (page: Page) => page.getByRole("navigation");
+const navigasi = (page: Page) => page.getByRole("navigation", { name: "Navigasi utama" });
 const OFFLINE = "Tidak dapat terhubung ke server. Periksa koneksi internet atau server PocketBase.";
 
 function catatGalat(page: Page): string[] {
@@ -26,10 +26,7 @@ function catatGalat(page: Page): string[] {
 }
 
 test.describe("installed app", () => {
-  test("first start: splash for 3 seconds, then sign-in; the shell also starts offline", async ({
-    page,
-    context,
-  }) => {
+  test("first start: splash for 3 seconds, then sign-in", async ({ page }) => {
     const galat = catatGalat(page);
     await page.goto("/");
     await expect(page).toHaveTitle("Duzidazuri");
@@ -88,6 +85,7 @@ test.describe("sessions", () => {
     await page.getByRole("button", { name: "Keluar" }).click();
     const dialog = page.getByRole("dialog");
     await expect(dialog).toContainText("Keluar dari Aplikasi");
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${LAYAR}/exit-dialog.png` });
     await dialog.getByRole("button", { name: "Keluar" }).click();
     await expect(signIn(page)).toBeVisible();

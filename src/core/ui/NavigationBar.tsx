@@ -21,6 +21,7 @@ export function NavigationBar({ items, value, onChange }: NavigationBarProps) {
   return (
     <BottomNavigation
       component="nav"
+      aria-label="Navigasi utama"
       showLabels
       value={value}
       // Called for the selected tab too: tapping it again is a selection.

@@ -214,7 +214,10 @@ export class AuthRepository {
     const role = profil?.role ?? Role.kasir;
     const tenantIdLama = profil?.tenantId ?? "";
     log(`🔐 Current user: role=${role}, tenantId=${tenantIdLama}`);
-    if (isTenantValid(tenantIdLama)) throw new Error(PESAN_SUDAH_PUNYA_TOKO);
+    if (isTenantValid(tenantIdLama)) {
+      if (await this.selesaikanTokoTertunda(uid, tenantIdLama)) return;
+      throw new Error(PESAN_SUDAH_PUNYA_TOKO);
+    }
 
     const email = teks(this.pb.authStore.record?.email);
     const usernameDasar = this._generateUsername(email || nama);
@@ -222,10 +225,19 @@ export class AuthRepository {
     const tenantSementara = `temp_${uid}_${this.jam.nowMs()}`;
 
     try {
+      // An earlier attempt that failed after making the shop record left it with this owner's
+      // temporary id: go on with that record rather than making a second shop.
+      const sisa = await this.pb.collection("pengaturan_toko").getList(1, 1, {
+        filter: this.pb.filter("tenantId ~ {:awalan}", { awalan: `temp_${uid}_` }),
+        skipTotal: true,
+      });
+      const dipakaiUlang = sisa.items.length > 0;
       log("🔐 [1] Creating pengaturan_toko...");
-      const toko = await this.pb
-        .collection("pengaturan_toko")
-        .create({ namaToko, alamat: "", tenantId: tenantSementara });
+      const toko = dipakaiUlang
+        ? sisa.items[0]
+        : await this.pb
+            .collection("pengaturan_toko")
+            .create({ namaToko, alamat: "", tenantId: tenantSementara });
       const tenantId = toko.id;
       log(`🔐 Toko created: tenantId=${tenantId}`);
 
@@ -265,7 +277,9 @@ export class AuthRepository {
       }
 
       log(`🔐 [6] Updating pengaturan_toko tenantId=${tenantId}...`);
-      await this.pb.collection("pengaturan_toko").update(tenantId, { tenantId });
+      await this.pb
+        .collection("pengaturan_toko")
+        .update(tenantId, dipakaiUlang ? { tenantId, namaToko } : { tenantId });
       log("🔐 [7] Setup toko SELESAI.");
     } catch (e) {
       if (isBackendError(e)) {
@@ -276,6 +290,19 @@ export class AuthRepository {
       log(`   StackTrace: ${e instanceof Error ? e.stack : ""}`);
       throw e;
     }
+  }
+
+  /**
+   * The last registration step of an attempt that failed after binding the owner to the shop: the shop
+   * record still carries the temporary id. True when it was finished now.
+   */
+  private async selesaikanTokoTertunda(uid: string, tenantId: string): Promise<boolean> {
+    const toko = await this.pb.collection("pengaturan_toko").getOne(tenantId);
+    if (toko.tenantId === tenantId || !teks(toko.tenantId).startsWith(`temp_${uid}_`)) return false;
+    log(`🔐 [6] Updating pengaturan_toko tenantId=${tenantId}...`);
+    await this.pb.collection("pengaturan_toko").update(tenantId, { tenantId });
+    log("🔐 [7] Setup toko SELESAI.");
+    return true;
   }
 
   async updateProfil(user: AppUser): Promise<void> {
@@ -301,7 +328,25 @@ export class AuthRepository {
       passwordConfirm: passwordBaru,
     });
     await this.users.authWithPassword(email, passwordBaru);
+    await this.serahkanAuthKeRealtime();
     this.notifyAuthChanged();
+  }
+
+  /**
+   * A password change makes the server treat the open realtime connection as signed out, so the live
+   * lists would hear nothing more. Sending the subscriptions again hands it the new sign-in: a topic of
+   * its own makes the client send them, and leaving it sends them once more.
+   */
+  private async serahkanAuthKeRealtime(): Promise<void> {
+    if (!this.pb.realtime.isConnected) return;
+    try {
+      const lepas = await this.pb.realtime.subscribe("PB_CONNECT", () => {}, {
+        query: { auth: String(this.jam.nowMs()) },
+      });
+      await lepas();
+    } catch (e) {
+      log(`⚠️ Realtime belum menerima login baru: ${teksError(e)}`);
+    }
   }
 
   /**
@@ -369,7 +414,18 @@ export class AuthRepository {
       role: Role.kapster,
       kapsterId,
     });
-    await this.pb.collection("kapsters").update(kapsterId, { userId: user.id });
+    try {
+      await this.pb.collection("kapsters").update(kapsterId, { userId: user.id });
+    } catch (e) {
+      // A login without its link stays unusable and keeps the barber on offer: take it back.
+      this._catatErrorTulis("tautkan login kapster", e);
+      try {
+        await this.users.delete(user.id);
+      } catch (e2) {
+        this._catatErrorTulis("hapus login kapster tanpa tautan", e2);
+      }
+      throw e;
+    }
   }
 
   /** Every user of the shop, active or not, by name; live. */

@@ -1,4 +1,5 @@
 export * from "./expense";
+export * from "./hasilCetak";
 export * from "./json";
 export * from "./katalog";
 export * from "./laporan";

@@ -198,7 +198,7 @@ describe("staff accounts against the server", () => {
     const daftar = () => store.get(semuaUserProvider).value ?? [];
     await expect.poll(() => daftar().some((u) => u.nama === "Admin Ganti"), { timeout: 10000 }).toBe(true);
     const awal = daftar();
-    if (!process.env.TANPA_GANTI) await controllerOf(store, gantiPasswordControllerProvider).ganti("passwordBaru1", TEST_PASSWORD);
+    await controllerOf(store, gantiPasswordControllerProvider).ganti("passwordBaru1", TEST_PASSWORD);
     expect(pb.authStore.isValid).toBe(true);
 
     const nama = `Kasir ${Date.now()}`;
@@ -215,6 +215,6 @@ describe("staff accounts against the server", () => {
     await expect.poll(() => daftar().some((u) => u.nama === nama), { timeout: 10000 }).toBe(true);
     expect(daftar()).toHaveLength(awal.length + 1);
     lepas();
-    if (!process.env.TANPA_GANTI) await expect(signIn(email, "passwordBaru1")).resolves.toBeTruthy();
+    await expect(signIn(email, "passwordBaru1")).resolves.toBeTruthy();
   });
 });

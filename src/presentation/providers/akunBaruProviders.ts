@@ -37,8 +37,8 @@ export const PESAN_PROFIL_TIDAK_TERBACA =
 
 /**
  * The set-up of the signed-in user's new shop. An attempt that failed after the shop was made is
- * completed by the next one: the shop is not made twice, and the sample data is written when the shop
- * has none yet (it is written in one transaction, so a shop has all of it or none).
+ * completed by the next one: the registration goes on with the shop already made, and the sample data
+ * is written when the shop has no barber yet (it is written in one transaction: all of it or none).
  */
 export const setupTokoProvider = provider((get) => {
   const auth = get(authRepositoryProvider);
@@ -46,22 +46,18 @@ export const setupTokoProvider = provider((get) => {
   const kapster = get(kapsterRepositoryProvider);
   return {
     async simpan(nama: string, namaToko: string): Promise<void> {
-      let profil = await auth.getProfilUserSaatIni();
-      let lanjutan = profil !== null && isTenantValid(profil.tenantId);
-      if (!lanjutan) {
-        try {
-          await auth.daftarTokoBaruDanProfil(nama, namaToko);
-        } catch (e) {
-          // The first read failed but the registration's own read found the shop of an earlier attempt.
-          if (!(e instanceof Error && e.message === PESAN_SUDAH_PUNYA_TOKO)) throw e;
-          lanjutan = true;
-        }
-        profil = await auth.getProfilUserSaatIni();
+      try {
+        await auth.daftarTokoBaruDanProfil(nama, namaToko);
+      } catch (e) {
+        // The shop of an earlier attempt exists: what that attempt left undone follows below.
+        if (!(e instanceof Error && e.message === PESAN_SUDAH_PUNYA_TOKO)) throw e;
+        log("🔐 Setup lanjutan: toko sudah ada");
       }
+      const profil = await auth.getProfilUserSaatIni();
       if (!profil || !isTenantValid(profil.tenantId)) throw new Error(PESAN_PROFIL_TIDAK_TERBACA);
-      if (lanjutan) log(`🔐 Setup lanjutan untuk tenantId=${profil.tenantId}`);
-      const perluDataContoh = !lanjutan || (await kapster.getSemua(profil.tenantId)).length === 0;
-      if (perluDataContoh) await dataContoh.buatDataContoh(profil.tenantId);
+      if ((await kapster.getSemua(profil.tenantId)).length === 0) {
+        await dataContoh.buatDataContoh(profil.tenantId);
+      }
       auth.notifyAuthChanged();
     },
   };

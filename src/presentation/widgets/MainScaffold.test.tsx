@@ -35,12 +35,12 @@ function pasang(role: string, data: Record<string, object[]> = {}) {
   return { fb, ...r };
 }
 
-const navigasi = () => within(screen.getByRole("navigation"));
+const navigasi = () => within(screen.getByRole("navigation", { name: "Navigasi utama" }));
 const labelTab = () =>
   navigasi()
     .getAllByRole("button")
     .map((b) => b.textContent);
-const siap = () => screen.findByRole("navigation");
+const siap = () => screen.findByRole("navigation", { name: "Navigasi utama" });
 
 const shiftBerjalan = {
   id: "s1",
@@ -208,7 +208,7 @@ describe("MainScaffold exit", () => {
     const dialog = await bukaDialog(u);
     await tutup(u, dialog);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(screen.getByRole("navigation")).toBeInTheDocument();
+    expect(screen.getByRole("navigation", { name: "Navigasi utama" })).toBeInTheDocument();
     expect(screen.queryByText("TutupShiftPage — belum tersedia")).toBeNull();
     expect(fb.pb.authStore.isValid).toBe(true);
   });

@@ -18,12 +18,18 @@ vi.mock("../../../data/repositories/dataContohRepository", async (asli) =>
 
 const baru = () => user({ id: "u1", nama: "new", role: "owner", tenantId: "-" });
 const pemilik = () => user({ id: "u1", nama: "Budi", role: "owner", tenantId: "toko1" });
+let tokoDibuat = 0;
 
 beforeEach(() => {
   resetFakes();
+  tokoDibuat = 0;
   fakes.auth.profil = baru();
-  // The registration makes the shop: from then on the profile reads with it.
+  // As the repository: a user who has a shop is refused, else the shop is made and bound to the profile.
   fakes.auth.daftarTokoBaruDanProfil.mockImplementation(async () => {
+    if (fakes.auth.profil?.tenantId === "toko1") {
+      throw new Error("User ini sudah memiliki toko. Tidak bisa membuat toko baru.");
+    }
+    tokoDibuat++;
     fakes.auth.profil = pemilik();
   });
 });
@@ -59,13 +65,13 @@ describe("SetupProfilPage", () => {
     expect(fakes.auth.daftarTokoBaruDanProfil).toHaveBeenCalledExactlyOnceWith("Budi Santoso", "Toko Budi");
     expect(fakes.dataContoh.buatDataContoh).toHaveBeenCalledExactlyOnceWith("toko1");
     expect(fakes.auth.notifyAuthChanged).toHaveBeenCalledTimes(1);
-    expect(fakes.kapster.getSemua).not.toHaveBeenCalled();
+    expect(fakes.kapster.getSemua).toHaveBeenCalledWith("toko1");
     expect(tombol).toBeDisabled();
   });
 
   it("shows a profile that cannot be read after the shop was made, and the next press finishes that shop", async () => {
     pasang(<SetupProfilPage />);
-    fakes.auth.getProfilUserSaatIni.mockResolvedValueOnce(baru()).mockResolvedValueOnce(null);
+    fakes.auth.getProfilUserSaatIni.mockResolvedValueOnce(null);
     const u = await isiDanSimpan();
     expect(await screen.findByRole("alert")).toHaveTextContent(PESAN_PROFIL_TIDAK_TERBACA);
     expect(fakes.dataContoh.buatDataContoh).not.toHaveBeenCalled();
@@ -73,8 +79,7 @@ describe("SetupProfilPage", () => {
 
     await u.click(screen.getByRole("button", { name: "Mulai Gunakan App" }));
     await waitFor(() => expect(fakes.auth.notifyAuthChanged).toHaveBeenCalledTimes(1));
-    expect(fakes.auth.daftarTokoBaruDanProfil).toHaveBeenCalledTimes(1);
-    expect(fakes.kapster.getSemua).toHaveBeenCalledWith("toko1");
+    expect(tokoDibuat).toBe(1);
     expect(fakes.dataContoh.buatDataContoh).toHaveBeenCalledExactlyOnceWith("toko1");
   });
 
@@ -91,7 +96,7 @@ describe("SetupProfilPage", () => {
 
     await u.click(screen.getByRole("button", { name: "Mulai Gunakan App" }));
     await waitFor(() => expect(fakes.auth.notifyAuthChanged).toHaveBeenCalledTimes(1));
-    expect(fakes.auth.daftarTokoBaruDanProfil).toHaveBeenCalledTimes(1);
+    expect(tokoDibuat).toBe(1);
     expect(fakes.dataContoh.buatDataContoh).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole("alert")).toBeNull();
   });
@@ -111,7 +116,7 @@ describe("SetupProfilPage", () => {
     pasang(<SetupProfilPage />);
     await isiDanSimpan();
     await waitFor(() => expect(fakes.auth.notifyAuthChanged).toHaveBeenCalledTimes(1));
-    expect(fakes.auth.daftarTokoBaruDanProfil).not.toHaveBeenCalled();
+    expect(tokoDibuat).toBe(0);
     expect(fakes.dataContoh.buatDataContoh).not.toHaveBeenCalled();
   });
 

@@ -23,7 +23,7 @@ export function IkonAplikasi() {
       component="img"
       src={IKON_APLIKASI}
       alt="Duzidazuri"
-      sx={{ width: 84, height: 84, display: "block", mx: "auto" }}
+      sx={{ width: 84, height: 84, display: "block", alignSelf: "center", mx: "auto" }}
     />
   );
 }

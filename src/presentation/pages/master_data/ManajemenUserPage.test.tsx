@@ -8,6 +8,7 @@ import {
   layarAtas,
   pasang,
   resetFakes,
+  tertunda,
   user,
 } from "../../../../test/fakeAkun";
 import { ManajemenUserPage } from "./ManajemenUserPage";
@@ -116,6 +117,21 @@ describe("ManajemenUserPage", () => {
     expect(fakes.auth.aktifkanKembali).toHaveBeenCalledWith("k2");
     expect(await screen.findByText("User Kiki berhasil diaktifkan kembali")).toHaveAttribute("class");
     expect(screen.getByRole("status")).toHaveAttribute("data-nada", "success");
+  });
+
+  it("disables the card's menu while its action runs", async () => {
+    const u = userEvent.setup();
+    const jalan = tertunda();
+    fakes.auth.nonaktifkan.mockReturnValue(jalan.promise);
+    await tampilkan(owner);
+    const menu = kartu("k1").getByRole("button", { name: "Menu kasir Pagi" });
+    await u.click(menu);
+    await u.click(screen.getByRole("menuitem", { name: "Nonaktifkan" }));
+    expect(menu).toBeDisabled();
+    expect(kartu("b1").getByRole("button", { name: "Menu Wiro" })).toBeEnabled();
+    await act(async () => jalan.resolve());
+    expect(menu).toBeEnabled();
+    expect(fakes.auth.nonaktifkan).toHaveBeenCalledTimes(1);
   });
 
   it.each([

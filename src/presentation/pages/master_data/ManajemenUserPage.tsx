@@ -35,7 +35,7 @@ import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { kapsterListSemuaProvider } from "../../providers/kapsterProviders";
 import { manajemenUserControllerProvider, semuaUserProvider } from "../../providers/userManagementProviders";
 import { type LayarPemanggil, tampilkanDialogHapus, useLayarPemanggil } from "../../widgets/dialogHapus";
-import { KotakInfo } from "../auth/komponenAkun";
+import { KotakInfo, useSatuPerSatu } from "../auth/komponenAkun";
 import { EditUserPage } from "./EditUserPage";
 import { TambahAdminPage, TambahKapsterPage, TambahKasirPage } from "./TambahUserPage";
 import { diabaikan, terjemahkanErrorStatusUser } from "./terjemahanErrorUser";
@@ -119,38 +119,43 @@ function KartuUser({
 }) {
   const store = useStore();
   const [jangkar, setJangkar] = useState<HTMLElement | null>(null);
+  const [sibuk, jalankan] = useSatuPerSatu();
   const bisaTap = bisaKelola || milikSendiri;
   const adaMenu = bisaKelola && !milikSendiri;
 
+  // One action at a time per account: the menu is disabled until the running one has ended.
   const pilih = (nilai: "nonaktifkan" | "aktifkan" | "hapus") => {
     setJangkar(null);
     const controller = controllerOf(store, manajemenUserControllerProvider);
-    if (nilai === "nonaktifkan") {
-      void eksekusiAksi(
-        layar,
-        store,
-        () => controller.nonaktifkan(user.id),
-        `User ${user.nama} berhasil dinonaktifkan`,
-      );
-    } else if (nilai === "aktifkan") {
-      void eksekusiAksi(
-        layar,
-        store,
-        () => controller.aktifkanKembali(user.id),
-        `User ${user.nama} berhasil diaktifkan kembali`,
-      );
-    } else {
-      const catatan =
-        user.role === Role.kapster
-          ? "Akun kapster ini akan dihapus permanen. Data transaksi dan komisi historis tetap aman."
-          : "Akun ini akan dihapus permanen. Pertimbangkan untuk Nonaktifkan saja.";
-      void tampilkanDialogHapus(
-        layar,
-        () => eksekusiAksi(layar, store, () => controller.hapus(user), `User ${user.nama} berhasil dihapus`),
-        user.nama,
-        catatan,
-      );
-    }
+    void jalankan(async () => {
+      if (nilai === "nonaktifkan") {
+        await eksekusiAksi(
+          layar,
+          store,
+          () => controller.nonaktifkan(user.id),
+          `User ${user.nama} berhasil dinonaktifkan`,
+        );
+      } else if (nilai === "aktifkan") {
+        await eksekusiAksi(
+          layar,
+          store,
+          () => controller.aktifkanKembali(user.id),
+          `User ${user.nama} berhasil diaktifkan kembali`,
+        );
+      } else {
+        const catatan =
+          user.role === Role.kapster
+            ? "Akun kapster ini akan dihapus permanen. Data transaksi dan komisi historis tetap aman."
+            : "Akun ini akan dihapus permanen. Pertimbangkan untuk Nonaktifkan saja.";
+        await tampilkanDialogHapus(
+          layar,
+          () =>
+            eksekusiAksi(layar, store, () => controller.hapus(user), `User ${user.nama} berhasil dihapus`),
+          user.nama,
+          catatan,
+        );
+      }
+    });
   };
 
   const isi = (
@@ -230,6 +235,7 @@ function KartuUser({
         <>
           <IconButton
             aria-label={`Menu ${user.nama}`}
+            disabled={sibuk}
             onClick={(e) => setJangkar(e.currentTarget)}
             sx={{ mr: 0.5 }}
           >

@@ -1,0 +1,196 @@
+import { format } from "date-fns";
+import { id as localeId } from "date-fns/locale";
+import { provider } from "../../core/state/providers";
+import { teksError } from "../../core/utils/backendError";
+import { FormatRupiah } from "../../core/utils/formatRupiah";
+import {
+  HasilCetak,
+  LebarKertasPrinter,
+  MetodeBayar,
+  type PengaturanPrinter,
+  type Transaksi,
+} from "../../domain/entities";
+import { type BluetoothPrinter, bluetoothPrinterProvider, type PerangkatBluetooth } from "../../platform/bluetoothPrinter";
+import { EscPosBuilder, KERTAS_58, KERTAS_80 } from "./escPos";
+
+export { HasilCetak };
+
+export const PESAN_BELUM_AKTIF = "Printer belum diaktifkan/dipilih";
+export const PESAN_TIDAK_TERHUBUNG =
+  "Tidak bisa terhubung ke printer. Pastikan printer menyala dan dalam jangkauan.";
+export const PESAN_GAGAL_KIRIM = "Gagal mengirim data ke printer. Coba lagi.";
+
+const BATAS_WAKTU_PERANGKAT_MS = 10_000;
+
+export interface ArgumenCetakStruk {
+  namaToko: string;
+  alamat: string;
+  whatsapp: string;
+  pengaturan: PengaturanPrinter;
+  transaksi: Transaksi;
+}
+
+/** The shop name, upper-cased: one line up to 20 characters, else two lines split near the middle. */
+export function barisNamaToko(namaToko: string): string[] {
+  const nama = namaToko.toUpperCase();
+  if (nama.length <= 20) return [nama];
+  const tengah = Math.floor(nama.length / 2);
+  let pisah = tengah;
+  for (let i = tengah; i >= 1; i--) {
+    if (nama[i] === " ") {
+      pisah = i;
+      break;
+    }
+  }
+  return [nama.slice(0, pisah).trim(), nama.slice(pisah).trim()];
+}
+
+/** The address as typed when short; else upper-cased, filled greedily to 30 characters, 3 lines at most. */
+export function barisAlamat(alamat: string): string[] {
+  if (alamat.toUpperCase().length <= 40) return [alamat];
+  const baris: string[] = [];
+  let kini = "";
+  for (const kata of alamat.toUpperCase().split(" ")) {
+    const gabung = kini === "" ? kata : `${kini} ${kata}`;
+    if (gabung.trim().length <= 30) {
+      kini = gabung;
+    } else {
+      if (kini !== "") baris.push(kini);
+      kini = kata;
+    }
+  }
+  baris.push(kini);
+  return baris.slice(0, 3);
+}
+
+export function labelMetode(metode: string): string {
+  if (metode === MetodeBayar.qris) return "QRIS";
+  if (metode === MetodeBayar.transfer) return "Transfer";
+  return "Tunai";
+}
+
+/** "Rabu, 16 Desember 2026 14:05" in local time. */
+export function tanggalStruk(waktu: Date, pemisah = " "): string {
+  return `${format(waktu, "EEEE, d MMMM yyyy", { locale: localeId })}${pemisah}${format(waktu, "HH:mm")}`;
+}
+
+function bangunKontenStruk(
+  b: EscPosBuilder,
+  t: Transaksi,
+  namaToko: string,
+  alamat: string,
+  whatsapp: string,
+): Uint8Array {
+  for (const baris of barisNamaToko(namaToko)) b.text(baris, { perataan: "tengah", tebal: true });
+  if (alamat !== "") for (const baris of barisAlamat(alamat)) b.text(baris, { perataan: "tengah" });
+  if (whatsapp !== "") b.text(`WA: ${whatsapp}`, { perataan: "tengah" });
+  b.text(tanggalStruk(t.tanggalWaktu), { perataan: "tengah" });
+  b.hr();
+  b.text(`No. Struk: ${t.kodeTransaksi}`);
+  b.text(`Kasir: ${t.namaKasir ?? "-"}`);
+  b.text(`Bayar: ${labelMetode(t.metodePembayaran)}`);
+  if (t.metodePembayaran !== MetodeBayar.tunai && t.nomorReferensi) b.text(`Ref: ${t.nomorReferensi}`);
+  b.hr();
+  for (const item of t.items) {
+    let nama = item.namaLayanan;
+    if (item.qty >= 2) nama += ` x${item.qty}`;
+    if (item.namaKapster !== undefined) nama += ` (${item.namaKapster})`;
+    b.row([
+      { teks: nama, lebar: 8 },
+      {
+        teks: FormatRupiah.formatTanpaPrefix(item.hargaSaatTransaksi * item.qty),
+        lebar: 4,
+        perataan: "kanan",
+      },
+    ]);
+    if (item.namaPromoSaatTransaksi !== undefined) {
+      b.text(
+        `  Promo: ${item.namaPromoSaatTransaksi} (-${FormatRupiah.formatTanpaPrefix(item.nominalDiskon)})`,
+      );
+    }
+    if (item.namaMemberSaatTransaksi !== undefined) b.text(`  Member: ${item.namaMemberSaatTransaksi}`);
+  }
+  b.hr();
+  const totalDiskon = t.totalDiskon;
+  if (totalDiskon > 0) {
+    b.row([
+      { teks: "Total Diskon", lebar: 6 },
+      { teks: `-${FormatRupiah.formatTanpaPrefix(totalDiskon)}`, lebar: 6, perataan: "kanan" },
+    ]);
+  }
+  b.row(
+    [
+      { teks: "TOTAL", lebar: 6 },
+      { teks: FormatRupiah.format(t.totalHarga), lebar: 6, perataan: "kanan" },
+    ],
+    { tebal: true, tinggiGanda: true },
+  );
+  b.feed(1);
+  b.text("Terima kasih telah berkunjung!", { perataan: "tengah" });
+  b.feed(2);
+  b.cut();
+  return b.build();
+}
+
+async function atauFalse(aksi: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return (await aksi()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Prints a sale's receipt on the paired printer; holds nothing between calls. */
+export class PrinterService {
+  constructor(private readonly link: BluetoothPrinter) {}
+
+  hubungkan(alamat: string): Promise<boolean> {
+    return atauFalse(() => this.link.hubungkan(alamat));
+  }
+
+  sudahTerhubung(): Promise<boolean> {
+    return atauFalse(() => this.link.terhubung());
+  }
+
+  /** Asks both permissions in order, then the paired devices within 10 seconds; never fails. */
+  async daftarPerangkatTerpasang(): Promise<PerangkatBluetooth[]> {
+    const connect = await atauFalse(() => this.link.mintaIzinConnect());
+    const scan = await atauFalse(() => this.link.mintaIzinScan());
+    if (!connect || !scan) return [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const habis = new Promise<PerangkatBluetooth[]>((resolve) => {
+        timer = setTimeout(() => resolve([]), BATAS_WAKTU_PERANGKAT_MS);
+      });
+      return await Promise.race([this.link.perangkatTerpasang(), habis]);
+    } catch {
+      return [];
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** An open link is used whatever device it leads to; the link stays open after the job. */
+  async cetakStruk(a: ArgumenCetakStruk): Promise<HasilCetak> {
+    const { pengaturan } = a;
+    const alamatPrinter = pengaturan.macAddressPrinter;
+    if (!pengaturan.aktif || alamatPrinter === undefined) return HasilCetak.gagal(PESAN_BELUM_AKTIF);
+    if (!(await this.sudahTerhubung()) && !(await this.hubungkan(alamatPrinter))) {
+      return HasilCetak.gagal(PESAN_TIDAK_TERHUBUNG);
+    }
+    try {
+      const kertas = pengaturan.lebarKertas === LebarKertasPrinter.mm80 ? KERTAS_80 : KERTAS_58;
+      const b = new EscPosBuilder(kertas, 5);
+      const bytes = bangunKontenStruk(b, a.transaksi, a.namaToko, a.alamat, a.whatsapp);
+      for (let i = 0; i < pengaturan.jumlahSalinan; i++) {
+        if ((await this.link.tulis(bytes)) !== true) return HasilCetak.gagal(PESAN_GAGAL_KIRIM);
+      }
+      return HasilCetak.sukses();
+    } catch (e) {
+      return HasilCetak.gagal(`Gagal mencetak: ${teksError(e)}`);
+    }
+  }
+}
+
+export const printerServiceProvider = provider((get) => new PrinterService(get(bluetoothPrinterProvider)));
+printerServiceProvider.debugLabel = "printerServiceProvider";

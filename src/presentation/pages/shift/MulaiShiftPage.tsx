@@ -1,0 +1,123 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Stack from "@mui/material/Stack";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useRef, useState } from "react";
+import { AsyncValue, useController, useInvalidate, useProvider } from "../../../core/state/providers";
+import { Warna } from "../../../core/theme/warna";
+import { useRoute, useSnackBar } from "../../../core/ui";
+import { ErrorHandler } from "../../../core/utils/errorHandler";
+import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { MoneyField } from "../../../core/widgets/MoneyField";
+import { profilUserSaatIniProvider } from "../../providers/authProviders";
+import { shiftAktifProvider, shiftControllerProvider } from "../../providers/shiftProviders";
+import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
+
+export const NOMINAL_KAS_AWAL = [50_000, 100_000, 150_000, 200_000, 300_000] as const;
+
+/** The signed-in user opens a shift with the opening cash float. */
+export function MulaiShiftPage() {
+  const rute = useRoute();
+  const snackBar = useSnackBar();
+  const invalidate = useInvalidate();
+  const profil = AsyncValue.valueOrNull(useProvider(profilUserSaatIniProvider));
+  const controller = useController(shiftControllerProvider);
+  const sibuk = useProvider(shiftControllerProvider).status === "loading";
+  const [kasAwal, setKasAwal] = useState<number | null>(null);
+  // The controller turns busy only after its connection check; a second tap meanwhile opens nothing.
+  const mengirim = useRef(false);
+
+  const mulaiShift = async () => {
+    if (mengirim.current) return;
+    mengirim.current = true;
+    const jumlah = kasAwal !== null && Number.isFinite(kasAwal) && kasAwal >= 0 ? kasAwal : 0;
+    try {
+      await controller.mulai(jumlah);
+    } catch (e) {
+      if (rute.isActive()) {
+        snackBar.show(`Gagal membuka shift: ${ErrorHandler.getReadableErrorMessage(e)}`, { tone: "error" });
+      }
+      return;
+    } finally {
+      mengirim.current = false;
+    }
+    if (rute.isActive()) {
+      invalidate(shiftAktifProvider);
+      invalidate(transaksiShiftSaatIniProvider);
+      rute.close();
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Mulai Shift
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <Stack spacing={2.5} sx={{ maxWidth: 480, mx: "auto", p: 3, alignItems: "stretch" }}>
+          <Box
+            sx={{
+              alignSelf: "center",
+              width: 96,
+              height: 96,
+              borderRadius: "50%",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              bgcolor: "primary.light",
+              color: "primary.contrastText",
+            }}
+          >
+            <PointOfSaleIcon sx={{ fontSize: 48 }} />
+          </Box>
+          <Typography variant="h6" component="p" sx={{ textAlign: "center", fontWeight: 700 }}>
+            Selamat Bertugas, {profil?.nama ?? ""}!
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ textAlign: "center" }}>
+            Masukkan kas awal (modal kembalian) yang Anda terima untuk memulai shift hari ini.
+          </Typography>
+          <MoneyField
+            label="Kas Awal"
+            value={kasAwal}
+            onChange={setKasAwal}
+            fullWidth
+            slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
+          />
+          <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>
+            {NOMINAL_KAS_AWAL.map((n) => (
+              <Button key={n} variant="outlined" size="small" onClick={() => setKasAwal(n)}>
+                {FormatRupiah.format(n)}
+              </Button>
+            ))}
+          </Box>
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={sibuk}
+            onClick={() => void mulaiShift()}
+            startIcon={sibuk ? <CircularProgress size={18} color="inherit" /> : <PlayArrowIcon />}
+            sx={{ bgcolor: Warna.green, "&:hover": { bgcolor: Warna.green } }}
+          >
+            {sibuk ? "Memulai..." : "Mulai Shift"}
+          </Button>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,202 @@
+/**
+ * Saving a paid sale, and the live lists of sales the dashboards, the history and the shift screens show.
+ */
+import type { Getter } from "jotai";
+import { ConnectionException, ConnectionService } from "../../core/services/connectionService";
+import {
+  AsyncValue,
+  family,
+  type NotifierContext,
+  notifierProvider,
+  provider,
+  streamProvider,
+} from "../../core/state/providers";
+import { type Stream, stream } from "../../core/state/stream";
+import { authRepositoryProvider } from "../../data/repositories/authRepository";
+import { produkRepositoryProvider } from "../../data/repositories/produkRepository";
+import { transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
+import { TipeTransaksiItem, Transaksi, type TransaksiItem } from "../../domain/entities";
+import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
+import { shiftAktifProvider } from "./shiftProviders";
+
+const daftarKosong = (): Stream<Transaksi[]> =>
+  stream((onData) => {
+    onData([]);
+    return () => {};
+  });
+
+/** Never emits: the list stays loading while what it waits for has not arrived. */
+const belumAda = (): Stream<Transaksi[]> => stream(() => () => {});
+
+function awalHari(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0);
+}
+
+function akhirHari(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0);
+}
+
+/** Quantity per product id, in the order of each product's first line. */
+export function permintaanStok(items: readonly TransaksiItem[]): Map<string, number> {
+  const permintaan = new Map<string, number>();
+  for (const item of items) {
+    if (item.tipeItem !== TipeTransaksiItem.produk) continue;
+    permintaan.set(item.layananId, (permintaan.get(item.layananId) ?? 0) + item.qty);
+  }
+  return permintaan;
+}
+
+/** Price × quantity less the line's discount, over every line; neither rounded nor clamped. */
+export function hitungTotalHarga(items: readonly TransaksiItem[]): number {
+  let total = 0;
+  for (const item of items) total += item.hargaSaatTransaksi * item.qty - item.nominalDiskon;
+  return total;
+}
+
+export interface SimpanTransaksi {
+  items: readonly TransaksiItem[];
+  metodePembayaran: string;
+  nomorReferensi?: string;
+  catatan?: string;
+}
+
+/** Saves one paid sale. Its state: idle (data), saving (loading) or the last save's failure (error). */
+export class TransaksiController {
+  constructor(private readonly ctx: NotifierContext<AsyncValue<void>>) {}
+
+  /** The stored sale, or null on failure; never raises: the failure is the controller's state. */
+  async simpan(p: SimpanTransaksi): Promise<Transaksi | null> {
+    const { ctx } = this;
+    const tenantId = ctx.get(tenantIdSaatIniProvider);
+    if (!tenantId) {
+      ctx.setState(AsyncValue.error(new Error("Tenant belum diketahui")));
+      return null;
+    }
+    const transaksiRepo = ctx.get(transaksiRepositoryProvider);
+    const produkRepo = ctx.get(produkRepositoryProvider);
+    const authRepo = ctx.get(authRepositoryProvider);
+    ctx.setState(AsyncValue.loading());
+    try {
+      const cek = await ConnectionService.cekKoneksi();
+      if (!cek.terhubung) throw new ConnectionException(cek.pesan ?? "");
+
+      // Stock goes first: a short product stops the sale before anything is stored.
+      const permintaan = permintaanStok(p.items);
+      if (permintaan.size > 0) await produkRepo.kurangiStokUntukPenjualan(permintaan);
+
+      const kasirUserId = authRepo.currentUserId ?? undefined;
+      const profil = await authRepo.getProfilUserSaatIni();
+      const sale = new Transaksi({
+        id: "",
+        tenantId,
+        kodeTransaksi: transaksiRepo.generateKodeTransaksi(),
+        totalHarga: hitungTotalHarga(p.items),
+        tanggalWaktu: new Date(),
+        metodePembayaran: p.metodePembayaran,
+        nomorReferensi: p.nomorReferensi,
+        catatan: p.catatan,
+        kasirUserId,
+        namaKasir: profil ? profil.nama : "Tidak diketahui",
+        items: p.items,
+      });
+      // The stored sale: its code may differ from the one made here when that one was already taken.
+      const tersimpan = await transaksiRepo.buatTransaksi(sale);
+      ctx.setState(AsyncValue.data(undefined));
+      return tersimpan;
+    } catch (e) {
+      ctx.setState(AsyncValue.error(e));
+      return null;
+    }
+  }
+}
+
+export const transaksiControllerProvider = notifierProvider<AsyncValue<void>, TransaksiController>(
+  () => AsyncValue.data(undefined),
+  (ctx) => new TransaksiController(ctx),
+);
+
+// ---------------------------------------------------------------------------------------------------------
+// Live lists
+
+/** The tenant's 100 newest sales. */
+export const riwayatTransaksiProvider = streamProvider<Transaksi[]>((get) => {
+  const tenantId = get(tenantIdSaatIniProvider);
+  if (!tenantId) return daftarKosong();
+  return get(transaksiRepositoryProvider).watchTerbaru(tenantId);
+});
+
+const BELUM = "…";
+
+/**
+ * Only what the sale lists need of the profile, as one text: a new profile object with the same
+ * identity (a re-read after a sign-in announcement) then does not re-open the lists.
+ */
+const profilUntukRiwayatProvider = provider((get): string | null => {
+  const v = get(profilUserSaatIniProvider);
+  if (!v.hasValue) return BELUM;
+  const p = v.value;
+  return p ? JSON.stringify([p.role, p.tenantId, p.id]) : null;
+});
+
+/** A cashier's own sales of all time; other roles the tenant's 100 newest. */
+export const riwayatTransaksiSesuaiRoleProvider = streamProvider<Transaksi[]>((get) => {
+  const kunci = get(profilUntukRiwayatProvider);
+  if (kunci === BELUM) return belumAda();
+  if (kunci === null) return daftarKosong();
+  const [role, tenantId, id] = JSON.parse(kunci) as [string, string, string];
+  const repo = get(transaksiRepositoryProvider);
+  if (role === "kasir") return repo.watchByKasirIdSemua(tenantId, id);
+  return tenantId ? repo.watchTerbaru(tenantId) : daftarKosong();
+});
+
+/** The running shift's start as epoch milliseconds; null without a shift; BELUM while it is unknown. */
+const mulaiShiftAktifProvider = provider((get): number | string | null => {
+  const v = get(shiftAktifProvider);
+  if (v.status === "error") throw v.error;
+  if (!v.hasValue) return BELUM;
+  return v.value ? v.value.waktuMulai.getTime() : null;
+});
+
+function penggunaDanToko(get: Getter): { tenantId: string; userId: string } | null {
+  const tenantId = get(tenantIdSaatIniProvider);
+  const userId = get(authRepositoryProvider).currentUserId;
+  return tenantId && userId ? { tenantId, userId } : null;
+}
+
+/** The signed-in user's sales since the running shift started. */
+export const transaksiShiftSaatIniProvider = streamProvider<Transaksi[]>((get) => {
+  const siapa = penggunaDanToko(get);
+  if (!siapa) return daftarKosong();
+  const mulai = get(mulaiShiftAktifProvider);
+  if (mulai === BELUM) return belumAda();
+  if (mulai === null) return daftarKosong();
+  return get(transaksiRepositoryProvider).watchByKasirSejak(siapa.tenantId, siapa.userId, new Date(mulai));
+});
+
+/** The tenant's sales of the day the provider was built, 00:00:00 to 23:59:59 local time. */
+export const transaksiHariIniSemuaProvider = streamProvider<Transaksi[]>((get) => {
+  const tenantId = get(tenantIdSaatIniProvider);
+  if (!tenantId) return daftarKosong();
+  const hariIni = new Date();
+  return get(transaksiRepositoryProvider).watchByRentang(tenantId, awalHari(hariIni), akhirHari(hariIni));
+});
+
+/** The signed-in user's sales since 00:00:00 local time of the day the provider was built. */
+export const transaksiKasirHariIniProvider = streamProvider<Transaksi[]>((get) => {
+  const siapa = penggunaDanToko(get);
+  if (!siapa) return daftarKosong();
+  return get(transaksiRepositoryProvider).watchByKasirSejak(
+    siapa.tenantId,
+    siapa.userId,
+    awalHari(new Date()),
+  );
+});
+
+/** The tenant's sales holding a line of the barber; one live list per barber id. */
+export const transaksiByKapsterProvider = family((kapsterId: string) =>
+  streamProvider<Transaksi[]>((get) => {
+    const tenantId = get(tenantIdSaatIniProvider);
+    if (!tenantId) return daftarKosong();
+    return get(transaksiRepositoryProvider).watchByKapster(tenantId, kapsterId);
+  }),
+);
