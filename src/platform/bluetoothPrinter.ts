@@ -42,7 +42,10 @@ interface WebBluetoothDevice {
 interface WebBluetooth {
   getAvailability?(): Promise<boolean>;
   getDevices?(): Promise<WebBluetoothDevice[]>;
-  requestDevice(options: { acceptAllDevices: boolean; optionalServices: string[] }): Promise<WebBluetoothDevice>;
+  requestDevice(options: {
+    acceptAllDevices: boolean;
+    optionalServices: string[];
+  }): Promise<WebBluetoothDevice>;
 }
 
 /** Serial-like services of common BLE receipt printers. */

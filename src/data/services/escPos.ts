@@ -115,7 +115,8 @@ export class EscPosBuilder {
         const perataan = k.perataan ?? "kiri";
         let posisi = dari;
         if (perataan === "kanan") posisi = sampai - cetak.length * LEBAR_KARAKTER_DOTS;
-        else if (perataan === "tengah") posisi = dari + (sampai - dari - cetak.length * LEBAR_KARAKTER_DOTS) / 2;
+        else if (perataan === "tengah")
+          posisi = dari + (sampai - dari - cetak.length * LEBAR_KARAKTER_DOTS) / 2;
         this.sel(posisi, cetak, { ...gaya, perataan });
         u += k.lebar;
       });

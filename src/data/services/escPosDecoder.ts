@@ -16,7 +16,7 @@ interface Sel {
   teks: string;
 }
 
-const PERATAAN: Record<number, string> = { 0x30: "L", 0x31: "C", 0x32: "R" };
+const PERATAAN: Record<number, string> = { 48: "L", 49: "C", 50: "R" };
 
 export class EscPosDecodeError extends Error {}
 

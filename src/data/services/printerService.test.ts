@@ -75,20 +75,13 @@ async function cetakDanBaca(a: Partial<ArgumenCetakStruk> = {}): Promise<string[
 /** The decoded lines before the date line. */
 async function kepala(namaToko: string, alamat = "", whatsapp = ""): Promise<string[]> {
   const baris = await cetakDanBaca({ namaToko, alamat, whatsapp });
-  return baris.slice(0, baris.findIndex((b) => b.includes("Desember 2026")));
+  return baris.slice(
+    0,
+    baris.findIndex((b) => b.includes("Desember 2026")),
+  );
 }
 
-const EKOR = [
-  "<feed 1>",
-  "C@0:Terima kasih telah berkunjung!",
-  "<feed 2>",
-  "",
-  "",
-  "",
-  "",
-  "",
-  "<cut>",
-];
+const EKOR = ["<feed 1>", "C@0:Terima kasih telah berkunjung!", "<feed 2>", "", "", "", "", "", "<cut>"];
 
 describe("receipt bytes", () => {
   it("lays out a 58 mm receipt", async () => {
@@ -154,16 +147,32 @@ describe("receipt bytes", () => {
 
   it.each([
     ["20 characters: one line", "Barber Kece Sekaliii", ["C*@0:BARBER KECE SEKALIII"]],
-    ["21 characters: split at the space before the middle", "Pangkas Rambut Mantap", ["C*@0:PANGKAS", "C*@0:RAMBUT MANTAP"]],
-    ["no space up to the middle: split mid-word", "ABCDEFGHIJKLMNOPQRSTUV", ["C*@0:ABCDEFGHIJK", "C*@0:LMNOPQRSTUV"]],
-    ["only a space at position 0: split mid-word", " ABCDEFGHIJKLMNOPQRSTU", ["C*@0:ABCDEFGHIJ", "C*@0:KLMNOPQRSTU"]],
+    [
+      "21 characters: split at the space before the middle",
+      "Pangkas Rambut Mantap",
+      ["C*@0:PANGKAS", "C*@0:RAMBUT MANTAP"],
+    ],
+    [
+      "no space up to the middle: split mid-word",
+      "ABCDEFGHIJKLMNOPQRSTUV",
+      ["C*@0:ABCDEFGHIJK", "C*@0:LMNOPQRSTUV"],
+    ],
+    [
+      "only a space at position 0: split mid-word",
+      " ABCDEFGHIJKLMNOPQRSTU",
+      ["C*@0:ABCDEFGHIJ", "C*@0:KLMNOPQRSTU"],
+    ],
     ["empty name: one empty bold line", "", ["C*@0:"]],
   ])("shop name, %s", async (_k, nama, harap) => {
     expect(await kepala(nama)).toEqual(harap);
   });
 
   it.each([
-    ["40 characters: as typed", "Jl. Melati Indah No. 12 Kota Bandung Bar", ["C@0:Jl. Melati Indah No. 12 Kota Bandung Bar"]],
+    [
+      "40 characters: as typed",
+      "Jl. Melati Indah No. 12 Kota Bandung Bar",
+      ["C@0:Jl. Melati Indah No. 12 Kota Bandung Bar"],
+    ],
     [
       "41 characters: upper-cased, wrapped at 30",
       "Jl. Melati Indah No. 12 Kota Bandung Bara",
@@ -177,7 +186,11 @@ describe("receipt bytes", () => {
     [
       "only the first three lines",
       "Jl. Raya Pasar Minggu No. 17 RT 05 RW 02 Kel. Pejaten Timur Kec. Pasar Minggu Jakarta Selatan",
-      ["C@0:JL. RAYA PASAR MINGGU NO. 17", "C@0:RT 05 RW 02 KEL. PEJATEN TIMUR", "C@0:KEC. PASAR MINGGU JAKARTA"],
+      [
+        "C@0:JL. RAYA PASAR MINGGU NO. 17",
+        "C@0:RT 05 RW 02 KEL. PEJATEN TIMUR",
+        "C@0:KEC. PASAR MINGGU JAKARTA",
+      ],
     ],
   ])("address, %s", async (_k, alamat, harap) => {
     expect((await kepala("X", alamat)).slice(1)).toEqual(harap);
@@ -233,10 +246,7 @@ describe("PrinterService.cetakStruk", () => {
 
   it.each([
     ["refuses", (l: FakeBluetoothPrinter) => (l.bisaTerhubung = false)],
-    [
-      "throws",
-      (l: FakeBluetoothPrinter) => (l.hubungkan = () => Promise.reject(new Error("gatt"))),
-    ],
+    ["throws", (l: FakeBluetoothPrinter) => (l.hubungkan = () => Promise.reject(new Error("gatt")))],
   ])("reports a connection that %s and sends nothing", async (_k, rusak) => {
     const { link, service } = siapkan();
     rusak(link);
@@ -253,9 +263,9 @@ describe("PrinterService.cetakStruk", () => {
     [-1, 0],
   ])("sends identical bytes once per copy (%i copies → %i writes)", async (salinan, tulisan) => {
     const { link, service } = siapkan();
-    expect((await service.cetakStruk(argumen({ pengaturan: aktif({ jumlahSalinan: salinan }) }))).berhasil).toBe(
-      true,
-    );
+    expect(
+      (await service.cetakStruk(argumen({ pengaturan: aktif({ jumlahSalinan: salinan }) }))).berhasil,
+    ).toBe(true);
     expect(link.tulisan).toHaveLength(tulisan);
     for (const t of link.tulisan) expect(t).toEqual(link.tulisan[0]);
   });
@@ -272,8 +282,20 @@ describe("PrinterService.cetakStruk", () => {
   });
 
   it.each([
-    ["a write that throws", {}, (l: FakeBluetoothPrinter) => (l.tulisError = new Error("putus")), "Gagal mencetak: Exception: putus", 1],
-    ["an emoji in the shop name", { namaToko: "Barber 💈" }, () => {}, 'Gagal mencetak: Karakter "💈" tidak bisa dicetak', 0],
+    [
+      "a write that throws",
+      {},
+      (l: FakeBluetoothPrinter) => (l.tulisError = new Error("putus")),
+      "Gagal mencetak: Exception: putus",
+      1,
+    ],
+    [
+      "an emoji in the shop name",
+      { namaToko: "Barber 💈" },
+      () => {},
+      'Gagal mencetak: Karakter "💈" tidak bisa dicetak',
+      0,
+    ],
   ])("reports %s as Gagal mencetak", async (_k, a, rusak, pesan, percobaanTulis) => {
     const { link, service } = siapkan();
     rusak(link);

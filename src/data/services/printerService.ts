@@ -10,7 +10,11 @@ import {
   type PengaturanPrinter,
   type Transaksi,
 } from "../../domain/entities";
-import { type BluetoothPrinter, bluetoothPrinterProvider, type PerangkatBluetooth } from "../../platform/bluetoothPrinter";
+import {
+  type BluetoothPrinter,
+  bluetoothPrinterProvider,
+  type PerangkatBluetooth,
+} from "../../platform/bluetoothPrinter";
 import { EscPosBuilder, KERTAS_58, KERTAS_80 } from "./escPos";
 
 export { HasilCetak };

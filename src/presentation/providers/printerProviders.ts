@@ -12,8 +12,8 @@ import { type HasilCetak, PengaturanPrinter, type Transaksi } from "../../domain
 import type { PerangkatBluetooth } from "../../platform/bluetoothPrinter";
 import { pengaturanTokoProvider } from "./pengaturanTokoProviders";
 
-export { pengaturanPrinterRepositoryProvider, printerServiceProvider };
 export type { PerangkatBluetooth };
+export { pengaturanPrinterRepositoryProvider, printerServiceProvider };
 
 export interface PengaturanPrinterNotifier {
   /** Completes when the save has ended; a failure becomes the error state, never a rejection. */
@@ -21,7 +21,10 @@ export interface PengaturanPrinterNotifier {
 }
 
 /** This device's printer settings, loaded from its preferences; saved through `simpan`. */
-export const pengaturanPrinterNotifierProvider = asyncNotifierProvider<PengaturanPrinter, PengaturanPrinterNotifier>(
+export const pengaturanPrinterNotifierProvider = asyncNotifierProvider<
+  PengaturanPrinter,
+  PengaturanPrinterNotifier
+>(
   (get) => get(pengaturanPrinterRepositoryProvider).muat(),
   (ctx) => ({
     async simpan(pengaturan) {

@@ -168,7 +168,12 @@ function FormKasirAtauAdmin({ sebagaiAdmin }: { sebagaiAdmin: boolean }) {
       // Without a loaded profile the controller refuses the empty shop id with its message.
       tenantId = AsyncValue.valueOrNull(profil)?.tenantId ?? "";
     } else {
-      const t = store.get(tenantIdSaatIniProvider);
+      let t: string | null;
+      try {
+        t = store.get(tenantIdSaatIniProvider);
+      } catch {
+        t = null; // the profile failed to load: no shop known
+      }
       if (t === null) return;
       tenantId = t;
     }

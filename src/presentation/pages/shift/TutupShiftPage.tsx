@@ -1,32 +1,382 @@
-// PLACEHOLDER: the close-shift screen, built by its own issue; replace the whole file.
-import ArrowBack from "@mui/icons-material/ArrowBack";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import LockIcon from "@mui/icons-material/Lock";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
+import WifiOffIcon from "@mui/icons-material/WifiOff";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardContent from "@mui/material/CardContent";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useRoute } from "../../../core/ui";
-import type { Shift } from "../../../domain/entities";
+import { useStore } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { ConnectionException, ConnectionService } from "../../../core/services/connectionService";
+import {
+  AsyncValue,
+  invalidate,
+  invalidateFamily,
+  useController,
+  useProvider,
+} from "../../../core/state/providers";
+import { Warna } from "../../../core/theme/warna";
+import { PullToRefresh, useRoute, useSnackBar } from "../../../core/ui";
+import { ErrorHandler } from "../../../core/utils/errorHandler";
+import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { MoneyField } from "../../../core/widgets/MoneyField";
+import { PaymentMethod, type Shift, type Transaksi } from "../../../domain/entities";
+import { expensesByShiftProvider } from "../../providers/expenseShiftProviders";
+import { shiftAktifProvider, shiftControllerProvider } from "../../providers/shiftProviders";
+import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
 
+const SEHARI_MS = 86_400_000;
+
+/** "2j 5m": whole hours, then the minutes past them. */
+export function formatDurasi(ms: number): string {
+  const menit = Math.floor(ms / 60_000);
+  return `${Math.floor(menit / 60)}j ${menit % 60}m`;
+}
+
+/** The sales of a shift by payment method; other method texts count in none. */
+export function ringkasPenjualan(transaksi: readonly Transaksi[]) {
+  let tunai = 0;
+  let qris = 0;
+  let transfer = 0;
+  for (const t of transaksi) {
+    if (t.metodePembayaran === "tunai") tunai += t.totalHarga;
+    else if (t.metodePembayaran === "qris") qris += t.totalHarga;
+    else if (t.metodePembayaran === "transfer") transfer += t.totalHarga;
+  }
+  return { tunai, qris, transfer, omzet: tunai + qris + transfer };
+}
+
+function Baris({
+  label,
+  nilai,
+  tebal = false,
+  warna,
+}: {
+  label: string;
+  nilai: number;
+  tebal?: boolean;
+  warna?: string;
+}) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: 0.5 }}>
+      <Typography variant="body2" sx={{ fontWeight: tebal ? 700 : 400, color: warna }}>
+        {label}
+      </Typography>
+      <Typography variant="body2" sx={{ fontWeight: tebal ? 700 : 500, color: warna }}>
+        {FormatRupiah.format(nilai)}
+      </Typography>
+    </Box>
+  );
+}
+
+function BarisKecil({ label, nilai, tebal = false }: { label: string; nilai: number; tebal?: boolean }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+      <Typography variant="caption" sx={{ fontWeight: tebal ? 700 : 400 }}>
+        {label}
+      </Typography>
+      <Typography variant="caption" sx={{ fontWeight: tebal ? 700 : 400 }}>
+        {FormatRupiah.format(nilai)}
+      </Typography>
+    </Box>
+  );
+}
+
+interface IsiProps {
+  shift: Shift;
+  transaksi: readonly Transaksi[];
+  kasFisik: number | null;
+  setKasFisik: (v: number | null) => void;
+  catatan: string;
+  setCatatan: (v: string) => void;
+  sibuk: boolean;
+  onTutup: () => void;
+}
+
+function IsiTutupShift({
+  shift,
+  transaksi,
+  kasFisik,
+  setKasFisik,
+  catatan,
+  setCatatan,
+  sibuk,
+  onTutup,
+}: IsiProps) {
+  const expenses = useProvider(
+    expensesByShiftProvider({
+      tenantId: shift.tenantId,
+      startDate: shift.waktuMulai,
+      endDate: shift.waktuSelesai ?? new Date(shift.waktuMulai.getTime() + SEHARI_MS),
+    }),
+  );
+  if (expenses.status !== "error" && !expenses.hasValue) {
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  const pengeluaranTunai =
+    expenses.status === "error"
+      ? shift.pengeluaranTunai
+      : expenses.value
+          .filter((e) => e.paymentMethod === PaymentMethod.cash)
+          .reduce((sum, e) => sum + e.amount, 0);
+  const jual = ringkasPenjualan(transaksi);
+  const subTotal = shift.kasAwal + shift.penambahanKas + jual.tunai;
+  const kasSeharusnya = subTotal - pengeluaranTunai;
+  const adaIsi = kasFisik !== null;
+  const selisih = (kasFisik ?? 0) - kasSeharusnya;
+
+  return (
+    <Stack spacing={2} sx={{ maxWidth: 560, mx: "auto", p: 2 }}>
+      <Card variant="outlined">
+        <CardContent>
+          <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              Durasi: {formatDurasi(shift.durasi)}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {transaksi.length} transaksi
+            </Typography>
+          </Box>
+          <Divider sx={{ mb: 1 }} />
+          <Baris label="Kas Awal" nilai={shift.kasAwal} />
+          {shift.penambahanKas > 0 && (
+            <>
+              <Baris label="Penambahan Kas" nilai={shift.penambahanKas} />
+              {(shift.detailPenambahanKas ?? []).map((d) => (
+                <Typography key={d.id} variant="caption" component="p" color="text.secondary">
+                  {`  + ${FormatRupiah.format(d.jumlah)} (${d.namaDibuatOleh}${d.catatan ? ` - ${d.catatan}` : ""})`}
+                </Typography>
+              ))}
+            </>
+          )}
+          <Baris label="Penjualan Tunai" nilai={jual.tunai} />
+          <Baris label="Penjualan QRIS" nilai={jual.qris} />
+          <Baris label="Penjualan Transfer" nilai={jual.transfer} />
+          {pengeluaranTunai > 0 && (
+            <Baris label="Pengeluaran Tunai" nilai={pengeluaranTunai} warna={Warna.red} />
+          )}
+          <Divider sx={{ my: 1 }} />
+          <Baris label="Total Omzet" nilai={jual.omzet} tebal />
+        </CardContent>
+      </Card>
+
+      <Card variant="outlined" sx={{ borderColor: Warna.primary }}>
+        <CardContent>
+          <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, alignItems: "flex-start" }}>
+            <Box>
+              <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+                Kas Seharusnya
+              </Typography>
+              <Typography variant="caption" component="p" color="text.secondary">
+                (Kas Awal + Penambahan Kas + Penjualan Tunai) - Pengeluaran Tunai
+              </Typography>
+              <Typography variant="caption" component="p" color="text.secondary">
+                {`(${FormatRupiah.format(shift.kasAwal)} + ${FormatRupiah.format(shift.penambahanKas)} + ${FormatRupiah.format(jual.tunai)}) - ${FormatRupiah.format(pengeluaranTunai)}`}
+              </Typography>
+            </Box>
+            <Typography variant="h6" sx={{ fontWeight: 700, color: Warna.primary, whiteSpace: "nowrap" }}>
+              {FormatRupiah.format(kasSeharusnya)}
+            </Typography>
+          </Box>
+          <Divider sx={{ my: 1 }} />
+          <BarisKecil label="Kas Awal" nilai={shift.kasAwal} />
+          {shift.penambahanKas > 0 && <BarisKecil label="+ Penambahan Kas" nilai={shift.penambahanKas} />}
+          <BarisKecil label="+ Penjualan Tunai" nilai={jual.tunai} />
+          <BarisKecil label="= Sub Total" nilai={subTotal} tebal />
+          {pengeluaranTunai > 0 && <BarisKecil label="- Pengeluaran Tunai" nilai={pengeluaranTunai} />}
+          <Divider sx={{ my: 0.5 }} />
+          <BarisKecil label="Kas Seharusnya" nilai={kasSeharusnya} tebal />
+        </CardContent>
+      </Card>
+
+      <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+        Hitung Kas Fisik di Laci
+      </Typography>
+      <MoneyField
+        label="Kas Fisik Aktual"
+        value={kasFisik}
+        onChange={setKasFisik}
+        fullWidth
+        slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
+      />
+      {adaIsi && (
+        <Box
+          role="note"
+          sx={{
+            p: 1.5,
+            borderRadius: 2,
+            display: "flex",
+            gap: 1,
+            alignItems: "center",
+            bgcolor: selisih === 0 ? "#E8F5E9" : "#FFF3E0",
+            color: selisih === 0 ? Warna.green : Warna.orange,
+          }}
+        >
+          {selisih === 0 ? (
+            <CheckCircleIcon fontSize="small" />
+          ) : (
+            <WarningAmberRoundedIcon fontSize="small" />
+          )}
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>
+            {selisih === 0
+              ? "Kas sesuai, tidak ada selisih"
+              : selisih > 0
+                ? `Kas lebih ${FormatRupiah.format(selisih)}`
+                : `Kas kurang ${FormatRupiah.format(Math.abs(selisih))}`}
+          </Typography>
+        </Box>
+      )}
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        Catatan (opsional)
+      </Typography>
+      <TextField
+        aria-label="Catatan (opsional)"
+        placeholder="Contoh: ada uang robek, kembalian kurang dari customer, dll"
+        value={catatan}
+        onChange={(e) => setCatatan(e.target.value)}
+        multiline
+        rows={2}
+        fullWidth
+      />
+      <Button
+        variant="contained"
+        size="large"
+        fullWidth
+        disabled={!adaIsi || sibuk}
+        onClick={onTutup}
+        startIcon={sibuk ? <CircularProgress size={18} color="inherit" /> : <LockIcon />}
+      >
+        {sibuk ? "Menutup..." : "Tutup Shift"}
+      </Button>
+    </Stack>
+  );
+}
+
+/** Closes the running shift against the counted cash in the drawer. */
 export function TutupShiftPage({ shift }: { shift: Shift }) {
   const rute = useRoute();
+  const snackBar = useSnackBar();
+  const store = useStore();
+  const controller = useController(shiftControllerProvider);
+  const sibuk = useProvider(shiftControllerProvider).status === "loading";
+  const penjualan = useProvider(transaksiShiftSaatIniProvider);
+  const [kasFisik, setKasFisik] = useState<number | null>(null);
+  const [catatan, setCatatan] = useState("");
+  const mengirim = useRef(false);
+  const terpasang = useRef(true);
+  useEffect(() => {
+    terpasang.current = true;
+    return () => {
+      terpasang.current = false;
+    };
+  }, []);
+  const masihTampil = () => terpasang.current && rute.isActive();
+
+  const tampilkanPesanError = (pesan: string) => {
+    if (masihTampil()) snackBar.show(pesan, { tone: "error" });
+  };
+
+  const tutupShift = async () => {
+    if (mengirim.current || kasFisik === null) return;
+    mengirim.current = true;
+    const note = catatan.trim() === "" ? undefined : catatan.trim();
+    try {
+      await controller.tutup({ shiftId: shift.id, kasFisikAktual: kasFisik, catatan: note });
+    } catch (e) {
+      tampilkanPesanError(
+        e instanceof ConnectionException
+          ? e.pesan
+          : `Gagal menutup shift: ${ConnectionService.toFriendlyMessage(e)}`,
+      );
+      return;
+    } finally {
+      mengirim.current = false;
+    }
+    if (masihTampil()) {
+      invalidate(store, shiftAktifProvider);
+      invalidate(store, transaksiShiftSaatIniProvider);
+      snackBar.show("✅ Shift berhasil ditutup", { tone: "success", durationMs: 4000 });
+      rute.close();
+    }
+  };
+
+  const muatUlang = async () => {
+    invalidate(store, transaksiShiftSaatIniProvider);
+    invalidateFamily(store, expensesByShiftProvider);
+    invalidate(store, shiftAktifProvider);
+    await new Promise((r) => setTimeout(r, 500));
+  };
+
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
-      <AppBar>
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBack />
+          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
+            <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Tutup Shift
           </Typography>
+          <Tooltip title="Muat ulang">
+            <IconButton
+              color="inherit"
+              aria-label="Muat ulang"
+              onClick={() => invalidate(store, transaksiShiftSaatIniProvider)}
+            >
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-        <Typography color="text.secondary" data-shift-id={shift.id}>
-          TutupShiftPage — belum tersedia
-        </Typography>
-      </Box>
+      <PullToRefresh onRefresh={muatUlang} sx={{ flex: 1 }}>
+        {AsyncValue.when(penjualan, {
+          loading: () => (
+            <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
+              <CircularProgress />
+            </Box>
+          ),
+          error: (e) => (
+            <Stack spacing={2} sx={{ p: 4, alignItems: "center", textAlign: "center" }} role="alert">
+              <WifiOffIcon sx={{ fontSize: 56, color: "grey.500" }} />
+              <Typography variant="body2" color="text.secondary">
+                {ErrorHandler.getReadableErrorMessage(e)}
+              </Typography>
+              <Button variant="contained" onClick={() => invalidate(store, transaksiShiftSaatIniProvider)}>
+                Coba Lagi
+              </Button>
+            </Stack>
+          ),
+          data: (list) => (
+            <IsiTutupShift
+              shift={shift}
+              transaksi={list}
+              kasFisik={kasFisik}
+              setKasFisik={setKasFisik}
+              catatan={catatan}
+              setCatatan={setCatatan}
+              sibuk={sibuk}
+              onTutup={() => void tutupShift()}
+            />
+          ),
+        })}
+      </PullToRefresh>
     </Box>
   );
 }

@@ -1,0 +1,175 @@
+/**
+ * Test fakes for the shift and sale providers and screens: hand-driven repositories held in memory.
+ * Tests replace the repository providers with these through `vi.mock` (see the `modul...` helpers).
+ */
+import { atom } from "jotai";
+import { vi } from "vitest";
+import { ConnectionService, HasilCekKoneksi } from "../src/core/services/connectionService";
+import { BroadcastChannel, type Stream, stream } from "../src/core/state/stream";
+import { Expense, type PaymentMethod, Shift, type ShiftData, type Transaksi } from "../src/domain/entities";
+import { FakeAuthRepository } from "./fakeAkun";
+
+/** The connection check, answered by the test. */
+export class FakeKoneksi extends ConnectionService {
+  hasil: HasilCekKoneksi = HasilCekKoneksi.terhubungOk;
+  override async cekKoneksi(): Promise<HasilCekKoneksi> {
+    return this.hasil;
+  }
+}
+
+export class FakeAuthKasir extends FakeAuthRepository {
+  get currentUserId(): string | null {
+    return this.profil?.id ?? null;
+  }
+}
+
+export function shift(d: Partial<ShiftData> = {}): Shift {
+  return new Shift({
+    id: "s1",
+    tenantId: "t1",
+    userId: "u1",
+    namaUser: "Kasir",
+    kasAwal: 100_000,
+    waktuMulai: new Date(2026, 11, 21, 8, 0, 0),
+    status: "berjalan",
+    penambahanKas: 0,
+    pengeluaranTunai: 0,
+    ...d,
+  });
+}
+
+export class FakeShiftRepository {
+  aktif: Shift | null = null;
+  readonly perubahan = new BroadcastChannel<null>();
+  byId = new Map<string, Shift>();
+  hariIni: Shift[] = [];
+  watchAktif: { tenantId: string; userId: string }[] = [];
+  mulaiShift = vi.fn(async (_s: Shift) => "baru");
+  updateShift = vi.fn(async (_s: Shift, _sebelum: Shift) => {});
+  tutupShift = vi.fn(async (_p: { catatan?: string | null; shiftId: string; kasFisikAktual: number }) => {});
+  getShiftById = vi.fn(async (id: string) => this.byId.get(id) ?? null);
+  getShiftsByUserAndDate = vi.fn(
+    async (_p: { tenantId: string; userId: string; start: Date; end: Date }) => this.hariIni,
+  );
+
+  watchShiftAktif(tenantId: string, userId: string): Stream<Shift | null> {
+    this.watchAktif.push({ tenantId, userId });
+    return stream((onData) => {
+      onData(this.aktif);
+      return this.perubahan.listen(() => onData(this.aktif));
+    });
+  }
+
+  /** Sets the running shift and fires the change. */
+  setAktif(s: Shift | null): void {
+    this.aktif = s;
+    this.perubahan.push(null);
+  }
+}
+
+export interface PanggilanWatch {
+  query: string;
+  args: unknown[];
+  aktif: boolean;
+}
+
+export class FakeTransaksiRepository {
+  /** What every live list delivers first; undefined: nothing yet. */
+  awal: Transaksi[] | undefined = [];
+  readonly kirim = new BroadcastChannel<Transaksi[]>();
+  readonly watches: PanggilanWatch[] = [];
+  generateKodeTransaksi = vi.fn(() => "TRX-20261221-00001");
+  buatTransaksi = vi.fn(async (t: Transaksi) => ({ ...t, id: "trx1", kodeTransaksi: "TRX-20261221-00009" }));
+
+  private watch(query: string, ...args: unknown[]): Stream<Transaksi[]> {
+    return stream((onData) => {
+      const w: PanggilanWatch = { query, args, aktif: true };
+      this.watches.push(w);
+      if (this.awal !== undefined) onData(this.awal);
+      const stop = this.kirim.listen(onData);
+      return () => {
+        w.aktif = false;
+        stop();
+      };
+    });
+  }
+
+  watchTerbaru = (tenantId: string) => this.watch("watchTerbaru", tenantId);
+  watchByKasirIdSemua = (tenantId: string, kasirId: string) =>
+    this.watch("watchByKasirIdSemua", tenantId, kasirId);
+  watchByKasirSejak = (tenantId: string, kasirId: string, sejak: Date) =>
+    this.watch("watchByKasirSejak", tenantId, kasirId, sejak);
+  watchByRentang = (tenantId: string, start: Date, end: Date) =>
+    this.watch("watchByRentang", tenantId, start, end);
+  watchByKapster = (tenantId: string, kapsterId: string) => this.watch("watchByKapster", tenantId, kapsterId);
+
+  aktif(): PanggilanWatch[] {
+    return this.watches.filter((w) => w.aktif);
+  }
+}
+
+export class FakeProdukRepository {
+  kurangiStokUntukPenjualan = vi.fn(async (_p: ReadonlyMap<string, number>) => {});
+}
+
+export class FakeExpenseRepository {
+  daftar: Expense[] = [];
+  getExpenses = vi.fn(
+    async (
+      _tenantId: string,
+      _f: { startDate?: Date; endDate?: Date; filterByCreatedAt?: boolean },
+    ): Promise<Expense[]> => this.daftar,
+  );
+}
+
+export function expense(amount: number, paymentMethod: PaymentMethod, id = `e${amount}`): Expense {
+  const now = new Date();
+  return new Expense({
+    id,
+    tenantId: "t1",
+    categoryId: "c1",
+    categoryName: "Listrik",
+    amount,
+    date: now,
+    paymentMethod,
+    userId: "u1",
+    userName: "Kasir",
+    created: now,
+    updated: now,
+  });
+}
+
+export const fakesKasir = {
+  auth: new FakeAuthKasir(),
+  shift: new FakeShiftRepository(),
+  transaksi: new FakeTransaksiRepository(),
+  produk: new FakeProdukRepository(),
+  expense: new FakeExpenseRepository(),
+  koneksi: new FakeKoneksi(),
+};
+
+export function resetFakesKasir(): void {
+  fakesKasir.auth = new FakeAuthKasir();
+  fakesKasir.shift = new FakeShiftRepository();
+  fakesKasir.transaksi = new FakeTransaksiRepository();
+  fakesKasir.produk = new FakeProdukRepository();
+  fakesKasir.expense = new FakeExpenseRepository();
+  fakesKasir.koneksi = new FakeKoneksi();
+  ConnectionService.instance = fakesKasir.koneksi;
+}
+
+export function modulAuth<M extends object>(asli: M): M {
+  return { ...asli, authRepositoryProvider: atom(() => fakesKasir.auth) };
+}
+export function modulShift<M extends object>(asli: M): M {
+  return { ...asli, shiftRepositoryProvider: atom(() => fakesKasir.shift) };
+}
+export function modulTransaksi<M extends object>(asli: M): M {
+  return { ...asli, transaksiRepositoryProvider: atom(() => fakesKasir.transaksi) };
+}
+export function modulProduk<M extends object>(asli: M): M {
+  return { ...asli, produkRepositoryProvider: atom(() => fakesKasir.produk) };
+}
+export function modulExpense<M extends object>(asli: M): M {
+  return { ...asli, expenseRepositoryProvider: atom(() => fakesKasir.expense) };
+}
