@@ -1,16 +1,10 @@
 import type PocketBase from "pocketbase";
 import type { RecordModel } from "pocketbase";
 import type { Stream } from "../../core/state/stream";
-import { teksError } from "../../core/utils/backendError";
-import { log } from "../../core/utils/log";
 import { parseIso } from "../../domain/entities";
 import { watchList } from "../liveList";
+import { tulisDenganCatatan } from "./catatanTulis";
 import { ItemPernahDipakaiException } from "./exceptions";
-
-/** Prints the device-log line of a failed write; the caller raises the failure itself. */
-export function catatErrorTulis(operasi: string, error: unknown): void {
-  log(`Gagal (${operasi}) ke PocketBase: ${teksError(error)}`);
-}
 
 /** "" or a text that does not parse reads as absent. */
 export function bacaWaktuOpsional(text: string): Date | undefined {
@@ -100,12 +94,7 @@ export abstract class KatalogRepository<E extends RecordKatalog> {
     await this.koleksi.delete(item.id);
   }
 
-  private async tulis<T>(operasi: string, request: () => Promise<T>): Promise<T> {
-    try {
-      return await request();
-    } catch (error) {
-      catatErrorTulis(`${operasi} ${this.jenis.kata}`, error);
-      throw error;
-    }
+  private tulis<T>(operasi: string, request: () => Promise<T>): Promise<T> {
+    return tulisDenganCatatan(`${operasi} ${this.jenis.kata}`, request);
   }
 }

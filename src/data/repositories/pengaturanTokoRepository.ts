@@ -2,11 +2,10 @@ import { atom } from "jotai";
 import type PocketBase from "pocketbase";
 import type { RecordModel } from "pocketbase";
 import type { Stream } from "../../core/state/stream";
-import { teksError } from "../../core/utils/backendError";
-import { log } from "../../core/utils/log";
 import { PengaturanToko } from "../../domain/entities";
 import { watchSingle } from "../liveList";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
+import { tulisDenganCatatan } from "./catatanTulis";
 
 const COLLECTION = "pengaturan_toko";
 const FILTER = "tenantId = {:tenantId}";
@@ -41,7 +40,7 @@ export class PengaturanTokoRepository {
   async simpan(tenantId: string, pengaturan: PengaturanToko): Promise<void> {
     const koleksi = this.pb.collection(COLLECTION);
     const { namaToko, alamat, whatsapp, namaPemilik } = pengaturan.toJson();
-    try {
+    await tulisDenganCatatan("simpan pengaturan toko", async () => {
       const page = await koleksi.getList(1, 1, {
         filter: this.pb.filter(FILTER, { tenantId }),
         skipTotal: true,
@@ -52,10 +51,7 @@ export class PengaturanTokoRepository {
       } else {
         await koleksi.update(ada.id, { namaToko, alamat, whatsapp, namaPemilik });
       }
-    } catch (e) {
-      log(`Gagal (simpan pengaturan toko) ke PocketBase: ${teksError(e)}`);
-      throw e;
-    }
+    });
   }
 }
 

@@ -2,12 +2,12 @@ import { atom } from "jotai";
 import type PocketBase from "pocketbase";
 import type { RecordModel } from "pocketbase";
 import type { Stream } from "../../core/state/stream";
-import { isBackendError, teksError } from "../../core/utils/backendError";
-import { log } from "../../core/utils/log";
+import { isBackendError } from "../../core/utils/backendError";
 import { bacaAngka, bacaBool, bacaTeks, type JsonMap, Produk } from "../../domain/entities";
 import { watchList } from "../liveList";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { kirimBatch } from "./batchAtomik";
+import { tulisDenganCatatan } from "./catatanTulis";
 import { ItemPernahDipakaiException, StokTidakCukupException } from "./exceptions";
 import { type TransaksiRepository, transaksiRepositoryProvider } from "./transaksiRepository";
 
@@ -48,17 +48,8 @@ export class ProdukRepository {
     };
   }
 
-  private _catatErrorTulis(kata: string, error: unknown): void {
-    log(`Gagal (${kata}) ke PocketBase: ${teksError(error)}`);
-  }
-
   private async tulis(kata: string, aksi: () => Promise<unknown>): Promise<void> {
-    try {
-      await aksi();
-    } catch (e) {
-      this._catatErrorTulis(kata, e);
-      throw e;
-    }
+    await tulisDenganCatatan(kata, aksi);
   }
 
   /** Every product of the shop, active or not, by name. */

@@ -2,8 +2,6 @@ import { atom } from "jotai";
 import type PocketBase from "pocketbase";
 import type { RecordModel } from "pocketbase";
 import type { Stream } from "../../core/state/stream";
-import { teksError } from "../../core/utils/backendError";
-import { log } from "../../core/utils/log";
 import {
   bacaAngka,
   bacaTeks,
@@ -17,6 +15,7 @@ import {
 import { watchSingle } from "../liveList";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { kirimBatch } from "./batchAtomik";
+import { tulisDenganCatatan } from "./catatanTulis";
 
 const KOLEKSI = "shifts";
 
@@ -94,17 +93,8 @@ export class ShiftRepository {
     });
   }
 
-  private _catatErrorTulis(kata: string, error: unknown): void {
-    log(`Gagal (${kata}) ke PocketBase: ${teksError(error)}`);
-  }
-
   private async tulis(kata: string, aksi: () => Promise<unknown>): Promise<void> {
-    try {
-      await aksi();
-    } catch (e) {
-      this._catatErrorTulis(kata, e);
-      throw e;
-    }
+    await tulisDenganCatatan(kata, aksi);
   }
 
   private kirim(id: string, body: Record<string, unknown>) {

@@ -42,3 +42,6 @@ export const memberListProvider = streamProvider<Member[]>((get) => {
   return get(memberRepositoryProvider).watchAll(tenantId);
 });
 memberListProvider.debugLabel = "memberListProvider";
+
+/** The sale screen tells a refused sale for lack of stock from other failures. */
+export { StokTidakCukupException } from "../../data/repositories/exceptions";

@@ -56,7 +56,12 @@ describe("TransaksiController.simpan", () => {
   it("sums stock per product, totals every line less its discount and returns the stored sale", async () => {
     const store = await masuk("kasir");
     const items = [
-      item({ hargaSaatTransaksi: 50_000, tipeDiskonSaatTransaksi: "persen", nilaiDiskonSaatTransaksi: 15 }),
+      item({
+        hargaSaatTransaksi: 50_000,
+        promoId: "pr1",
+        tipeDiskonSaatTransaksi: "persen",
+        nilaiDiskonSaatTransaksi: 15,
+      }),
       item({ tipeItem: "produk", layananId: "p1", hargaSaatTransaksi: 20_000, qty: 2 }),
       item({ tipeItem: "produk", layananId: "p2", hargaSaatTransaksi: 5_000, qty: 1 }),
       item({ tipeItem: "produk", layananId: "p1", hargaSaatTransaksi: 20_000, qty: 3 }),

@@ -188,8 +188,9 @@ describe("MainScaffold exit", () => {
     await act(async () => {});
     const dialog = await bukaDialog(u);
     await u.click(within(dialog).getByRole("button", { name: "Tutup Shift Dulu" }));
-    const layar = await screen.findByText("TutupShiftPage — belum tersedia");
-    expect(layar).toHaveAttribute("data-shift-id", "s1");
+    expect(await screen.findByRole("heading", { name: "Tutup Shift" })).toBeInTheDocument();
+    // The running shift's float is what the screen counts from.
+    expect(await screen.findByText("(Rp 100.000 + Rp 0 + Rp 0) - Rp 0")).toBeInTheDocument();
     expect(fb.pb.authStore.isValid).toBe(true);
   });
 

@@ -62,7 +62,13 @@ function TeksKosong({ children }: { children: string }) {
   );
 }
 
-function DialogPilihKapster({ pilihanKapster, layanan }: { pilihanKapster: readonly Kapster[]; layanan: Layanan }) {
+function DialogPilihKapster({
+  pilihanKapster,
+  layanan,
+}: {
+  pilihanKapster: readonly Kapster[];
+  layanan: Layanan;
+}) {
   const rute = useRoute();
   const warna = layanan.isTreatment ? Warna.orange : Warna.primary;
   return (
@@ -180,7 +186,10 @@ export function keteranganPromo(promo: Promo, adaMember: boolean, hargaItem: num
       return { aktif: false, teks: `Diskon ${nilai} -- pilih Member dulu untuk baris ini` };
     default: {
       const jadwal = promo.labelJadwal;
-      return { aktif: true, teks: jadwal === "Setiap hari" ? `Diskon ${nilai}` : `Diskon ${nilai} • ${jadwal}` };
+      return {
+        aktif: true,
+        teks: jadwal === "Setiap hari" ? `Diskon ${nilai}` : `Diskon ${nilai} • ${jadwal}`,
+      };
     }
   }
 }

@@ -1,11 +1,11 @@
 /** The bottom sheet in which the cashier settles a sale: cash with change, QRIS or transfer. */
 import AccountBalanceIcon from "@mui/icons-material/AccountBalance";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import ConfirmationNumberIcon from "@mui/icons-material/ConfirmationNumber";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LocalOfferIcon from "@mui/icons-material/LocalOffer";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
-import ConfirmationNumberIcon from "@mui/icons-material/ConfirmationNumber";
 import ShoppingBagIcon from "@mui/icons-material/ShoppingBag";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -107,7 +107,9 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
                     {r.namaLayanan}
                   </Typography>
                   <Chip label={r.namaKapster} size="small" />
-                  {r.promo && <LocalOfferIcon aria-label="Promo" sx={{ fontSize: 16, color: Warna.orange }} />}
+                  {r.promo && (
+                    <LocalOfferIcon aria-label="Promo" sx={{ fontSize: 16, color: Warna.orange }} />
+                  )}
                 </Box>
                 <Box sx={{ textAlign: "right" }}>
                   {r.promo && (
@@ -191,7 +193,13 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
             />
             <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
               {nominalCepat(totalHarga).map((n) => (
-                <Button key={n} variant="outlined" size="small" sx={{ flex: 1 }} onClick={() => setUangBayar(n)}>
+                <Button
+                  key={n}
+                  variant="outlined"
+                  size="small"
+                  sx={{ flex: 1 }}
+                  onClick={() => setUangBayar(n)}
+                >
                   {FormatRupiah.format(n)}
                 </Button>
               ))}
@@ -210,7 +218,11 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
                 color: bisaDikonfirmasi ? Warna.green : Warna.grey600,
               }}
             >
-              {bisaDikonfirmasi ? <CheckCircleIcon fontSize="small" /> : <InfoOutlinedIcon fontSize="small" />}
+              {bisaDikonfirmasi ? (
+                <CheckCircleIcon fontSize="small" />
+              ) : (
+                <InfoOutlinedIcon fontSize="small" />
+              )}
               <Typography variant="body2" sx={{ fontWeight: 600 }}>
                 {statusTunai}
               </Typography>

@@ -34,15 +34,30 @@ const CONTOH = [A, B, E, C, G, F];
 
 describe("cariBestPromo", () => {
   it.each([
-    ["the first of equal discounts; member-only, above-price, not-today and zero passed over", CONTOH, false, "A"],
+    [
+      "the first of equal discounts; member-only, above-price, not-today and zero passed over",
+      CONTOH,
+      false,
+      "A",
+    ],
     ["member-only wins with a member", CONTOH, true, "E"],
     ["empty list", [], false, undefined],
     ["nothing applies", [E, C, G, F], false, undefined],
     ["rupiah equal to the price", [A, promo("R", rupiah, 50_000)], false, "R"],
     ["above 100 %", [promo("R", rupiah, 50_000), promo("P", persen, 150)], false, "P"],
-    ["expired yesterday", [promo("X", persen, 50, { tanggalSelesai: new Date(2026, 11, 20) })], false, undefined],
+    [
+      "expired yesterday",
+      [promo("X", persen, 50, { tanggalSelesai: new Date(2026, 11, 20) })],
+      false,
+      undefined,
+    ],
     ["valid today by weekday", [promo("M", persen, 50, { hariAktif: [1] })], false, "M"],
-    ["a huge member-only discount without member", [promo("Z", persen, 99, { khususMember: true })], false, undefined],
+    [
+      "a huge member-only discount without member",
+      [promo("Z", persen, 99, { khususMember: true })],
+      false,
+      undefined,
+    ],
   ])("%s", (_nama, promos, adaMember, hasil) => {
     expect(cariBestPromo(promos, adaMember, 50_000, SEKARANG)?.id).toBe(hasil);
   });
@@ -50,7 +65,8 @@ describe("cariBestPromo", () => {
 
 describe("promoSetelahGantiMember", () => {
   const ganti = (promoSaatIni: Promo | undefined, adaMember: boolean) =>
-    promoSetelahGantiMember({ promoSaatIni, adaMember, promos: CONTOH, harga: 50_000, sekarang: SEKARANG })?.id;
+    promoSetelahGantiMember({ promoSaatIni, adaMember, promos: CONTOH, harga: 50_000, sekarang: SEKARANG })
+      ?.id;
 
   it.each([
     ["member set over the automatic choice", A, true, "E"],
@@ -70,8 +86,13 @@ describe("promoSetelahGantiMember", () => {
     // A rupiah value above the price counts as the price (50.000), more than E's 10.000.
     expect(ganti(C, true)).toBe("C");
     expect(
-      promoSetelahGantiMember({ promoSaatIni: B, adaMember: true, promos: [], harga: 50_000, sekarang: SEKARANG })
-        ?.id,
+      promoSetelahGantiMember({
+        promoSaatIni: B,
+        adaMember: true,
+        promos: [],
+        harga: 50_000,
+        sekarang: SEKARANG,
+      })?.id,
     ).toBe("B");
   });
 });

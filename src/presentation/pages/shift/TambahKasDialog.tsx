@@ -156,8 +156,15 @@ export function TambahKasDialog({ shiftId, kasSaatIni, onBerhasil }: TambahKasDi
       </DialogContent>
       <DialogActions>
         <Button onClick={() => rute.close()}>Batal</Button>
-        <Button variant="contained" disableElevation disabled={sibuk} onClick={() => void simpan()}>
-          {sibuk ? <CircularProgress size={18} color="inherit" aria-label="Menyimpan" /> : "Tambahkan"}
+        <Button
+          variant="contained"
+          disableElevation
+          aria-label="Tambahkan"
+          aria-busy={sibuk}
+          disabled={sibuk}
+          onClick={() => void simpan()}
+        >
+          {sibuk ? <CircularProgress size={18} color="inherit" /> : "Tambahkan"}
         </Button>
       </DialogActions>
     </>

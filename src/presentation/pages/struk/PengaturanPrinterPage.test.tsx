@@ -84,7 +84,9 @@ describe("PengaturanPrinterPage", () => {
     const user = u();
     for (let i = 0; i < 2; i++) {
       await user.click(screen.getByRole("button", { name: "Scan Perangkat Bluetooth" }));
-      expect(await screen.findByText(/Tidak ada perangkat Bluetooth yang sudah dipasangkan\./)).toBeInTheDocument();
+      expect(
+        await screen.findByText(/Tidak ada perangkat Bluetooth yang sudah dipasangkan\./),
+      ).toBeInTheDocument();
       await user.keyboard("{Escape}");
       await waitFor(() => expect(screen.queryByText("Pilih Printer")).toBeNull());
     }
@@ -108,7 +110,9 @@ describe("PengaturanPrinterPage", () => {
     const user = u();
     await user.click(screen.getByRole("switch", { name: "Printer aktif" }));
     await user.click(screen.getByRole("button", { name: "Simpan" }));
-    expect(await screen.findByText("Error: Exception: Preferences write failed: printer_nama")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Error: Exception: Preferences write failed: printer_nama"),
+    ).toBeInTheDocument();
     expect(screen.queryByText("Pengaturan printer tersimpan")).toBeNull();
 
     prefs.failWrite = null;

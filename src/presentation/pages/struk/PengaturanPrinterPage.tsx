@@ -68,7 +68,9 @@ export function PengaturanPrinterPage() {
     await notifier.simpan(draft);
     // The notifier never rejects: its state after the save says whether it went through.
     const berhasil = store.get(pengaturanPrinterNotifierProvider).status === "data";
-    if (berhasil && terpasang.current && rute.isActive()) snackBar.show("Pengaturan printer tersimpan");
+    if (berhasil && terpasang.current && rute.isActive()) {
+      snackBar.show("Pengaturan printer tersimpan", { tone: "success" });
+    }
   };
 
   const scanPerangkat = async () => {

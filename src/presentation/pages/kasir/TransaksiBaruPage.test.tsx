@@ -1,0 +1,380 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConnectionService } from "../../../core/services/connectionService";
+import { controllerOf, type Store } from "../../../core/state/providers";
+import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../../platform/bluetoothPrinter";
+import { MemoryPreferences } from "../../../platform/preferences";
+import { transaksiControllerProvider } from "../../providers/transaksiProviders";
+import { createFakeBackend, type FakeBackend } from "../../widgets/fakeBackend";
+import { renderShell } from "../../widgets/renderShell";
+import { TransaksiBaruPage } from "./TransaksiBaruPage";
+
+const T = "t1";
+const shiftBerjalan = {
+  id: "s1",
+  tenantId: T,
+  userId: "u1",
+  namaUser: "Sari",
+  kasAwal: 100_000,
+  waktuMulai: "2026-12-21T01:00:00.000Z",
+  status: "berjalan",
+  penambahanKas: 0,
+  pengeluaranTunai: 0,
+};
+
+const layanan = (id: string, nama: string, harga: number, kategori = "layanan") => ({
+  id,
+  tenantId: T,
+  nama,
+  kategori,
+  harga,
+  isActive: true,
+});
+const produk = (id: string, nama: string, harga: number, stok: number) => ({
+  id,
+  tenantId: T,
+  nama,
+  harga,
+  hargaModal: 1_000,
+  stok,
+  isActive: true,
+});
+const promo = (
+  id: string,
+  namaPromo: string,
+  tipeDiskon: string,
+  nilaiDiskon: number,
+  khususMember = false,
+) => ({
+  id,
+  tenantId: T,
+  namaPromo,
+  tipeDiskon,
+  nilaiDiskon,
+  isActive: true,
+  khususMember,
+  hariAktif: "[]",
+  tanggalMulai: "",
+  tanggalSelesai: "",
+});
+
+function dataAwal(extra: { shifts?: object[] } = {}) {
+  return {
+    users: [
+      {
+        id: "u1",
+        email: "u1@test.local",
+        nama: "Sari",
+        username: "sari",
+        role: "kasir",
+        tenantId: T,
+        isActive: true,
+        kapsterId: "",
+      },
+    ],
+    shifts: extra.shifts ?? [shiftBerjalan],
+    kapsters: [
+      {
+        id: "k1",
+        tenantId: T,
+        nama: "Budi",
+        status: "aktif",
+        komisiLayanan: 40,
+        komisiTreatment: 30,
+        userId: "",
+      },
+    ],
+    layanans: [layanan("l1", "Potong", 50_000), layanan("l2", "Creambath", 80_000, "treatment")],
+    produk: [
+      produk("p1", "Pomade", 25_000, 2),
+      produk("p2", "Sisir", 10_000, 0),
+      produk("p3", "Wax", 30_000, 5),
+    ],
+    promos: [promo("pA", "A Hemat", "persen", 10), promo("pE", "E Member", "persen", 20, true)],
+    members: [{ id: "m1", tenantId: T, nama: "Andi", nomorHp: "0812", isActive: true }],
+  } as Record<string, { id: string }[]>;
+}
+
+let online = true;
+const layananKoneksiAsli = ConnectionService.instance;
+beforeEach(() => {
+  online = true;
+  ConnectionService.instance = new ConnectionService({
+    baseUrl: "http://pb.test",
+    isOnline: () => online,
+    fetch: async () => new Response(null, { status: 204 }),
+  });
+});
+afterEach(() => {
+  ConnectionService.instance = layananKoneksiAsli;
+});
+
+async function pasang(opts: { data?: Record<string, { id: string }[]>; prefs?: MemoryPreferences } = {}) {
+  const fb = createFakeBackend(opts.data ?? dataAwal());
+  fb.masukSebagai("u1");
+  const printer = new FakeBluetoothPrinter();
+  const r = renderShell(<TransaksiBaruPage />, { fb, prefs: opts.prefs });
+  r.store.set(bluetoothPrinterProvider, printer);
+  await screen.findByRole("button", { name: "Tambah Potong" });
+  await screen.findByTestId("produk-p1");
+  return { fb, store: r.store, printer, user: userEvent.setup() };
+}
+
+async function tambahLayanan(user: ReturnType<typeof userEvent.setup>, nama: string) {
+  await user.click(screen.getByRole("button", { name: `Tambah ${nama}` }));
+  const dialog = await screen.findByRole("dialog");
+  await user.click(within(dialog).getByText("Budi"));
+  await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+}
+
+const tombolTambah = (id: string) =>
+  within(screen.getByTestId(`produk-${id}`)).getByRole("button", { name: "Tambah" });
+const total = () => screen.getByTestId("total");
+
+async function snackBar(teks: string | RegExp) {
+  const el = await screen.findByText(teks);
+  return el.closest("[data-nada]")?.getAttribute("data-nada");
+}
+
+async function bayar(
+  user: ReturnType<typeof userEvent.setup>,
+  metode: "Tunai" | "QRIS" | "Transfer",
+  uang?: string,
+) {
+  await user.click(screen.getByRole("button", { name: "Proses Pembayaran" }));
+  await screen.findByText("Pembayaran");
+  if (metode !== "Tunai") await user.click(screen.getByRole("radio", { name: new RegExp(metode) }));
+  if (uang) await user.type(screen.getByLabelText("Uang Bayar"), uang);
+  await user.click(screen.getByRole("button", { name: /Konfirmasi Bayar/ }));
+}
+
+const transaksiTersimpan = (fb: FakeBackend) => fb.data.transaksis ?? [];
+
+describe("TransaksiBaruPage cart", () => {
+  it("makes a line per tap with the best promotion, the same barber twice giving two lines", async () => {
+    const { user } = await pasang();
+    expect(screen.getByText("Kasir: Sari")).toBeInTheDocument();
+    await tambahLayanan(user, "Potong");
+    await tambahLayanan(user, "Potong");
+    expect(screen.getAllByTestId("baris-layanan")).toHaveLength(2);
+    expect(screen.getByText("2 baris")).toBeInTheDocument();
+    expect(screen.getAllByText("A Hemat (10%)")).toHaveLength(2);
+    expect(total()).toHaveTextContent("Rp 90.000");
+
+    await user.click(
+      within(screen.getAllByTestId("baris-layanan")[0]).getByRole("button", { name: "Hapus baris" }),
+    );
+    expect(screen.getAllByTestId("baris-layanan")).toHaveLength(1);
+    expect(total()).toHaveTextContent("Rp 45.000");
+  });
+
+  it("re-chooses the promotion when a member is set and removed", async () => {
+    const { user } = await pasang();
+    await tambahLayanan(user, "Potong");
+    const baris = screen.getByTestId("baris-layanan");
+    await user.click(within(baris).getByText("Pilih Member"));
+    await user.click(within(await screen.findByRole("dialog")).getByText("Andi"));
+    await waitFor(() => expect(within(baris).getByText("E Member (20%)")).toBeInTheDocument());
+    expect(within(baris).getByTestId("harga-bersih")).toHaveTextContent("Rp 40.000");
+
+    await user.click(within(baris).getByText("Andi"));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Tanpa Member" }));
+    await waitFor(() => expect(within(baris).getByText("A Hemat (10%)")).toBeInTheDocument());
+    expect(within(baris).getByText("Pilih Member")).toBeInTheDocument();
+  });
+
+  it("replaces the line's promotion with the picker's result as it is", async () => {
+    const { user } = await pasang();
+    await tambahLayanan(user, "Potong");
+    const baris = screen.getByTestId("baris-layanan");
+    await user.click(within(baris).getByText("A Hemat (10%)"));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Hapus Promo" }));
+    await waitFor(() => expect(within(baris).getByText("Tambah Promo")).toBeInTheDocument());
+    expect(total()).toHaveTextContent("Rp 50.000");
+  });
+
+  it("adds a product up to its stock, shows sold out products without buttons and removes at 1", async () => {
+    const { user } = await pasang();
+    expect(within(screen.getByTestId("produk-p2")).getByText("Habis")).toBeInTheDocument();
+    expect(within(screen.getByTestId("produk-p2")).queryByRole("button")).not.toBeInTheDocument();
+
+    await user.click(tombolTambah("p1"));
+    await user.click(tombolTambah("p1"));
+    expect(within(screen.getByTestId("produk-p1")).getByTestId("qty")).toHaveTextContent("2");
+    expect(tombolTambah("p1")).toBeDisabled();
+    expect(screen.getByText("2 item dipilih")).toBeInTheDocument();
+    expect(screen.getByTestId("produk-terpilih")).toHaveTextContent("Pomade x2");
+    expect(total()).toHaveTextContent("Rp 50.000");
+
+    const kurangi = () => within(screen.getByTestId("produk-p1")).getByRole("button", { name: "Kurangi" });
+    await user.click(kurangi());
+    await user.click(kurangi());
+    expect(screen.queryByTestId("produk-terpilih")).not.toBeInTheDocument();
+    expect(total()).toHaveTextContent("Rp 0");
+  });
+
+  it("keeps a cart product's first name and price, while the stock limit follows the catalogue", async () => {
+    const { fb, user } = await pasang();
+    await user.click(tombolTambah("p3"));
+    fb.ubah("produk", { ...produk("p3", "Wax Baru", 99_000, 1) });
+    await waitFor(() =>
+      expect(within(screen.getByTestId("produk-p3")).getByText("Stok 1")).toBeInTheDocument(),
+    );
+    expect(tombolTambah("p3")).toBeDisabled();
+    expect(screen.getByTestId("produk-terpilih")).toHaveTextContent("Wax");
+    expect(screen.getByTestId("produk-terpilih")).not.toHaveTextContent("Baru");
+    expect(total()).toHaveTextContent("Rp 30.000");
+  });
+
+  it("refuses payment of an empty cart", async () => {
+    const { user } = await pasang();
+    await user.click(screen.getByRole("button", { name: "Proses Pembayaran" }));
+    expect(await screen.findByText("Pilih minimal satu layanan atau produk")).toBeInTheDocument();
+    expect(screen.queryByText("Pembayaran")).not.toBeInTheDocument();
+  });
+
+  it("hides the cart behind the lock view while no shift runs and shows it again unchanged", async () => {
+    const { fb, user } = await pasang();
+    await tambahLayanan(user, "Potong");
+    fb.ubah("shifts", { ...shiftBerjalan, status: "selesai" });
+    expect(
+      await screen.findByText(
+        "Shift belum dibuka. Mulai shift dulu dari Dashboard untuk bisa membuat transaksi.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByTestId("baris-layanan")).not.toBeInTheDocument();
+    fb.ubah("shifts", { ...shiftBerjalan, id: "s2" });
+    expect(await screen.findByTestId("baris-layanan")).toBeInTheDocument();
+    expect(total()).toHaveTextContent("Rp 45.000");
+  });
+
+  it("shows the notice without barbers; the picker then adds nothing", async () => {
+    const data = dataAwal();
+    data.kapsters = [];
+    const { user } = await pasang({ data });
+    expect(
+      screen.getByText(/Belum ada kapster aktif\. Tambahkan dulu di Master Data untuk bisa/),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Tambah Potong" }));
+    const dialog = await screen.findByRole("dialog");
+    await user.click(within(dialog).getByRole("button", { name: "Batal" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(screen.queryByTestId("baris-layanan")).not.toBeInTheDocument();
+  });
+});
+
+describe("TransaksiBaruPage saving", () => {
+  it("saves a cash sale with the line snapshots and the tendered note, then clears the cart", async () => {
+    const { fb, user } = await pasang();
+    await tambahLayanan(user, "Creambath");
+    await bayar(user, "Tunai", "100000");
+    expect(await snackBar("Transaksi berhasil • Kembalian: Rp 28.000")).toBe("default");
+    const [rec] = transaksiTersimpan(fb) as Record<string, unknown>[];
+    expect(rec).toMatchObject({
+      metodePembayaran: "tunai",
+      catatan: "Uang bayar: Rp 100.000, Kembalian: Rp 28.000",
+      totalHarga: 72_000,
+    });
+    const items = typeof rec.items === "string" ? JSON.parse(rec.items) : rec.items;
+    expect(items).toEqual([
+      expect.objectContaining({
+        tipeItem: "layanan",
+        layananId: "l2",
+        namaLayanan: "Creambath",
+        hargaSaatTransaksi: 80_000,
+        qty: 1,
+        kapsterId: "k1",
+        namaKapster: "Budi",
+        komisiPersenSaatTransaksi: 30,
+        kategoriLayanan: "treatment",
+        promoId: "pA",
+        namaPromoSaatTransaksi: "A Hemat",
+        tipeDiskonSaatTransaksi: "persen",
+        nilaiDiskonSaatTransaksi: 10,
+        memberId: null,
+      }),
+    ]);
+    expect(screen.queryByTestId("baris-layanan")).not.toBeInTheDocument();
+    expect(total()).toHaveTextContent("Rp 0");
+  });
+
+  it("hands services then products to the controller for a transfer, without a note", async () => {
+    const { store, user } = await pasang();
+    const simpan = vi
+      .spyOn(controllerOf(store as Store, transaksiControllerProvider), "simpan")
+      .mockResolvedValue(null);
+    await user.click(tombolTambah("p3"));
+    await user.click(tombolTambah("p3"));
+    await tambahLayanan(user, "Potong");
+    await bayar(user, "Transfer");
+    expect(await snackBar("Transaksi berhasil • Transfer")).toBe("default");
+    const arg = simpan.mock.calls[0][0];
+    expect(arg.catatan).toBeUndefined();
+    expect(arg.metodePembayaran).toBe("transfer");
+    expect(arg.nomorReferensi).toBeUndefined();
+    expect(arg.items.map((i) => [i.tipeItem, i.layananId, i.qty, i.hargaSaatTransaksi, i.kapsterId])).toEqual(
+      [
+        ["layanan", "l1", 1, 50_000, "k1"],
+        ["produk", "p3", 2, 30_000, undefined],
+      ],
+    );
+  });
+
+  it("keeps the cart and names the product when the stock ran short meanwhile", async () => {
+    const { fb, user } = await pasang();
+    await user.click(tombolTambah("p3"));
+    await user.click(tombolTambah("p3"));
+    // Another till sold it: the server holds less than the screen knows.
+    fb.data.produk.find((p) => p.id === "p3")!.stok = 1;
+    await bayar(user, "QRIS");
+    expect(await snackBar("Stok Wax tidak cukup (tersisa 1, diminta 2)")).toBe("error");
+    expect(transaksiTersimpan(fb)).toHaveLength(0);
+    expect(screen.getByTestId("produk-terpilih")).toHaveTextContent("Wax x2");
+  });
+
+  it("stops before the controller when the server cannot be reached, keeping the cart", async () => {
+    const { fb, store, user } = await pasang();
+    const simpan = vi.spyOn(controllerOf(store as Store, transaksiControllerProvider), "simpan");
+    await tambahLayanan(user, "Potong");
+    online = false;
+    await bayar(user, "QRIS");
+    expect(await snackBar("Tidak ada koneksi internet. Periksa koneksi Anda lalu coba lagi.")).toBe(
+      "warning",
+    );
+    expect(simpan).not.toHaveBeenCalled();
+    expect(transaksiTersimpan(fb)).toHaveLength(0);
+    expect(screen.getByTestId("baris-layanan")).toBeInTheDocument();
+  });
+
+  it("prints automatically when set up and reports a printer out of reach, the sale staying saved", async () => {
+    const prefs = new MemoryPreferences({
+      printer_aktif: true,
+      printer_cetak_otomatis: true,
+      printer_mac_address: "AA:BB",
+    });
+    const { fb, printer, user } = await pasang({ prefs });
+    printer.bisaTerhubung = false;
+    await tambahLayanan(user, "Potong");
+    await bayar(user, "QRIS");
+    expect(
+      await screen.findByText(/^Cetak otomatis gagal: Tidak bisa terhubung ke printer/),
+    ).toBeInTheDocument();
+    expect(printer.panggilan).toContain("hubungkan AA:BB");
+    expect(transaksiTersimpan(fb)).toHaveLength(1);
+    expect(screen.queryByTestId("baris-layanan")).not.toBeInTheDocument();
+  });
+
+  it("prints nothing with automatic printing off", async () => {
+    const prefs = new MemoryPreferences({ printer_aktif: true, printer_mac_address: "AA:BB" });
+    const { fb, printer, user } = await pasang({ prefs });
+    await tambahLayanan(user, "Potong");
+    await bayar(user, "QRIS");
+    expect(await snackBar("Transaksi berhasil • QRIS")).toBe("default");
+    await waitFor(() => expect(transaksiTersimpan(fb)).toHaveLength(1));
+    // Give a print that would follow the success text the time to start.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(printer.panggilan).toEqual([]);
+    expect(screen.queryByText(/Cetak otomatis gagal/)).not.toBeInTheDocument();
+  });
+});
