@@ -1,5 +1,6 @@
 import { atom } from "jotai";
 import PocketBase, { BaseAuthStore } from "pocketbase";
+import { rootClientAtom } from "../core/state/providers";
 import { serverAddress } from "../core/utils/serverAddress";
 
 export { serverAddress };
@@ -18,14 +19,12 @@ let defaultClient: PocketBase | undefined;
  * The one backend client of the run. Start-up sets it in the root store before the first render; the
  * default (an in-memory auth store) only serves when nothing was set.
  */
-const clientOverride = atom<PocketBase | null>(null);
-
 export const pocketBaseClientProvider = atom(
   (get) => {
-    const set = get(clientOverride);
+    const set = get(rootClientAtom);
     if (set) return set;
     defaultClient ??= createPocketBaseClient();
     return defaultClient;
   },
-  (_get, set, client: PocketBase) => set(clientOverride, client),
+  (_get, set, client: PocketBase) => set(rootClientAtom, client),
 );

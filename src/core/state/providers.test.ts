@@ -1,12 +1,9 @@
 import { atom, createStore } from "jotai";
-import PocketBase from "pocketbase";
 import { describe, expect, it, vi } from "vitest";
-import { pocketBaseClientProvider } from "../../data/pocketBaseClient";
 import {
   AsyncValue,
   asyncNotifierProvider,
   controllerOf,
-  createRootStore,
   family,
   futureProvider,
   invalidate,
@@ -407,12 +404,5 @@ describe("nextValue", () => {
     invalidate(store, p);
     await expect(nextValue(store, p)).resolves.toBe(2);
     unsub();
-  });
-});
-
-describe("createRootStore", () => {
-  it("holds the client given at start-up", () => {
-    const client = new PocketBase("http://127.0.0.1:1");
-    expect(createRootStore(client).get(pocketBaseClientProvider)).toBe(client);
   });
 });

@@ -41,7 +41,6 @@ import {
 import { atomFamily } from "jotai-family";
 import type PocketBase from "pocketbase";
 import { createElement, type ReactNode, useCallback, useMemo } from "react";
-import { pocketBaseClientProvider } from "../../data/pocketBaseClient";
 import type { Stream, Unsubscribe } from "./stream";
 
 export type Store = ReturnType<typeof createStore>;
@@ -565,10 +564,13 @@ export function nextValue<T>(
   });
 }
 
+/** The backend client set at start-up; the data layer's client provider reads it. */
+export const rootClientAtom = atom<PocketBase | null>(null);
+
 /** The one store of the run, with the backend client of start-up set. */
 export function createRootStore(client: PocketBase): Store {
   const store = createStore();
-  store.set(pocketBaseClientProvider, client);
+  store.set(rootClientAtom, client);
   return store;
 }
 

@@ -1,4 +1,10 @@
-import { streamProvider } from "../../core/state/providers";
+import {
+  AsyncValue,
+  invalidate,
+  type NotifierContext,
+  notifierProvider,
+  streamProvider,
+} from "../../core/state/providers";
 import { stream } from "../../core/state/stream";
 import { pengaturanTokoRepositoryProvider } from "../../data/repositories/pengaturanTokoRepository";
 import { PengaturanToko } from "../../domain/entities";
@@ -22,3 +28,31 @@ export const pengaturanTokoProvider = streamProvider<PengaturanToko>((get) => {
   return get(pengaturanTokoRepositoryProvider).watch(tenantId);
 });
 pengaturanTokoProvider.debugLabel = "pengaturanTokoProvider";
+
+/** Saves the shop's details. Its state carries no value: idle (data), saving (loading) or failed (error). */
+export class PengaturanTokoController {
+  constructor(private readonly ctx: NotifierContext<AsyncValue<void>>) {}
+
+  /** Nothing happens without a shop; a failure is kept as the state and raised to the caller. */
+  async simpan(pengaturan: PengaturanToko): Promise<void> {
+    const { ctx } = this;
+    const tenantId = ctx.get(tenantIdSaatIniProvider);
+    if (tenantId === null) return;
+    const repo = ctx.get(pengaturanTokoRepositoryProvider);
+    ctx.setState(AsyncValue.loading());
+    try {
+      await repo.simpan(tenantId, pengaturan);
+    } catch (e) {
+      ctx.setState(AsyncValue.error(e));
+      throw e;
+    }
+    ctx.setState(AsyncValue.data(undefined));
+    invalidate(ctx.store, pengaturanTokoProvider);
+  }
+}
+
+export const pengaturanTokoControllerProvider = notifierProvider<AsyncValue<void>, PengaturanTokoController>(
+  () => AsyncValue.data(undefined),
+  (ctx) => new PengaturanTokoController(ctx),
+);
+pengaturanTokoControllerProvider.debugLabel = "pengaturanTokoControllerProvider";

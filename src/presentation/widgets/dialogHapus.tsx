@@ -10,6 +10,7 @@ import { useCallback, useEffect, useMemo, useRef } from "react";
 import { type Navigator, useNavigator, useRoute, useSnackBar } from "../../core/ui";
 import type { SnackBarApi } from "../../core/ui/snackBar";
 import { terjemahkanErrorPocketBase } from "../../core/utils/errorHandler";
+import { ItemPernahDipakaiException } from "../providers/masterDataProviders";
 
 /** What the dialog needs of the screen that opens it. */
 export interface LayarPemanggil {
@@ -52,8 +53,8 @@ function DialogHapus({ nama, catatan }: { nama: string; catatan: string }) {
             border: "1px solid #FFCC80",
           }}
         >
-          <WarningAmberRoundedIcon sx={{ color: "#E65100", fontSize: 20 }} />
-          <Typography variant="body2" sx={{ color: "#E65100" }}>
+          <WarningAmberRoundedIcon sx={{ color: "#E65100", fontSize: 20, flexShrink: 0 }} />
+          <Typography variant="body2" sx={{ color: "#E65100", fontSize: 12.5, lineHeight: 1.6 }}>
             {catatan}
           </Typography>
         </Box>
@@ -70,7 +71,8 @@ function DialogHapus({ nama, catatan }: { nama: string; catatan: string }) {
 
 /**
  * Asks before deleting `nama` permanently; on consent, while the screen is still shown, runs `aksi`.
- * A failure `aksi` raises is shown in a red snack bar.
+ * A failure `aksi` raises is shown translated in a default snack bar; a refusal because a sale uses the
+ * record keeps its own sentence, which says why.
  */
 export async function tampilkanDialogHapus(
   layar: LayarPemanggil,
@@ -83,6 +85,7 @@ export async function tampilkanDialogHapus(
   try {
     await aksi();
   } catch (e) {
-    if (layar.masihTampil()) layar.snackBar.show(terjemahkanErrorPocketBase(e), { tone: "error" });
+    if (!layar.masihTampil()) return;
+    layar.snackBar.show(e instanceof ItemPernahDipakaiException ? e.message : terjemahkanErrorPocketBase(e));
   }
 }

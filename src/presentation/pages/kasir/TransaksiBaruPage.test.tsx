@@ -1,8 +1,10 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionService } from "../../../core/services/connectionService";
 import { controllerOf, type Store } from "../../../core/state/providers";
+import { type Navigator, useNavigator } from "../../../core/ui";
+import { Transaksi } from "../../../domain/entities";
 import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../../platform/bluetoothPrinter";
 import { MemoryPreferences } from "../../../platform/preferences";
 import { transaksiControllerProvider } from "../../providers/transaksiProviders";
@@ -93,7 +95,7 @@ function dataAwal(extra: { shifts?: object[] } = {}) {
     ],
     promos: [promo("pA", "A Hemat", "persen", 10), promo("pE", "E Member", "persen", 20, true)],
     members: [{ id: "m1", tenantId: T, nama: "Andi", nomorHp: "0812", isActive: true }],
-  } as Record<string, { id: string }[]>;
+  } as unknown as Record<string, { id: string }[]>;
 }
 
 let online = true;
@@ -217,14 +219,31 @@ describe("TransaksiBaruPage cart", () => {
   it("keeps a cart product's first name and price, while the stock limit follows the catalogue", async () => {
     const { fb, user } = await pasang();
     await user.click(tombolTambah("p3"));
-    fb.ubah("produk", { ...produk("p3", "Wax Baru", 99_000, 1) });
+    fb.ubah("produk", produk("p3", "Wax Baru", 99_000, 3));
     await waitFor(() =>
-      expect(within(screen.getByTestId("produk-p3")).getByText("Stok 1")).toBeInTheDocument(),
+      expect(within(screen.getByTestId("produk-p3")).getByText("Stok 3")).toBeInTheDocument(),
     );
+    await user.click(tombolTambah("p3"));
+    await user.click(tombolTambah("p3"));
     expect(tombolTambah("p3")).toBeDisabled();
-    expect(screen.getByTestId("produk-terpilih")).toHaveTextContent("Wax");
+    expect(screen.getByTestId("produk-terpilih")).toHaveTextContent("Wax x3");
     expect(screen.getByTestId("produk-terpilih")).not.toHaveTextContent("Baru");
-    expect(total()).toHaveTextContent("Rp 30.000");
+    expect(total()).toHaveTextContent("Rp 90.000");
+  });
+
+  it("reads the catalogue again on pull-to-refresh", async () => {
+    const { fb } = await pasang();
+    // Changed without a change event: only a new query shows them.
+    fb.data.layanans.push(layanan("l3", "Cukur Jenggot", 20_000));
+    fb.data.produk.find((p) => p.id === "p2")!.stok = 4;
+    const daftar = screen.getByTestId("pull-to-refresh");
+    fireEvent.touchStart(daftar, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(daftar, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(daftar);
+    expect(await screen.findByRole("button", { name: "Tambah Cukur Jenggot" })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(within(screen.getByTestId("produk-p2")).getByText("Stok 4")).toBeInTheDocument(),
+    );
   });
 
   it("refuses payment of an empty cart", async () => {
@@ -377,4 +396,69 @@ describe("TransaksiBaruPage saving", () => {
     expect(printer.panggilan).toEqual([]);
     expect(screen.queryByText(/Cetak otomatis gagal/)).not.toBeInTheDocument();
   });
+
+  it("shows nothing and prints nothing when the screen was closed during the save", async () => {
+    const prefs = new MemoryPreferences({
+      printer_aktif: true,
+      printer_cetak_otomatis: true,
+      printer_mac_address: "AA:BB",
+    });
+    const fb = createFakeBackend(dataAwal());
+    fb.masukSebagai("u1");
+    let nav: Navigator | undefined;
+    const { store } = renderShell(<Dasar onNav={(n) => (nav = n)} />, { fb, prefs });
+    const printer = new FakeBluetoothPrinter();
+    store.set(bluetoothPrinterProvider, printer);
+    const user = userEvent.setup();
+    await user.click(screen.getByText("buka"));
+    await screen.findByRole("button", { name: "Tambah Potong" });
+    let selesai: (t: Transaksi) => void = () => {};
+    vi.spyOn(controllerOf(store, transaksiControllerProvider), "simpan").mockImplementation(
+      () => new Promise((resolve) => (selesai = resolve)),
+    );
+    await tambahLayanan(user, "Potong");
+    await bayar(user, "QRIS");
+    // A second tap cannot start another save meanwhile.
+    expect(await screen.findByRole("button", { name: /Menyimpan/ })).toBeDisabled();
+    act(() => nav!.pop());
+    await waitFor(() => expect(screen.queryByRole("button", { name: /Menyimpan/ })).not.toBeInTheDocument());
+    await act(async () => {
+      selesai(
+        new Transaksi({
+          id: "x1",
+          tenantId: T,
+          kodeTransaksi: "TRX-1",
+          totalHarga: 45_000,
+          tanggalWaktu: new Date(),
+          metodePembayaran: "qris",
+          items: [],
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByText(/Transaksi berhasil/)).not.toBeInTheDocument();
+    expect(printer.panggilan).toEqual([]);
+  });
+
+  it("closes the lock view with Kembali when opened over another screen", async () => {
+    const fb = createFakeBackend(dataAwal({ shifts: [] }));
+    fb.masukSebagai("u1");
+    renderShell(<Dasar onNav={() => {}} />, { fb });
+    const user = userEvent.setup();
+    await user.click(screen.getByText("buka"));
+    await user.click(await screen.findByRole("button", { name: "Kembali" }));
+    await waitFor(() => expect(screen.queryByText(/Shift belum dibuka/)).not.toBeInTheDocument());
+    expect(screen.getByText("buka")).toBeInTheDocument();
+  });
 });
+
+/** A screen below the sale screen, as the dashboard is. */
+function Dasar({ onNav }: { onNav: (nav: Navigator) => void }) {
+  const nav = useNavigator();
+  onNav(nav);
+  return (
+    <button type="button" onClick={() => void nav.push(<TransaksiBaruPage />)}>
+      buka
+    </button>
+  );
+}

@@ -181,6 +181,8 @@ export function TransaksiBaruPage() {
   const promoV = useProvider(promoListProvider);
   const memberV = useProvider(memberListProvider);
   const simpanV = useProvider(transaksiControllerProvider);
+  // Kept loaded while the screen lives: the automatic print reads what it holds at that moment.
+  useProvider(pengaturanPrinterNotifierProvider);
 
   const [barisLayanan, setBarisLayanan] = useState<BarisLayananDipilih[]>([]);
   const [produkDipilih, setProdukDipilih] = useState<ReadonlyMap<string, ProdukDiKeranjang>>(new Map());
@@ -318,18 +320,12 @@ export function TransaksiBaruPage() {
           : `Transaksi berhasil • ${hasil.metode === MetodeBayar.qris ? "QRIS" : "Transfer"}`,
       );
       if (!tersimpan) return;
-      // Watched for the whole print: an unwatched settings provider would start loading afresh.
-      const lepas = store.sub(pengaturanPrinterNotifierProvider, () => {});
-      try {
-        const pengaturan = await nextValue(store, pengaturanPrinterNotifierProvider);
-        if (!pengaturan.aktif || !pengaturan.cetakOtomatis || !pengaturan.macAddressPrinter) return;
-        if (!tampil.current) return;
-        const cetak = await controllerOf(store, cetakStrukControllerProvider).cetak(tersimpan);
-        if (tampil.current && !cetak.berhasil) {
-          snackBar.show(`Cetak otomatis gagal: ${cetak.pesan ?? ""}`);
-        }
-      } finally {
-        lepas();
+      const pengaturan = await nextValue(store, pengaturanPrinterNotifierProvider);
+      if (!pengaturan.aktif || !pengaturan.cetakOtomatis || !pengaturan.macAddressPrinter) return;
+      if (!tampil.current) return;
+      const cetak = await controllerOf(store, cetakStrukControllerProvider).cetak(tersimpan);
+      if (tampil.current && !cetak.berhasil) {
+        snackBar.show(`Cetak otomatis gagal: ${cetak.pesan ?? ""}`);
       }
     } catch (e) {
       if (!tampil.current) return;

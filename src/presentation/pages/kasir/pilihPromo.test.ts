@@ -99,13 +99,18 @@ describe("promoSetelahGantiMember", () => {
 
 describe("alasanPromoDitolak", () => {
   it.each([
-    [promo("R", rupiah, 50_000), false, null],
-    [promo("R", rupiah, 50_001), false, "melebihiHarga"],
-    [E, false, "perluMember"],
-    [E, true, null],
+    ["rupiah equal to the price", promo("R", rupiah, 50_000), false, null],
+    ["rupiah a rupiah above the price", promo("R", rupiah, 50_001), false, "melebihiHarga"],
+    ["member-only without member", E, false, "perluMember"],
+    ["member-only with member", E, true, null],
     // Not valid today comes first, even when the promotion is also above the price and member-only.
-    [promo("X", rupiah, 90_000, { khususMember: true, hariAktif: [2] }), false, "tidakBerlakuHariIni"],
-  ])("%s with member %s: %s", (p, adaMember, alasan) => {
+    [
+      "not today, above the price and member-only",
+      promo("X", rupiah, 90_000, { khususMember: true, hariAktif: [2] }),
+      false,
+      "tidakBerlakuHariIni",
+    ],
+  ])("%s", (_nama, p, adaMember, alasan) => {
     expect(alasanPromoDitolak(p, adaMember, 50_000, SEKARANG)).toBe(alasan);
   });
 });

@@ -1,0 +1,57 @@
+/** What the expense screens share: how a payment method looks and how dates read. */
+import AccountBalanceOutlinedIcon from "@mui/icons-material/AccountBalanceOutlined";
+import PaymentsOutlinedIcon from "@mui/icons-material/PaymentsOutlined";
+import QrCodeRoundedIcon from "@mui/icons-material/QrCodeRounded";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import { format } from "date-fns";
+import { id as localeIdAsli } from "date-fns/locale";
+import type { ComponentType } from "react";
+import { denganOpacity } from "../../../core/theme/warna";
+import { labelPaymentMethod, PaymentMethod } from "../../../domain/entities";
+
+export interface TampilanMetode {
+  label: string;
+  Icon: ComponentType<SvgIconProps>;
+  warna: string;
+  /** The light tint of backgrounds and borders. */
+  tint: string;
+}
+
+const WARNA: Record<PaymentMethod, string> = {
+  cash: "#2E7D32",
+  transfer: "#3F51B5",
+  qris: "#1E88E5",
+};
+
+const IKON: Record<PaymentMethod, ComponentType<SvgIconProps>> = {
+  cash: PaymentsOutlinedIcon,
+  transfer: AccountBalanceOutlinedIcon,
+  qris: QrCodeRoundedIcon,
+};
+
+export const URUTAN_METODE: readonly PaymentMethod[] = [
+  PaymentMethod.cash,
+  PaymentMethod.transfer,
+  PaymentMethod.qris,
+];
+
+export function tampilanMetode(m: PaymentMethod): TampilanMetode {
+  return { label: labelPaymentMethod(m), Icon: IKON[m], warna: WARNA[m], tint: denganOpacity(WARNA[m], 0.1) };
+}
+
+const BULAN_PENDEK = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Agu", "Sep", "Okt", "Nov", "Des"];
+
+/** The Indonesian locale with August abbreviated "Agu", as the app writes it everywhere. */
+const localeId = {
+  ...localeIdAsli,
+  localize: {
+    ...localeIdAsli.localize,
+    month: (n: number, opts?: { width?: string }) =>
+      opts?.width === "abbreviated" ? BULAN_PENDEK[n] : localeIdAsli.localize.month(n as never, opts as never),
+  },
+} as typeof localeIdAsli;
+
+/** A date in the "id_ID" locale, e.g. "dd MMM yyyy" gives "05 Agu 2026". */
+export function formatTanggal(d: Date, pola: string): string {
+  return format(d, pola, { locale: localeId });
+}

@@ -1,0 +1,105 @@
+import ContentCutIcon from "@mui/icons-material/ContentCut";
+import SpaOutlinedIcon from "@mui/icons-material/SpaOutlined";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { useController, useProvider } from "../../../core/state/providers";
+import { useRoute } from "../../../core/ui";
+import { Kapster } from "../../../domain/entities";
+import { kapsterControllerProvider } from "../../providers/masterDataProviders";
+import { useLayarPemanggil } from "../../widgets/dialogHapus";
+import { bacaDesimal, cekNama, HalamanForm, type Kesalahan, kumpulkan, simpanLaluTutup } from "./komponenForm";
+
+/** The shortest decimal text of `n`, with ".0" for a whole number (30 gives 30.0). */
+export function teksKomisi(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+function cekKomisi(teks: string, pesanKosong: string): string | null {
+  const t = teks.trim();
+  if (t === "") return pesanKosong;
+  const n = bacaDesimal(t);
+  if (n === null) return "Masukkan angka yang valid";
+  return n < 0 || n > 100 ? "Komisi harus antara 0-100" : null;
+}
+
+type Field = "nama" | "komisiLayanan" | "komisiTreatment";
+
+/** Adds a barber, or edits one's name and commissions; status and login link stay as they are. */
+export function KapsterFormPage({ kapster }: { kapster?: Kapster }) {
+  const rute = useRoute();
+  const layar = useLayarPemanggil();
+  const controller = useController(kapsterControllerProvider);
+  const sibuk = useProvider(kapsterControllerProvider).status === "loading";
+  const [nama, setNama] = useState(kapster?.nama ?? "");
+  const [komisiLayanan, setKomisiLayanan] = useState(kapster ? teksKomisi(kapster.komisiLayanan) : "30");
+  const [komisiTreatment, setKomisiTreatment] = useState(
+    kapster ? teksKomisi(kapster.komisiTreatment) : "30",
+  );
+  const [salah, setSalah] = useState<Kesalahan<Field>>({});
+
+  const simpan = () => {
+    const hasil = kumpulkan<Field>({
+      nama: cekNama(nama),
+      komisiLayanan: cekKomisi(komisiLayanan, "Komisi layanan tidak boleh kosong"),
+      komisiTreatment: cekKomisi(komisiTreatment, "Komisi treatment tidak boleh kosong"),
+    });
+    setSalah(hasil);
+    if (Object.keys(hasil).length > 0) return;
+    const isian = {
+      nama: nama.trim(),
+      komisiLayanan: bacaDesimal(komisiLayanan.trim()) as number,
+      komisiTreatment: bacaDesimal(komisiTreatment.trim()) as number,
+    };
+    void simpanLaluTutup(
+      layar,
+      () => rute.close(),
+      () =>
+        kapster
+          ? controller.simpanPerubahan(kapster.copyWith(isian))
+          : controller.tambah(new Kapster({ id: "", tenantId: "", status: "aktif", ...isian })),
+    );
+  };
+
+  const persen = { input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } };
+  return (
+    <HalamanForm
+      judul={kapster ? "Edit Kapster" : "Tambah Kapster"}
+      labelTombol={kapster ? "Simpan Perubahan" : "Tambah Kapster"}
+      sibuk={sibuk}
+      onSimpan={simpan}
+    >
+      <TextField
+        label="Nama Kapster"
+        value={nama}
+        onChange={(e) => setNama(e.target.value)}
+        error={salah.nama !== undefined}
+        helperText={salah.nama}
+        slotProps={{ htmlInput: { autoCapitalize: "words" } }}
+      />
+      <TextField
+        label="Komisi Layanan (%)"
+        value={komisiLayanan}
+        onChange={(e) => setKomisiLayanan(e.target.value)}
+        error={salah.komisiLayanan !== undefined}
+        helperText={salah.komisiLayanan}
+        slotProps={{
+          ...persen,
+          input: { ...persen.input, startAdornment: <ContentCutIcon color="action" sx={{ mr: 1 }} /> },
+          htmlInput: { inputMode: "decimal" },
+        }}
+      />
+      <TextField
+        label="Komisi Treatment (%)"
+        value={komisiTreatment}
+        onChange={(e) => setKomisiTreatment(e.target.value)}
+        error={salah.komisiTreatment !== undefined}
+        helperText={salah.komisiTreatment}
+        slotProps={{
+          input: { ...persen.input, startAdornment: <SpaOutlinedIcon color="action" sx={{ mr: 1 }} /> },
+          htmlInput: { inputMode: "decimal" },
+        }}
+      />
+    </HalamanForm>
+  );
+}

@@ -1,0 +1,117 @@
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
+import { useRoute } from "../../../core/ui";
+import { Member } from "../../../domain/entities";
+import { profilUserSaatIniProvider } from "../../providers/authProviders";
+import { memberControllerProvider } from "../../providers/masterDataProviders";
+import { tampilkanDialogHapus, useLayarPemanggil } from "../../widgets/dialogHapus";
+import { KotakInfo } from "../auth/komponenAkun";
+import { cekNama, HalamanForm, type Kesalahan, kumpulkan, simpanLaluTutup } from "./komponenForm";
+
+export const CATATAN_HAPUS_MEMBER =
+  "Riwayat transaksi member ini tetap tersimpan di laporan. Namun member ini tidak bisa dipilih lagi di transaksi baru. Pertimbangkan untuk Nonaktifkan saja.";
+
+type Field = "nama" | "nomorHp";
+
+/** Adds a member, or edits one's name and phone; owners and admins may also delete the member. */
+export function MemberFormPage({ member }: { member?: Member }) {
+  const rute = useRoute();
+  const layar = useLayarPemanggil();
+  const controller = useController(memberControllerProvider);
+  const sibuk = useProvider(memberControllerProvider).status === "loading";
+  const profilV = useProvider(profilUserSaatIniProvider);
+  const profil = profilV.status === "error" ? null : AsyncValue.valueOrNull(profilV);
+  const bolehHapus = member !== undefined && (profil?.role === "owner" || profil?.role === "admin");
+  const [nama, setNama] = useState(member?.nama ?? "");
+  const [nomorHp, setNomorHp] = useState(member?.nomorHp ?? "");
+  const [salah, setSalah] = useState<Kesalahan<Field>>({});
+  const [jangkar, setJangkar] = useState<HTMLElement | null>(null);
+
+  const simpan = () => {
+    const hasil = kumpulkan<Field>({
+      nama: cekNama(nama),
+      nomorHp: nomorHp.trim() === "" ? "Nomor HP tidak boleh kosong" : null,
+    });
+    setSalah(hasil);
+    if (Object.keys(hasil).length > 0) return;
+    const isian = { nama: nama.trim(), nomorHp: nomorHp.trim() };
+    void simpanLaluTutup(
+      layar,
+      () => rute.close(),
+      () =>
+        member
+          ? controller.simpanPerubahan(member.copyWith(isian))
+          : controller.tambah(new Member({ id: "", tenantId: "", isActive: true, ...isian })),
+      (e) => `Gagal menyimpan: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  };
+
+  const hapus = () => {
+    setJangkar(null);
+    if (!member) return;
+    void tampilkanDialogHapus(
+      layar,
+      async () => {
+        await controller.hapus(member);
+        if (layar.masihTampil()) rute.close();
+      },
+      member.nama,
+      CATATAN_HAPUS_MEMBER,
+    );
+  };
+
+  const aksi = bolehHapus ? (
+    <>
+      <IconButton color="inherit" aria-label="Menu member" onClick={(e) => setJangkar(e.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={jangkar} open={jangkar !== null} onClose={() => setJangkar(null)}>
+        <MenuItem onClick={hapus} sx={{ color: "#D32F2F" }}>
+          <ListItemIcon>
+            <DeleteOutlineIcon sx={{ color: "#D32F2F" }} />
+          </ListItemIcon>
+          Hapus Permanen
+        </MenuItem>
+      </Menu>
+    </>
+  ) : undefined;
+
+  return (
+    <HalamanForm
+      judul={member ? "Edit Member" : "Tambah Member"}
+      labelTombol={member ? "Simpan Perubahan" : "Tambah Member"}
+      sibuk={sibuk}
+      onSimpan={simpan}
+      aksi={aksi}
+    >
+      <TextField
+        label="Nama"
+        value={nama}
+        onChange={(e) => setNama(e.target.value)}
+        error={salah.nama !== undefined}
+        helperText={salah.nama}
+        slotProps={{ htmlInput: { autoCapitalize: "words" } }}
+      />
+      <TextField
+        label="Nomor HP"
+        placeholder="08xxxxxxxxxx"
+        type="tel"
+        value={nomorHp}
+        onChange={(e) => setNomorHp(e.target.value)}
+        error={salah.nomorHp !== undefined}
+        helperText={salah.nomorHp}
+        slotProps={{ htmlInput: { inputMode: "tel" } }}
+      />
+      {member && (
+        <KotakInfo nada="abu">Nomor HP bisa diperbarui kapan saja kalau member berganti nomor.</KotakInfo>
+      )}
+    </HalamanForm>
+  );
+}

@@ -1,0 +1,127 @@
+/** What the catalogue forms share: the page frame, the save button, the checks and the save flow. */
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { useRoute } from "../../../core/ui";
+import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
+import type { LayarPemanggil } from "../../widgets/dialogHapus";
+
+export function HalamanForm({
+  judul,
+  aksi,
+  labelTombol,
+  sibuk,
+  onSimpan,
+  children,
+}: {
+  judul: string;
+  aksi?: ReactNode;
+  labelTombol: string;
+  sibuk: boolean;
+  onSimpan: () => void;
+  children: ReactNode;
+}) {
+  const rute = useRoute();
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {judul}
+          </Typography>
+          {aksi}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!sibuk) onSimpan();
+        }}
+        sx={{ flex: 1, overflowY: "auto" }}
+      >
+        <Stack spacing={2} sx={{ maxWidth: 560, mx: "auto", p: 2 }}>
+          {children}
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disableElevation
+            disabled={sibuk}
+            aria-label={labelTombol}
+            sx={{ py: 1.5 }}
+          >
+            {sibuk ? <CircularProgress size={22} sx={{ color: "#fff" }} /> : labelTombol}
+          </Button>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+/** Every digit of the text, in order, read as a number; null when there is none. */
+export function angkaDariDigit(teks: string): number | null {
+  const digit = teks.replace(/[^0-9]/g, "");
+  return digit === "" ? null : Number(digit);
+}
+
+const DESIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal number with "." as the point; a comma, a word or an infinite value is no number. */
+export function bacaDesimal(teks: string): number | null {
+  if (!DESIMAL.test(teks)) return null;
+  const n = Number(teks);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function cekNama(teks: string): string | null {
+  return teks.trim() === "" ? "Nama tidak boleh kosong" : null;
+}
+
+export function cekHarga(teks: string): string | null {
+  if (teks.trim() === "") return "Harga tidak boleh kosong";
+  const n = angkaDariDigit(teks);
+  return n === null || n <= 0 ? "Harga harus lebih dari 0" : null;
+}
+
+export type Kesalahan<K extends string> = Partial<Record<K, string>>;
+
+/** The checks' messages by field; empty when all pass. */
+export function kumpulkan<K extends string>(cek: Record<K, string | null>): Kesalahan<K> {
+  const hasil: Kesalahan<K> = {};
+  for (const k of Object.keys(cek) as K[]) {
+    const pesan = cek[k];
+    if (pesan !== null) hasil[k] = pesan;
+  }
+  return hasil;
+}
+
+/**
+ * Awaits the write, then closes the form while it is still shown; a failure keeps it open and is shown
+ * in a default snack bar.
+ */
+export async function simpanLaluTutup(
+  layar: LayarPemanggil,
+  tutup: () => void,
+  tulis: () => Promise<void>,
+  pesanGagal: (e: unknown) => string = terjemahkanErrorPocketBase,
+): Promise<void> {
+  try {
+    await tulis();
+  } catch (e) {
+    if (layar.masihTampil()) layar.snackBar.show(pesanGagal(e));
+    return;
+  }
+  if (layar.masihTampil()) tutup();
+}

@@ -1,0 +1,279 @@
+/**
+ * Expenses and their categories: the lists the expense screens read and the two controllers through
+ * which they write. A cash expense is money out of the drawer, so every cash change also moves
+ * `pengeluaranTunai` of the signed-in user's running shift.
+ */
+import type { RecordModel } from "pocketbase";
+import { ConnectionService } from "../../core/services/connectionService";
+import {
+  AsyncValue,
+  family,
+  futureProvider,
+  invalidate,
+  invalidateFamily,
+  type NotifierContext,
+  nextValue,
+  notifierProvider,
+  provider,
+  type Store,
+} from "../../core/state/providers";
+import { teksError } from "../../core/utils/backendError";
+import { log } from "../../core/utils/log";
+import { pocketBaseClientProvider } from "../../data/pocketBaseClient";
+import { authRepositoryProvider } from "../../data/repositories/authRepository";
+import { expenseRepositoryProvider, type PerubahanBukti } from "../../data/repositories/expenseRepository";
+import { shiftRepositoryProvider } from "../../data/repositories/shiftRepository";
+import { Expense, type ExpenseCategory, PaymentMethod } from "../../domain/entities";
+import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
+import { shiftAktifProvider } from "./shiftProviders";
+
+export { expensesByShiftProvider } from "./expenseShiftProviders";
+export type { PerubahanBukti };
+
+/**
+ * The list's filter. Pass all three fields (undefined where open): keys are compared field by field, so
+ * `{}` and `{ categoryId: undefined }` would be two instances.
+ */
+export interface FilterExpenseList {
+  categoryId: string | undefined;
+  endDate: Date | undefined;
+  startDate: Date | undefined;
+}
+
+export interface RentangExpense {
+  endDate: Date | undefined;
+  startDate: Date | undefined;
+}
+
+export interface ExpenseSummary {
+  total: number;
+  /** Only the methods that occur, in order of first occurrence in the newest-first list. */
+  totalPerPaymentMethod: ReadonlyMap<PaymentMethod, number>;
+}
+
+/** The tenant's expenses of the range (expense dates, bounds included), newest first. */
+export const expenseListProvider = family((f: FilterExpenseList) =>
+  futureProvider<Expense[]>(
+    async (get) => {
+      const tenantId = get(tenantIdSaatIniProvider);
+      if (!tenantId) return [];
+      const repo = get(expenseRepositoryProvider);
+      return repo.getExpenses(tenantId, {
+        startDate: f.startDate,
+        endDate: f.endDate,
+        categoryId: f.categoryId,
+      });
+    },
+    { keepAlive: true },
+  ),
+);
+
+/** Total and per-method totals of the range, every category. */
+export const expenseSummaryProvider = family((r: RentangExpense) =>
+  futureProvider<ExpenseSummary>(
+    async (get) => {
+      const tenantId = get(tenantIdSaatIniProvider);
+      if (!tenantId) return { total: 0, totalPerPaymentMethod: new Map() };
+      const repo = get(expenseRepositoryProvider);
+      const [list, perMethod] = await Promise.all([
+        repo.getExpenses(tenantId, { startDate: r.startDate, endDate: r.endDate }),
+        repo.getTotalPerPaymentMethod(tenantId, r.startDate, r.endDate),
+      ]);
+      return { total: list.reduce((sum, e) => sum + e.amount, 0), totalPerPaymentMethod: perMethod };
+    },
+    { keepAlive: true },
+  ),
+);
+
+/** Active categories, by name: what an expense may be recorded under. */
+export const expenseCategoryListProvider = futureProvider<ExpenseCategory[]>(
+  async (get) => {
+    const tenantId = get(tenantIdSaatIniProvider);
+    if (!tenantId) return [];
+    return get(expenseRepositoryProvider).getCategories(tenantId);
+  },
+  { keepAlive: true },
+);
+
+/** Every category, active or not, by name. */
+export const expenseCategorySemuaProvider = futureProvider<ExpenseCategory[]>(
+  async (get) => {
+    const tenantId = get(tenantIdSaatIniProvider);
+    if (!tenantId) return [];
+    return get(expenseRepositoryProvider).getSemuaCategories(tenantId);
+  },
+  { keepAlive: true },
+);
+
+/** Where the proof image of an expense is loaded from. */
+export interface AlamatBuktiExpense {
+  /** A web address as it stands; otherwise the server's address of the file stored on the record. */
+  alamat(expense: Expense): string;
+  /** The file address from the record as the server holds it now; "" when it holds no file. */
+  alamatDariServer(id: string): Promise<string>;
+}
+
+const WEB = /^https?:\/\//;
+
+export const alamatBuktiExpenseProvider = provider<AlamatBuktiExpense>((get) => {
+  const pb = get(pocketBaseClientProvider);
+  const repo = get(expenseRepositoryProvider);
+  return {
+    alamat: (expense) => {
+      const nilai = expense.proofImage ?? "";
+      return WEB.test(nilai) ? nilai : repo.getProofImageUrl(expense);
+    },
+    alamatDariServer: async (id) => {
+      const record: RecordModel = await pb.collection("expenses").getOne(id);
+      const nama = typeof record.proofImage === "string" ? record.proofImage : "";
+      return nama ? pb.files.getURL(record, nama) : "";
+    },
+  };
+});
+
+function invalidateExpenseLists(store: Store): void {
+  invalidateFamily(store, expenseListProvider);
+  invalidateFamily(store, expenseSummaryProvider);
+}
+
+export interface ExpenseBaru {
+  categoryId: string;
+  categoryName: string;
+  date: Date;
+  notes?: string;
+  paymentMethod: PaymentMethod;
+  amount: number;
+  /** The proof image to upload. */
+  bukti?: Blob;
+}
+
+/** Records, changes and deletes expenses; every failure is raised to the caller. */
+export class ExpenseController {
+  constructor(private readonly ctx: NotifierContext<null>) {}
+
+  async tambahExpense(baru: ExpenseBaru): Promise<Expense> {
+    await ConnectionService.requireKoneksi();
+    const { ctx } = this;
+    const tenantId = ctx.get(tenantIdSaatIniProvider);
+    if (!tenantId) throw new Error("Tenant tidak ditemukan");
+    const profil = AsyncValue.valueOrNull(ctx.get(profilUserSaatIniProvider));
+    if (!profil) throw new Error("User tidak ditemukan");
+    const now = new Date();
+    const expense = new Expense({
+      id: "",
+      tenantId,
+      categoryId: baru.categoryId,
+      categoryName: baru.categoryName,
+      amount: baru.amount,
+      date: baru.date,
+      paymentMethod: baru.paymentMethod,
+      notes: baru.notes,
+      userId: profil.id,
+      userName: profil.nama,
+      created: now,
+      updated: now,
+    });
+    const dibuat = await ctx.get(expenseRepositoryProvider).tambahExpense(expense, baru.bukti);
+    if (baru.paymentMethod === PaymentMethod.cash)
+      await this.updateShiftPengeluaranTunai("tambah", baru.amount);
+    invalidateExpenseLists(ctx.store);
+    return dibuat;
+  }
+
+  /** `bukti` replaces or removes the stored proof image; without it the stored one stays. */
+  async updateExpense(expense: Expense, bukti?: PerubahanBukti): Promise<void> {
+    await ConnectionService.requireKoneksi();
+    const { ctx } = this;
+    const repo = ctx.get(expenseRepositoryProvider);
+    const lama = await repo.getExpenseById(expense.id);
+    await repo.updateExpense(expense, bukti);
+    if (ctx.get(tenantIdSaatIniProvider)) {
+      const lamaTunai = lama?.paymentMethod === PaymentMethod.cash;
+      const baruTunai = expense.paymentMethod === PaymentMethod.cash;
+      const lamaAmount = lama?.amount ?? 0;
+      if (lamaTunai && baruTunai) {
+        if (expense.amount > lamaAmount)
+          await this.updateShiftPengeluaranTunai("tambah", expense.amount - lamaAmount);
+        else if (expense.amount < lamaAmount)
+          await this.updateShiftPengeluaranTunai("kurang", lamaAmount - expense.amount);
+      } else if (baruTunai) {
+        await this.updateShiftPengeluaranTunai("tambah", expense.amount);
+      } else if (lamaTunai) {
+        await this.updateShiftPengeluaranTunai("kurang", lamaAmount);
+      }
+    }
+    invalidateExpenseLists(ctx.store);
+  }
+
+  async hapusExpense(id: string): Promise<void> {
+    await ConnectionService.requireKoneksi();
+    const { ctx } = this;
+    const repo = ctx.get(expenseRepositoryProvider);
+    const lama = await repo.getExpenseById(id);
+    await repo.hapusExpense(id);
+    if (lama?.paymentMethod === PaymentMethod.cash && ctx.get(tenantIdSaatIniProvider)) {
+      await this.updateShiftPengeluaranTunai("kurang", lama.amount);
+    }
+    invalidateExpenseLists(ctx.store);
+  }
+
+  /**
+   * Moves the cash paid out of the signed-in user's running shift; never raises. The repository sends the
+   * difference, which the server adds to the stored total, so a concurrent change of the shift stays.
+   */
+  private async updateShiftPengeluaranTunai(operasi: "tambah" | "kurang", jumlah: number): Promise<void> {
+    const { ctx } = this;
+    try {
+      if (!ctx.get(authRepositoryProvider).currentUserId) return;
+      const shift = await nextValue(ctx.store, shiftAktifProvider);
+      if (!shift) return;
+      const baru =
+        operasi === "tambah" ? shift.pengeluaranTunai + jumlah : Math.max(0, shift.pengeluaranTunai - jumlah);
+      await ctx.get(shiftRepositoryProvider).updateShift(shift.copyWith({ pengeluaranTunai: baru }), shift);
+      invalidate(ctx.store, shiftAktifProvider);
+    } catch (e) {
+      log(`❌ Gagal update pengeluaran tunai shift: ${teksError(e)}`);
+    }
+  }
+}
+
+export const expenseControllerProvider = notifierProvider<null, ExpenseController>(
+  () => null,
+  (ctx) => new ExpenseController(ctx),
+  { keepAlive: true },
+);
+
+function invalidateCategories(store: Store): void {
+  invalidate(store, expenseCategoryListProvider);
+  invalidate(store, expenseCategorySemuaProvider);
+}
+
+/** Adds, changes and deletes expense categories; no connection check. */
+export class ExpenseCategoryController {
+  constructor(private readonly ctx: NotifierContext<null>) {}
+
+  async tambahCategory(name: string, icon: string): Promise<ExpenseCategory> {
+    const tenantId = this.ctx.get(tenantIdSaatIniProvider);
+    if (!tenantId) throw new Error("Tenant tidak ditemukan");
+    const dibuat = await this.ctx.get(expenseRepositoryProvider).tambahCategory(tenantId, name, icon);
+    invalidateCategories(this.ctx.store);
+    return dibuat;
+  }
+
+  async updateCategory(category: ExpenseCategory): Promise<void> {
+    await this.ctx.get(expenseRepositoryProvider).updateCategory(category);
+    invalidateCategories(this.ctx.store);
+  }
+
+  /** Expenses naming the category keep its id and name. */
+  async hapusCategory(id: string): Promise<void> {
+    await this.ctx.get(expenseRepositoryProvider).hapusCategory(id);
+    invalidateCategories(this.ctx.store);
+  }
+}
+
+export const expenseCategoryControllerProvider = notifierProvider<null, ExpenseCategoryController>(
+  () => null,
+  (ctx) => new ExpenseCategoryController(ctx),
+  { keepAlive: true },
+);
