@@ -50,10 +50,10 @@ export class FakeExpenseRepo {
   getExpenses = vi.fn(
     async (
       _tenantId: string,
-      _f: { startDate?: Date; endDate?: Date; categoryId?: string; filterByCreatedAt?: boolean } = {},
+      f: { startDate?: Date; endDate?: Date; categoryId?: string; filterByCreatedAt?: boolean } = {},
     ): Promise<Expense[]> => {
       if (this.gagalBaca) throw this.gagalBaca;
-      return this.daftar;
+      return f.categoryId ? this.daftar.filter((e) => e.categoryId === f.categoryId) : this.daftar;
     },
   );
   getTotalPerPaymentMethod = vi.fn(async (_t: string, _s?: Date, _e?: Date) => {

@@ -9,8 +9,6 @@ export const localeIndonesia: Locale = {
   localize: {
     ...id.localize,
     month: (bulan, opsi) =>
-      bulan === AGUSTUS && opsi?.width === "abbreviated"
-        ? "Agu"
-        : id.localize.month(bulan, opsi),
+      bulan === AGUSTUS && opsi?.width === "abbreviated" ? "Agu" : id.localize.month(bulan, opsi),
   },
 };

@@ -99,7 +99,11 @@ describe("semuaRingkasanShiftProvider", () => {
 
 describe("filters", () => {
   it("the user filter keeps that user's shifts; an unknown id gives an empty list; null lifts it", async () => {
-    daftar = [ringkas({ id: "a", userId: "u1" }), ringkas({ id: "b", userId: "u2" }), ringkas({ id: "c", userId: "u1" })];
+    daftar = [
+      ringkas({ id: "a", userId: "u1" }),
+      ringkas({ id: "b", userId: "u2" }),
+      ringkas({ id: "c", userId: "u1" }),
+    ];
     const store = await masuk();
     const kasir = controllerOf(store, filterKasirShiftProvider);
     kasir.setState("u1");

@@ -1,6 +1,6 @@
 import type { Atom } from "jotai";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createShop, pbUrl, type TestShop } from "../../../test/factories";
+import { createShop, pbUrl, sleep, type TestShop, untilFollowing } from "../../../test/factories";
 import { ConnectionService } from "../../core/services/connectionService";
 import { AsyncValue, controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
 import { StokTidakCukupException } from "../../data/repositories/exceptions";
@@ -56,6 +56,8 @@ describe("a cashier's shift against the server", () => {
       );
       expect(await nextValue(store, shiftAktifProvider)).toBeNull();
       expect(await nextValue(store, transaksiShiftSaatIniProvider)).toEqual([]);
+      expect(await nextValue(store, transaksiKasirHariIniProvider)).toEqual([]);
+      expect(await nextValue(store, riwayatTransaksiSesuaiRoleProvider)).toEqual([]);
 
       const shiftCtl = controllerOf(store, shiftControllerProvider);
       await shiftCtl.mulai(100_000);
@@ -91,6 +93,9 @@ describe("a cashier's shift against the server", () => {
           qty: 2,
         }),
       ];
+      // A change made before a list follows its collection only shows with the next change.
+      await untilFollowing(shop.kasir);
+      await sleep(200);
       const trxCtl = controllerOf(store, transaksiControllerProvider);
       const sale = await trxCtl.simpan({
         items,

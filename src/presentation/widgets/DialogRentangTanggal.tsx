@@ -9,7 +9,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { useState } from "react";
-import { DayPicker, type DateRange } from "react-day-picker";
+import { type DateRange, DayPicker } from "react-day-picker";
 import "react-day-picker/style.css";
 import { type Navigator, useRoute } from "../../core/ui";
 

@@ -79,11 +79,13 @@ describe("MainScaffold per role", () => {
     const u = userEvent.setup();
     pasang("kasir");
     await siap();
-    expect(screen.getByText("DashboardPage — belum tersedia")).toBeVisible();
+    const dashboard = () => screen.getByText("Dashboard", { selector: "h2" });
+    const riwayat = () => screen.getByText("Riwayat Transaksi Saya", { selector: "h2" });
+    expect(dashboard()).toBeVisible();
     expect(document.querySelectorAll("[data-tab]")).toHaveLength(4);
     await u.click(navigasi().getByRole("button", { name: "Riwayat" }));
-    expect(screen.getByText("RiwayatPage — belum tersedia")).toBeVisible();
-    expect(screen.getByText("DashboardPage — belum tersedia")).not.toBeVisible();
+    expect(riwayat()).toBeVisible();
+    expect(dashboard()).not.toBeVisible();
     expect(document.querySelectorAll("[data-tab]")).toHaveLength(4);
     expect(navigasi().getByRole("button", { name: "Riwayat" })).toHaveClass("Mui-selected");
   });

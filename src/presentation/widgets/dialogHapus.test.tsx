@@ -24,12 +24,17 @@ describe("tampilkanDialogHapus", () => {
       'Data "Pomade "Matte"" akan dihapus permanen dan tidak bisa dikembalikan.',
     );
     expect(dialog).toHaveTextContent("Stok tidak ikut terhapus.");
-    const tombol = within(dialog).getAllByRole("button").map((b) => b.textContent);
+    const tombol = within(dialog)
+      .getAllByRole("button")
+      .map((b) => b.textContent);
     expect(tombol).toEqual(["Batal", "Hapus Permanen"]);
   });
 
   it.each([
-    ["Batal", async (u: ReturnType<typeof userEvent.setup>) => u.click(screen.getByRole("button", { name: "Batal" }))],
+    [
+      "Batal",
+      async (u: ReturnType<typeof userEvent.setup>) => u.click(screen.getByRole("button", { name: "Batal" })),
+    ],
     ["Escape", async (u: ReturnType<typeof userEvent.setup>) => u.keyboard("{Escape}")],
     [
       "a tap outside",

@@ -41,17 +41,20 @@ import {
 import { BadgeMetodePembayaran, ChipRefKosong, refKosong } from "../../widgets/BadgeMetodePembayaran";
 import { formatTanggalId } from "../../widgets/tanggalId";
 import { TransaksiBaruPage } from "../kasir/TransaksiBaruPage";
-import { DetailStrukPage } from "../struk/DetailStrukPage";
+import { MasterDataPage } from "../master_data/MasterDataPage";
+import { RiwayatPage } from "../riwayat/RiwayatPage";
 import { MulaiShiftPage } from "../shift/MulaiShiftPage";
 import { TambahKasDialog } from "../shift/TambahKasDialog";
 import { TutupShiftPage } from "../shift/TutupShiftPage";
-import { RiwayatPage } from "../riwayat/RiwayatPage";
+import { DetailStrukPage } from "../struk/DetailStrukPage";
 
 export const JEDA_REFRESH_DASHBOARD_MS = 500;
 const JUMLAH_TERBARU = 5;
+/** The products tab of the master data screen. */
+const TAB_PRODUK = 2;
 
 /** Running time as hours (at least two digits, never wrapping), minutes and seconds. */
-export function formatDurasi(ms: number): string {
+export function formatDurasiShift(ms: number): string {
   const detik = Math.max(0, Math.floor(ms / 1000));
   const jam = Math.floor(detik / 3600);
   const menit = Math.floor(detik / 60) % 60;
@@ -113,9 +116,10 @@ export function DashboardPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
+      {/* A tab under the main navigation's own app bar: a title bar, not a second banner. */}
+      <AppBar position="static" elevation={0} component="div" color="transparent">
+        <Toolbar variant="dense">
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
             Dashboard
           </Typography>
         </Toolbar>
@@ -133,7 +137,15 @@ export function DashboardPage() {
   );
 }
 
-function HeaderSapaan({ nama, role, sekarang }: { nama: string | null; role: string | null; sekarang: Date }) {
+function HeaderSapaan({
+  nama,
+  role,
+  sekarang,
+}: {
+  nama: string | null;
+  role: string | null;
+  sekarang: Date;
+}) {
   return (
     <Card sx={{ p: 2.5, bgcolor: "primary.main", color: "primary.contrastText" }} elevation={0}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
@@ -262,13 +274,17 @@ function BannerShiftAktif({ shift }: { shift: Shift }) {
           }}
         >
           <TimerIcon sx={{ fontSize: 16 }} />
-          {formatDurasi(sekarang.getTime() - shift.waktuMulai.getTime())}
+          {formatDurasiShift(sekarang.getTime() - shift.waktuMulai.getTime())}
         </Box>
       </Box>
       <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: Warna.white }}>
         <Baris label="Kas Awal:" nilai={FormatRupiah.format(shift.kasAwal)} />
         {shift.penambahanKas > 0 && (
-          <Baris label="+ Penambahan Kas:" nilai={FormatRupiah.format(shift.penambahanKas)} warna={Warna.green} />
+          <Baris
+            label="+ Penambahan Kas:"
+            nilai={FormatRupiah.format(shift.penambahanKas)}
+            warna={Warna.green}
+          />
         )}
         <Divider sx={{ my: 1 }} />
         <Baris label="Total Modal Kas:" nilai={FormatRupiah.format(totalModal)} warna={Warna.green} besar />
@@ -325,7 +341,17 @@ function BannerShiftAktif({ shift }: { shift: Shift }) {
   );
 }
 
-function Baris({ label, nilai, warna, besar }: { label: string; nilai: string; warna?: string; besar?: boolean }) {
+function Baris({
+  label,
+  nilai,
+  warna,
+  besar,
+}: {
+  label: string;
+  nilai: string;
+  warna?: string;
+  besar?: boolean;
+}) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", color: warna, py: 0.25 }}>
       <Typography variant="body2" sx={{ fontWeight: besar ? 700 : 400 }}>
@@ -339,13 +365,14 @@ function Baris({ label, nilai, warna, besar }: { label: string; nilai: string; w
 }
 
 function BannerStokMenipis() {
+  const nav = useNavigator();
   const daftar = useProvider(produkStokMenipisAtauHabisProvider);
   if (daftar.length === 0) return null;
   const { teks, adaHabis } = teksStokMenipis(daftar.map((p) => p.stok));
   const warna = adaHabis ? Warna.red : Warna.orange;
-  // MasterDataPage (products tab) is not in the code base yet: the banner opens nothing until it is.
   return (
     <ButtonBase
+      onClick={() => void nav.push(<MasterDataPage initialTab={TAB_PRODUK} hanyaMember={false} />)}
       data-testid="banner-stok"
       data-warna={adaHabis ? "red" : "orange"}
       sx={{
@@ -534,7 +561,11 @@ function KartuRingkasanOwner({ daftar }: { daftar: readonly Transaksi[] }) {
       <Stack direction="row" divider={<Divider orientation="vertical" flexItem />} spacing={1}>
         <MetodeOwner label="Tunai" nilai={FormatRupiah.format(r.tunai.total)} ikon={<PaymentsIcon />} />
         <MetodeOwner label="QRIS" nilai={FormatRupiah.format(r.qris.total)} ikon={<QrCode2Icon />} />
-        <MetodeOwner label="Transfer" nilai={FormatRupiah.format(r.transfer.total)} ikon={<AccountBalanceIcon />} />
+        <MetodeOwner
+          label="Transfer"
+          nilai={FormatRupiah.format(r.transfer.total)}
+          ikon={<AccountBalanceIcon />}
+        />
       </Stack>
     </Card>
   );

@@ -47,7 +47,9 @@ const localeId = {
   localize: {
     ...localeIdAsli.localize,
     month: (n: number, opts?: { width?: string }) =>
-      opts?.width === "abbreviated" ? BULAN_PENDEK[n] : localeIdAsli.localize.month(n as never, opts as never),
+      opts?.width === "abbreviated"
+        ? BULAN_PENDEK[n]
+        : localeIdAsli.localize.month(n as never, opts as never),
   },
 } as typeof localeIdAsli;
 

@@ -8,7 +8,14 @@ import { useRoute } from "../../../core/ui";
 import { Kapster } from "../../../domain/entities";
 import { kapsterControllerProvider } from "../../providers/masterDataProviders";
 import { useLayarPemanggil } from "../../widgets/dialogHapus";
-import { bacaDesimal, cekNama, HalamanForm, type Kesalahan, kumpulkan, simpanLaluTutup } from "./komponenForm";
+import {
+  bacaDesimal,
+  cekNama,
+  HalamanForm,
+  type Kesalahan,
+  kumpulkan,
+  simpanLaluTutup,
+} from "./komponenForm";
 
 /** The shortest decimal text of `n`, with ".0" for a whole number (30 gives 30.0). */
 export function teksKomisi(n: number): string {

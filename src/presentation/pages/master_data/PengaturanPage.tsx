@@ -1,11 +1,20 @@
+import AssessmentOutlinedIcon from "@mui/icons-material/AssessmentOutlined";
+import CardMembershipOutlinedIcon from "@mui/icons-material/CardMembershipOutlined";
+import CategoryOutlinedIcon from "@mui/icons-material/CategoryOutlined";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import ContentCutIcon from "@mui/icons-material/ContentCut";
+import HistoryOutlinedIcon from "@mui/icons-material/HistoryOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
+import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
 import LockResetOutlinedIcon from "@mui/icons-material/LockResetOutlined";
 import MenuBookOutlinedIcon from "@mui/icons-material/MenuBookOutlined";
 import PeopleOutlineOutlinedIcon from "@mui/icons-material/PeopleOutlineOutlined";
 import PersonIcon from "@mui/icons-material/Person";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
+import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
+import ShoppingBagOutlinedIcon from "@mui/icons-material/ShoppingBagOutlined";
+import SpaOutlinedIcon from "@mui/icons-material/SpaOutlined";
 import StoreOutlinedIcon from "@mui/icons-material/StoreOutlined";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
@@ -24,8 +33,13 @@ import type { AppUser, UserSession } from "../../../domain/entities";
 import { profilUserSaatIniProvider, userSessionProvider } from "../../providers/authProviders";
 import { GantiPasswordPage } from "../auth/GantiPasswordPage";
 import { OnboardingPage } from "../auth/OnboardingPage";
+import { ExpenseCategoryPage } from "../expense/ExpenseCategoryPage";
+import { ExpensePage } from "../expense/ExpensePage";
+import { LaporanLabaRugiPage } from "../laporan/LaporanLabaRugiPage";
+import { RiwayatShiftKasirPage } from "../riwayat/RiwayatShiftKasirPage";
 import { PengaturanPrinterPage } from "../struk/PengaturanPrinterPage";
 import { ManajemenUserPage } from "./ManajemenUserPage";
+import { MasterDataPage } from "./MasterDataPage";
 import { PengaturanTokoPage } from "./PengaturanTokoPage";
 import { StokOpnamePage } from "./StokOpnamePage";
 import { AboutPage } from "./TentangAplikasiPage";
@@ -43,9 +57,42 @@ interface Entri {
 
 // The order of the menu; a caption shows when one of its entries does.
 const ENTRI: readonly Entri[] = [
-  // Master Data, owner and admin: "Kapster" (content_cut), "Layanan" (spa_outlined), "Produk"
-  // (shopping_bag_outlined), "Promo" (local_offer_outlined), "Member" (card_membership_outlined), each opening
-  // MasterDataPage with initialTab 0 and hanyaMember false. They join once that screen is in.
+  // Every master-data entry opens the first tab (Kapster); the user changes tabs there.
+  {
+    bagian: "Master Data",
+    judul: "Kapster",
+    icon: <ContentCutIcon />,
+    untuk: "ownerAdmin",
+    buka: () => <MasterDataPage initialTab={0} hanyaMember={false} />,
+  },
+  {
+    bagian: "Master Data",
+    judul: "Layanan",
+    icon: <SpaOutlinedIcon />,
+    untuk: "ownerAdmin",
+    buka: () => <MasterDataPage initialTab={0} hanyaMember={false} />,
+  },
+  {
+    bagian: "Master Data",
+    judul: "Produk",
+    icon: <ShoppingBagOutlinedIcon />,
+    untuk: "ownerAdmin",
+    buka: () => <MasterDataPage initialTab={0} hanyaMember={false} />,
+  },
+  {
+    bagian: "Master Data",
+    judul: "Promo",
+    icon: <LocalOfferOutlinedIcon />,
+    untuk: "ownerAdmin",
+    buka: () => <MasterDataPage initialTab={0} hanyaMember={false} />,
+  },
+  {
+    bagian: "Master Data",
+    judul: "Member",
+    icon: <CardMembershipOutlinedIcon />,
+    untuk: "ownerAdmin",
+    buka: () => <MasterDataPage initialTab={0} hanyaMember={false} />,
+  },
   {
     bagian: "Manajemen",
     judul: "Manajemen User",
@@ -62,7 +109,22 @@ const ENTRI: readonly Entri[] = [
     untuk: "ownerAdmin",
     buka: () => <StokOpnamePage />,
   },
-  // "Kategori Pengeluaran" (ExpenseCategoryPage) and "Pengeluaran" (ExpensePage), owner and admin, go here.
+  {
+    bagian: "Manajemen",
+    judul: "Kategori Pengeluaran",
+    subjudul: "Kelola kategori pengeluaran toko",
+    icon: <CategoryOutlinedIcon />,
+    untuk: "ownerAdmin",
+    buka: () => <ExpenseCategoryPage />,
+  },
+  {
+    bagian: "Manajemen",
+    judul: "Pengeluaran",
+    subjudul: "Kelola pengeluaran toko",
+    icon: <ReceiptLongOutlinedIcon />,
+    untuk: "ownerAdmin",
+    buka: () => <ExpensePage />,
+  },
   {
     bagian: "Manajemen",
     judul: "Pengaturan Toko",
@@ -71,9 +133,30 @@ const ENTRI: readonly Entri[] = [
     untuk: "owner",
     buka: () => <PengaturanTokoPage />,
   },
-  // "Riwayat Shift Kasir" (RiwayatShiftKasirPage) and "Laporan Laba/Rugi" (LaporanLabaRugiPage), owner only,
-  // go here.
-  // Master Data for every other role: "Member" opening MasterDataPage with hanyaMember true goes here.
+  {
+    bagian: "Manajemen",
+    judul: "Riwayat Shift Kasir",
+    subjudul: "Histori shift, omzet, dan akurasi kas",
+    icon: <HistoryOutlinedIcon />,
+    untuk: "owner",
+    buka: () => <RiwayatShiftKasirPage />,
+  },
+  {
+    bagian: "Manajemen",
+    judul: "Laporan Laba/Rugi",
+    subjudul: "Lihat laporan keuangan toko",
+    icon: <AssessmentOutlinedIcon />,
+    untuk: "owner",
+    buka: () => <LaporanLabaRugiPage />,
+  },
+  {
+    bagian: "Master Data",
+    judul: "Member",
+    subjudul: "Kelola data member pelanggan",
+    icon: <CardMembershipOutlinedIcon />,
+    untuk: "lain",
+    buka: () => <MasterDataPage initialTab={0} hanyaMember={true} />,
+  },
   {
     bagian: "Akun",
     judul: "Ganti Password",
@@ -142,22 +225,22 @@ export function PengaturanPage() {
 
   const isi: ReactNode[] = [];
   let bagianTerakhir: string | null = null;
-  ENTRI.forEach((e, i) => {
-    if (!boleh(e.untuk, session.role)) return;
+  for (const e of ENTRI) {
+    if (!boleh(e.untuk, session.role)) continue;
     if (e.bagian !== bagianTerakhir) {
       bagianTerakhir = e.bagian;
-      isi.push(<SectionHeader key={`h${i}`} judul={e.bagian} />);
+      isi.push(<SectionHeader key={`h-${e.bagian}`} judul={e.bagian} />);
     }
     isi.push(
       <ItemPengaturan
-        key={`e${i}`}
+        key={`${e.bagian}-${e.judul}`}
         icon={e.icon}
         judul={e.judul}
         subjudul={e.subjudul}
         onTap={() => void navigator.push(e.buka())}
       />,
     );
-  });
+  }
 
   return (
     <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
@@ -214,7 +297,14 @@ function KartuProfil({ user }: { user: AppUser }) {
     <Paper
       elevation={0}
       data-testid="kartu-profil"
-      sx={{ p: 2, borderRadius: 3, bgcolor: (t) => t.skema.primaryContainer, display: "flex", alignItems: "center", gap: 2 }}
+      sx={{
+        p: 2,
+        borderRadius: 3,
+        bgcolor: (t) => t.skema.primaryContainer,
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+      }}
     >
       <Avatar sx={{ bgcolor: "primary.main" }}>
         <PersonIcon />

@@ -22,7 +22,10 @@ import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { useRoute, useSnackBar } from "../../../core/ui";
 import { PengaturanToko } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { pengaturanTokoControllerProvider, pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders";
+import {
+  pengaturanTokoControllerProvider,
+  pengaturanTokoProvider,
+} from "../../providers/pengaturanTokoProviders";
 
 const POLA_WHATSAPP = /^(\+?62|0)[0-9]{8,12}$/;
 
@@ -228,7 +231,15 @@ export function PengaturanTokoPage() {
       {!isOwner && (
         <Box
           role="alert"
-          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, bgcolor: Warna.red, color: Warna.white }}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            px: 2,
+            py: 1,
+            bgcolor: Warna.red,
+            color: Warna.white,
+          }}
         >
           <WarningAmberIcon fontSize="small" />
           <Typography sx={{ fontSize: 13, color: "inherit" }}>

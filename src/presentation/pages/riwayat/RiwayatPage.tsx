@@ -71,14 +71,20 @@ export function RiwayatPage({ denganTombolKembali = false }: RiwayatPageProps = 
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
+      {/* As a tab it sits under the main navigation's app bar: a title bar, not a second banner. */}
+      <AppBar
+        position="static"
+        elevation={0}
+        component={denganTombolKembali ? "header" : "div"}
+        color={denganTombolKembali ? "primary" : "transparent"}
+      >
+        <Toolbar variant={denganTombolKembali ? "regular" : "dense"}>
           {denganTombolKembali && (
             <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component={denganTombolKembali ? "h1" : "h2"} sx={{ fontWeight: 700 }}>
             {milikSendiri ? "Riwayat Transaksi Saya" : "Riwayat Transaksi"}
           </Typography>
         </Toolbar>

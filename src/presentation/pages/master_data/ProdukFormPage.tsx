@@ -1,0 +1,125 @@
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { useController, useProvider } from "../../../core/state/providers";
+import { useRoute } from "../../../core/ui";
+import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { Produk } from "../../../domain/entities";
+import { produkControllerProvider } from "../../providers/masterDataProviders";
+import { useLayarPemanggil } from "../../widgets/dialogHapus";
+import { KotakInfo } from "../auth/komponenAkun";
+import {
+  angkaDariDigit,
+  cekHarga,
+  cekNama,
+  HalamanForm,
+  type Kesalahan,
+  kumpulkan,
+  simpanLaluTutup,
+} from "./komponenForm";
+import { KolomUang } from "./LayananFormPage";
+
+type Field = "nama" | "harga" | "hargaModal" | "stokAwal";
+
+/** Adds a product with its initial stock, or edits its name and prices; stock moves only by restock and sales. */
+export function ProdukFormPage({ produk }: { produk?: Produk }) {
+  const rute = useRoute();
+  const layar = useLayarPemanggil();
+  const controller = useController(produkControllerProvider);
+  const sibuk = useProvider(produkControllerProvider).status === "loading";
+  const [nama, setNama] = useState(produk?.nama ?? "");
+  const [harga, setHarga] = useState(produk ? FormatRupiah.formatTanpaPrefix(produk.harga) : "");
+  const [hargaModal, setHargaModal] = useState(
+    produk ? FormatRupiah.formatTanpaPrefix(produk.hargaModal) : "",
+  );
+  const [stokAwal, setStokAwal] = useState("");
+  const [salah, setSalah] = useState<Kesalahan<Field>>({});
+
+  const simpan = () => {
+    const hasil = kumpulkan<Field>({
+      nama: cekNama(nama),
+      harga: cekHarga(harga),
+      hargaModal:
+        hargaModal.trim() === ""
+          ? "Harga modal tidak boleh kosong"
+          : angkaDariDigit(hargaModal) === null
+            ? "Harga modal tidak boleh negatif"
+            : null,
+      stokAwal: produk
+        ? null
+        : stokAwal.trim() === ""
+          ? "Stok awal tidak boleh kosong"
+          : angkaDariDigit(stokAwal) === null
+            ? "Stok tidak boleh negatif"
+            : null,
+    });
+    setSalah(hasil);
+    if (Object.keys(hasil).length > 0) return;
+    const isian = {
+      nama: nama.trim(),
+      harga: angkaDariDigit(harga) as number,
+      hargaModal: angkaDariDigit(hargaModal) as number,
+    };
+    void simpanLaluTutup(
+      layar,
+      () => rute.close(),
+      () =>
+        produk
+          ? controller.simpanPerubahan(produk.copyWith(isian))
+          : controller.tambah(
+              new Produk({
+                id: "",
+                tenantId: "",
+                isActive: true,
+                stok: angkaDariDigit(stokAwal) as number,
+                ...isian,
+              }),
+            ),
+    );
+  };
+
+  return (
+    <HalamanForm
+      judul={produk ? "Edit Produk" : "Tambah Produk"}
+      labelTombol={produk ? "Simpan Perubahan" : "Tambah Produk"}
+      sibuk={sibuk}
+      onSimpan={simpan}
+    >
+      <TextField
+        label="Nama Produk"
+        placeholder="Contoh: Pomade Velmor's"
+        value={nama}
+        onChange={(e) => setNama(e.target.value)}
+        error={salah.nama !== undefined}
+        helperText={salah.nama}
+        slotProps={{ htmlInput: { autoCapitalize: "sentences" } }}
+      />
+      <KolomUang label="Harga" teks={harga} onChange={setHarga} error={salah.harga} />
+      <KolomUang
+        label="Harga Modal"
+        hint="Harga beli produk"
+        teks={hargaModal}
+        onChange={setHargaModal}
+        error={salah.hargaModal}
+      />
+      {produk ? (
+        <KotakInfo nada="abu">
+          {`Stok saat ini: ${produk.stok} pcs. Untuk restock, gunakan tombol "Restock" di daftar produk.`}
+        </KotakInfo>
+      ) : (
+        <TextField
+          label="Stok Awal"
+          value={stokAwal}
+          // Only digits: a sign or a group mark cannot be typed.
+          onChange={(e) => setStokAwal(e.target.value.replace(/[^0-9]/g, ""))}
+          error={salah.stokAwal !== undefined}
+          helperText={salah.stokAwal}
+          slotProps={{
+            input: { endAdornment: <InputAdornment position="end">pcs</InputAdornment> },
+            htmlInput: { inputMode: "numeric" },
+          }}
+        />
+      )}
+    </HalamanForm>
+  );
+}

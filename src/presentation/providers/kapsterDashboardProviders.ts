@@ -1,0 +1,14 @@
+import { stateProvider } from "../../core/state/providers";
+
+/** A picked date range: both ends at 00:00 local time, as the range picker gives them. */
+export interface RentangTanggal {
+  readonly mulai: Date;
+  readonly selesai: Date;
+}
+
+/**
+ * The barber's commission report range. Plain state of the root store: it is kept for the whole run,
+ * across leaving the screen and signing out, and only a confirmed pick replaces it.
+ */
+export const rentangLaporanKapsterProvider = stateProvider<RentangTanggal | null>(null);
+rentangLaporanKapsterProvider.debugLabel = "rentangLaporanKapsterProvider";
