@@ -79,7 +79,11 @@ export class FakeTransaksiRepository {
   readonly kirim = new BroadcastChannel<Transaksi[]>();
   readonly watches: PanggilanWatch[] = [];
   generateKodeTransaksi = vi.fn(() => "TRX-20261221-00001");
-  buatTransaksi = vi.fn(async (t: Transaksi) => ({ ...t, id: "trx1", kodeTransaksi: "TRX-20261221-00009" }));
+  /** Runs `bersama` against a stand-in batch, as the real repository adds it to the sale's transaction. */
+  buatTransaksi = vi.fn(async (t: Transaksi, bersama?: (batch: unknown) => void) => {
+    bersama?.({});
+    return { ...t, id: "trx1", kodeTransaksi: "TRX-20261221-00009" };
+  });
 
   private watch(query: string, ...args: unknown[]): Stream<Transaksi[]> {
     return stream((onData) => {
@@ -109,7 +113,9 @@ export class FakeTransaksiRepository {
 }
 
 export class FakeProdukRepository {
-  kurangiStokUntukPenjualan = vi.fn(async (_p: ReadonlyMap<string, number>) => {});
+  cekStokUntukPenjualan = vi.fn(async (_p: ReadonlyMap<string, number>) => {});
+  tambahPenguranganStok = vi.fn((_batch: unknown, _p: ReadonlyMap<string, number>) => {});
+  alasanGagalPengurangan = vi.fn(async (_p: ReadonlyMap<string, number>, gagal: unknown) => gagal);
 }
 
 export class FakeExpenseRepository {

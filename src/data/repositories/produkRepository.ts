@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import type PocketBase from "pocketbase";
-import type { RecordModel } from "pocketbase";
+import type { BatchService, RecordModel } from "pocketbase";
 import type { Stream } from "../../core/state/stream";
 import { isBackendError } from "../../core/utils/backendError";
 import { bacaAngka, bacaBool, bacaTeks, type JsonMap, Produk } from "../../domain/entities";
@@ -139,18 +139,32 @@ export class ProdukRepository {
    */
   async kurangiStokUntukPenjualan(permintaan: ReadonlyMap<string, number>): Promise<void> {
     if (permintaan.size === 0) return;
+    await this.cekStokUntukPenjualan(permintaan);
+    try {
+      await kirimBatch(this.pb, (batch) => this.tambahPenguranganStok(batch, permintaan));
+    } catch (e) {
+      throw await this.alasanGagalPengurangan(permintaan, e);
+    }
+  }
+
+  /** Reads every product, then raises `StokTidakCukupException` for the first one short; writes nothing. */
+  async cekStokUntukPenjualan(permintaan: ReadonlyMap<string, number>): Promise<void> {
     const kurang = await this.produkPertamaYangKurang(permintaan);
     if (kurang) throw kurang;
-    try {
-      await kirimBatch(this.pb, (batch) => {
-        for (const [id, jumlah] of permintaan) batch.collection(KOLEKSI).update(id, { "stok-": jumlah });
-      });
-    } catch (e) {
-      // Nothing was written. When a sale elsewhere took the stock after the check (the server refuses a
-      // cashier's decrement below 0), say so the way the check does.
-      const sekarang = await this.produkPertamaYangKurang(permintaan).catch(() => null);
-      throw sekarang ?? e;
-    }
+  }
+
+  /** Adds the server-side decrements to a batch, so they land together with the batch's other writes. */
+  tambahPenguranganStok(batch: BatchService, permintaan: ReadonlyMap<string, number>): void {
+    for (const [id, jumlah] of permintaan) batch.collection(KOLEKSI).update(id, { "stok-": jumlah });
+  }
+
+  /**
+   * Nothing of a refused batch was written. When a sale elsewhere took the stock after the check (the server
+   * refuses a cashier's decrement below 0), say so the way the check does; otherwise the failure itself.
+   */
+  async alasanGagalPengurangan(permintaan: ReadonlyMap<string, number>, gagal: unknown): Promise<unknown> {
+    const sekarang = await this.produkPertamaYangKurang(permintaan).catch(() => null);
+    return sekarang ?? gagal;
   }
 
   /** Reads every product one after the other, then checks them in the map's order. */

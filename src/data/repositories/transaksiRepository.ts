@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import type PocketBase from "pocketbase";
-import type { RecordModel } from "pocketbase";
+import type { BatchService, RecordModel } from "pocketbase";
 import type { Stream } from "../../core/state/stream";
 import { isBackendError } from "../../core/utils/backendError";
 import {
@@ -15,6 +15,7 @@ import {
 } from "../../domain/entities";
 import { watchList } from "../liveList";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
+import { kirimBatch } from "./batchAtomik";
 
 const KOLEKSI = "transaksis";
 const URUTAN = "-tanggalWaktu";
@@ -116,17 +117,34 @@ export class TransaksiRepository {
    * refuses it as already used, a fresh one is made and the create is tried again, so the returned code
    * can differ from the one passed in (the receipt must print the returned one).
    */
-  async buatTransaksi(transaksi: Transaksi): Promise<Transaksi> {
+  /**
+   * Creates the sale. `bersama` adds writes (the sale's stock decrements) that must land in the same
+   * transaction: the sale and those writes are stored together or not at all.
+   */
+  async buatTransaksi(transaksi: Transaksi, bersama?: (batch: BatchService) => void): Promise<Transaksi> {
     let sale = transaksi;
     for (let percobaan = 1; ; percobaan++) {
       try {
-        const record = await this.koleksi.create(this._toMap(sale));
+        const record = bersama
+          ? await this.buatDalamBatch(sale, bersama)
+          : await this.koleksi.create(this._toMap(sale));
         return new Transaksi({ ...sale, id: typeof record.id === "string" ? record.id : "" });
       } catch (e) {
         if (!kodeSudahDipakai(e) || percobaan >= PERCOBAAN_KODE) throw e;
         sale = new Transaksi({ ...sale, kodeTransaksi: await this.kodeLain(sale.kodeTransaksi) });
       }
     }
+  }
+
+  private async buatDalamBatch(
+    sale: Transaksi,
+    bersama: (batch: BatchService) => void,
+  ): Promise<RecordModel> {
+    const hasil = await kirimBatch(this.pb, (batch) => {
+      batch.collection(KOLEKSI).create(this._toMap(sale));
+      bersama(batch);
+    });
+    return hasil[0].body as RecordModel;
   }
 
   /** A fresh code after a short random wait, so two devices that collided do not collide again. */

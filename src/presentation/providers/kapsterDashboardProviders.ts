@@ -1,7 +1,7 @@
 import { stateProvider } from "../../core/state/providers";
 
 /** A picked date range: both ends at 00:00 local time, as the range picker gives them. */
-export interface RentangTanggal {
+export interface RentangKomisi {
   readonly mulai: Date;
   readonly selesai: Date;
 }
@@ -10,5 +10,5 @@ export interface RentangTanggal {
  * The barber's commission report range. Plain state of the root store: it is kept for the whole run,
  * across leaving the screen and signing out, and only a confirmed pick replaces it.
  */
-export const rentangLaporanKapsterProvider = stateProvider<RentangTanggal | null>(null);
+export const rentangLaporanKapsterProvider = stateProvider<RentangKomisi | null>(null);
 rentangLaporanKapsterProvider.debugLabel = "rentangLaporanKapsterProvider";

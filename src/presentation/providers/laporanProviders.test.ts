@@ -3,12 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakesKasir, resetFakesKasir } from "../../../test/fakeKasir";
 import { controllerOf, nextValue, type Store } from "../../core/state/providers";
 import { AppUser } from "../../domain/entities";
-import {
-  fakesLaporan,
-  jual,
-  resetFakesLaporan,
-  ringkasan,
-} from "../pages/laporan/fakeLaporan";
+import { fakesLaporan, jual, resetFakesLaporan, ringkasan } from "../pages/laporan/fakeLaporan";
 import { profilUserSaatIniProvider } from "./authProviders";
 import {
   nonTunaiLaporanProvider,
@@ -85,6 +80,8 @@ describe("rentangTanggalAktifProvider", () => {
   });
 
   it("custom: none before a pick, whole days after, kept across other presets", () => {
+    // The report screen watches the custom range all along.
+    tonton(rentangKustomTerpilihProvider);
     pilihPreset(RentangLaporan.kustom);
     expect(rentang()).toBeNull();
     controllerOf(store, rentangKustomTerpilihProvider).pilih(
@@ -128,7 +125,7 @@ describe("ringkasanLaporanProvider", () => {
     const hasil = await nextValue(store, ringkasanLaporanProvider);
     expect(hasil.jumlahTransaksi).toBe(4);
     const r = rentang();
-    expect(fakesLaporan.laporan.hitungRingkasanMock).toHaveBeenLastCalledWith("t1", r?.start, r?.end);
+    expect(fakesLaporan.laporan.hitungRingkasan).toHaveBeenLastCalledWith("t1", r?.start, r?.end);
   });
 
   it.each([
@@ -142,12 +139,12 @@ describe("ringkasanLaporanProvider", () => {
     tonton(ringkasanLaporanProvider);
     const hasil = await nextValue(store, ringkasanLaporanProvider);
     expect(hasil).toEqual(ringkasan());
-    expect(fakesLaporan.laporan.hitungRingkasanMock).not.toHaveBeenCalled();
+    expect(fakesLaporan.laporan.hitungRingkasan).not.toHaveBeenCalled();
   });
 
   it("a backend failure is the provider's error", async () => {
     await siapkan("t1");
-    fakesLaporan.laporan.hitungRingkasanMock.mockRejectedValueOnce(new Error("server mati"));
+    fakesLaporan.laporan.hitungRingkasan.mockRejectedValueOnce(new Error("server mati"));
     tonton(ringkasanLaporanProvider);
     await expect(nextValue(store, ringkasanLaporanProvider)).rejects.toThrow("server mati");
   });

@@ -110,8 +110,6 @@ export const nonTunaiLaporanProvider = futureProvider<Transaksi[]>(async (get) =
   const { start, end } = get(laporanRepositoryProvider).rentangBulanIni();
   const transaksiRepo = get(transaksiRepositoryProvider);
   const semua = await transaksiRepo.getByRentangTanggal(tenantId, start, end);
-  return semua
-    .filter(adalahNonTunai)
-    .sort((a, b) => b.tanggalWaktu.getTime() - a.tanggalWaktu.getTime());
+  return semua.filter(adalahNonTunai).sort((a, b) => b.tanggalWaktu.getTime() - a.tanggalWaktu.getTime());
 });
 nonTunaiLaporanProvider.debugLabel = "nonTunaiLaporanProvider";

@@ -15,12 +15,12 @@ import {
   transaksiShiftSaatIniProvider,
 } from "./transaksiProviders";
 
-async function sampai<T>(baca: () => T, cocok: (v: T) => boolean, ms = 10000): Promise<T> {
+async function sampai<T>(baca: () => T, cocok: (v: T) => boolean, apa = "", ms = 10000): Promise<T> {
   const batas = Date.now() + ms;
   for (;;) {
     const v = baca();
     if (cocok(v)) return v;
-    if (Date.now() > batas) throw new Error(`not reached: ${JSON.stringify(v)}`);
+    if (Date.now() > batas) throw new Error(`${apa} not reached: ${JSON.stringify(v)}`);
     await new Promise((r) => setTimeout(r, 25));
   }
 }
@@ -93,9 +93,15 @@ describe("a cashier's shift against the server", () => {
           qty: 2,
         }),
       ];
-      // A change made before a list follows its collection only shows with the next change.
+      // A change made before a list follows its collection only shows with the next change: wait until all
+      // three sale lists listen (the shift's list started over when the shift opened).
       await untilFollowing(shop.kasir);
-      await sleep(200);
+      await sampai(
+        () => (shop.kasir.realtime as unknown as { subscriptions: Record<string, unknown[]> }).subscriptions,
+        (subs) => (subs["transaksis/*"]?.length ?? 0) >= 3,
+        "three sale lists following",
+      );
+      await sleep(100);
       const trxCtl = controllerOf(store, transaksiControllerProvider);
       const sale = await trxCtl.simpan({
         items,
@@ -111,14 +117,15 @@ describe("a cashier's shift against the server", () => {
         totalHarga: 110_000,
         kasirUserId: shop.kasir.authStore.record!.id,
       });
-      for (const p of [
-        transaksiShiftSaatIniProvider,
-        transaksiKasirHariIniProvider,
-        riwayatTransaksiSesuaiRoleProvider,
-      ]) {
+      for (const [nama, p] of [
+        ["transaksiShiftSaatIniProvider", transaksiShiftSaatIniProvider],
+        ["transaksiKasirHariIniProvider", transaksiKasirHariIniProvider],
+        ["riwayatTransaksiSesuaiRoleProvider", riwayatTransaksiSesuaiRoleProvider],
+      ] as const) {
         await sampai(
           () => nilai(p),
           (l) => (l ?? []).some((t) => t.id === sale!.id),
+          nama,
         );
       }
 
@@ -130,6 +137,16 @@ describe("a cashier's shift against the server", () => {
       expect(gagal).toBeNull();
       const state = store.get(transaksiControllerProvider);
       expect(state.status === "error" && state.error).toBeInstanceOf(StokTidakCukupException);
+      expect((await shop.owner.collection("produk").getOne(produk.id)).stok).toBe(3);
+
+      // A sale the server refuses (a note past the field's limit) leaves the stock as it was.
+      const ditolak = await trxCtl.simpan({
+        items: [items[1]],
+        metodePembayaran: "tunai",
+        catatan: "x".repeat(6000),
+      });
+      expect(ditolak).toBeNull();
+      expect(store.get(transaksiControllerProvider).status).toBe("error");
       expect((await shop.owner.collection("produk").getOne(produk.id)).stok).toBe(3);
 
       await shiftCtl.tambahKas({ shiftId: aktif!.id, jumlah: 25_000, catatan: "Tukar receh" });

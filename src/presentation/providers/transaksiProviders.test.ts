@@ -67,10 +67,13 @@ describe("TransaksiController.simpan", () => {
       item({ tipeItem: "produk", layananId: "p1", hargaSaatTransaksi: 20_000, qty: 3 }),
     ];
     const hasil = await simpan(store, items, "qris");
-    expect([...fakesKasir.produk.kurangiStokUntukPenjualan.mock.calls[0][0]]).toEqual([
+    const stok = [
       ["p1", 5],
       ["p2", 1],
-    ]);
+    ];
+    expect([...fakesKasir.produk.cekStokUntukPenjualan.mock.calls[0][0]]).toEqual(stok);
+    // The decrements go into the sale's own transaction.
+    expect([...fakesKasir.produk.tambahPenguranganStok.mock.calls[0][1]]).toEqual(stok);
     const dikirim = fakesKasir.transaksi.buatTransaksi.mock.calls[0][0];
     expect(dikirim).toMatchObject({
       id: "",
@@ -98,7 +101,8 @@ describe("TransaksiController.simpan", () => {
 
     fakesKasir.koneksi.hasil = HasilCekKoneksi.terhubungOk;
     expect(await simpan(store, [item({ hargaSaatTransaksi: 1 })])).not.toBeNull();
-    expect(fakesKasir.produk.kurangiStokUntukPenjualan).not.toHaveBeenCalled();
+    expect(fakesKasir.produk.cekStokUntukPenjualan).not.toHaveBeenCalled();
+    expect(fakesKasir.produk.tambahPenguranganStok).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -114,7 +118,7 @@ describe("TransaksiController.simpan", () => {
   it("stops at short stock before the record is made", async () => {
     const store = await masuk("kasir");
     const kurang = new StokTidakCukupException("Pomade", 1, 2);
-    fakesKasir.produk.kurangiStokUntukPenjualan.mockRejectedValue(kurang);
+    fakesKasir.produk.cekStokUntukPenjualan.mockRejectedValue(kurang);
     expect(await simpan(store, [item({ tipeItem: "produk", layananId: "p1", qty: 2 })])).toBeNull();
     expect(store.get(transaksiControllerProvider)).toMatchObject({ status: "error", error: kurang });
     expect(fakesKasir.transaksi.generateKodeTransaksi).not.toHaveBeenCalled();

@@ -80,9 +80,9 @@ export class TransaksiController {
       const cek = await ConnectionService.cekKoneksi();
       if (!cek.terhubung) throw new ConnectionException(cek.pesan ?? "");
 
-      // Stock goes first: a short product stops the sale before anything is stored.
+      // Stock is checked first: a short product stops the sale before anything is stored.
       const permintaan = permintaanStok(p.items);
-      if (permintaan.size > 0) await produkRepo.kurangiStokUntukPenjualan(permintaan);
+      if (permintaan.size > 0) await produkRepo.cekStokUntukPenjualan(permintaan);
 
       const kasirUserId = authRepo.currentUserId ?? undefined;
       const profil = await authRepo.getProfilUserSaatIni();
@@ -100,7 +100,16 @@ export class TransaksiController {
         items: p.items,
       });
       // The stored sale: its code may differ from the one made here when that one was already taken.
-      const tersimpan = await transaksiRepo.buatTransaksi(sale);
+      // The decrements travel with the sale in one transaction, so a sale that fails to save never leaves
+      // its products' stock lowered.
+      const tersimpan =
+        permintaan.size > 0
+          ? await transaksiRepo
+              .buatTransaksi(sale, (batch) => produkRepo.tambahPenguranganStok(batch, permintaan))
+              .catch(async (e) => {
+                throw await produkRepo.alasanGagalPengurangan(permintaan, e);
+              })
+          : await transaksiRepo.buatTransaksi(sale);
       ctx.setState(AsyncValue.data(undefined));
       return tersimpan;
     } catch (e) {

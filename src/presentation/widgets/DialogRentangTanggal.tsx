@@ -23,17 +23,24 @@ export interface OpsiRentangTanggal {
   firstDate: Date;
   lastDate: Date;
   initialRange: RentangTanggal;
+  /** Open with nothing selected (on `initialRange`'s month): the caller has no range yet. */
+  tanpaPilihanAwal?: boolean;
   helpText?: string;
 }
 
 const awalHari = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-function DialogRentangTanggal({ firstDate, lastDate, initialRange, helpText }: OpsiRentangTanggal) {
+function DialogRentangTanggal({
+  firstDate,
+  lastDate,
+  initialRange,
+  tanpaPilihanAwal,
+  helpText,
+}: OpsiRentangTanggal) {
   const route = useRoute();
-  const [pilihan, setPilihan] = useState<DateRange | undefined>({
-    from: initialRange.start,
-    to: initialRange.end,
-  });
+  const [pilihan, setPilihan] = useState<DateRange | undefined>(
+    tanpaPilihanAwal ? undefined : { from: initialRange.start, to: initialRange.end },
+  );
   const lengkap = pilihan?.from !== undefined;
   return (
     <>

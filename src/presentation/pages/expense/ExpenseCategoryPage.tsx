@@ -63,8 +63,7 @@ import {
   expenseCategoryListProvider,
   expenseCategorySemuaProvider,
 } from "../../providers/expenseProviders";
-
-export const HANYA_OWNER_ADMIN = "Hanya Owner/Admin yang dapat mengakses fitur ini.";
+import { HANYA_OWNER_ADMIN } from "./tampilanExpense";
 
 /** The icons a category may carry, in the picker's order; the name is the stored text. */
 export const IKON_KATEGORI: readonly { name: string; Icon: ComponentType<SvgIconProps> }[] = [

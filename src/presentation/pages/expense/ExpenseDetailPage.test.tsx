@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type PocketBase from "pocketbase";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pasang, user } from "../../../../test/fakeAkun";
 import { buatExpense, type FakeExpenseRepo, kategori, resetFakeExpense } from "../../../../test/fakeExpense";
 import { fakesKasir, resetFakesKasir, shift } from "../../../../test/fakeKasir";
@@ -24,8 +24,19 @@ vi.mock("../../../data/repositories/expenseRepository", async (asli) =>
 
 let repo: FakeExpenseRepo;
 let hasil: unknown[];
+/** What the image address answers; the requests made. */
+let jawabanGambar: () => Response;
+const ambil = vi.fn(async (_url: string, _init?: RequestInit) => jawabanGambar());
 
 beforeEach(() => {
+  jawabanGambar = () =>
+    new Response(new Uint8Array([1, 2, 3, 4]), {
+      headers: { "Content-Length": "4", "Content-Type": "image/png" },
+    });
+  ambil.mockClear();
+  vi.stubGlobal("fetch", ambil);
+  URL.createObjectURL = vi.fn(() => "blob:bukti");
+  URL.revokeObjectURL = vi.fn();
   resetFakesKasir();
   repo = resetFakeExpense();
   hasil = [];
@@ -34,6 +45,8 @@ beforeEach(() => {
 });
 
 /** Watches the profile as the sign-in gate of the app does. */
+afterEach(() => vi.unstubAllGlobals());
+
 function Pembuka({ expense }: { expense: Expense }) {
   useProvider(profilUserSaatIniProvider);
   const navigator = useNavigator();
@@ -92,11 +105,25 @@ describe("ExpenseDetailPage", () => {
   it.each([
     ["https://cdn.test/x.png", "https://cdn.test/x.png"],
     ["bukti_abc.jpg", "http://pb.test/api/files/expenses/e1/bukti_abc.jpg"],
-  ])("proof %s loads from %s; a failed load shows the placeholder", async (bukti, alamat) => {
+  ])("proof %s loads from %s", async (bukti, alamat) => {
     await buka(buatExpense({ proofImage: bukti, notes: "token listrik" }));
     expect(screen.getByText("token listrik")).toBeInTheDocument();
-    expect(gambar()?.getAttribute("src")).toBe(alamat);
-    fireEvent.error(gambar() as HTMLImageElement);
+    expect(await screen.findByAltText("Bukti Pembayaran")).toHaveAttribute("src", "blob:bukti");
+    expect(ambil.mock.calls.map((c) => c[0])).toEqual([alamat]);
+  });
+
+  it.each([
+    ["a missing file", () => new Response("nope", { status: 404 })],
+    ["no network", () => Promise.reject(new TypeError("Failed to fetch")) as never],
+  ])("%s ends in the placeholder", async (_n, jawab) => {
+    jawabanGambar = jawab as () => Response;
+    await buka(buatExpense({ proofImage: "tidak_ada.jpg" }));
+    expect(await screen.findByText("Gambar tidak tersedia")).toBeInTheDocument();
+  });
+
+  it("bytes that are no image end in the placeholder", async () => {
+    await buka(buatExpense({ proofImage: "bukti_abc.jpg" }));
+    fireEvent.error(await screen.findByAltText("Bukti Pembayaran"));
     expect(await screen.findByText("Gambar tidak tersedia")).toBeInTheDocument();
   });
 
@@ -110,10 +137,12 @@ describe("ExpenseDetailPage", () => {
     await buka(buatExpense({ proofImage: base64 }), klien(baca));
     expect(gambar()?.getAttribute("src")).toBe(`data:image/*;base64,${base64}`);
     expect(baca).toHaveBeenCalledWith("e1");
+    expect(ambil).not.toHaveBeenCalled();
     jawab({ id: "e1", proofImage: "bukti_baru.jpg" });
-    await waitFor(() =>
-      expect(gambar()?.getAttribute("src")).toBe("http://pb.test/api/files/expenses/e1/bukti_baru.jpg"),
-    );
+    await waitFor(() => expect(gambar()?.getAttribute("src")).toBe("blob:bukti"));
+    expect(ambil.mock.calls.map((c) => c[0])).toEqual([
+      "http://pb.test/api/files/expenses/e1/bukti_baru.jpg",
+    ]);
   });
 
   it("a delete asks first; Batal changes nothing, Hapus deletes, moves the cash back and closes with true", async () => {

@@ -79,21 +79,65 @@ function Placeholder() {
   );
 }
 
+type Muat = { status: "memuat"; persen: number | null } | { status: "ok"; url: string } | { status: "gagal" };
+
+/** Reads the body counting its bytes, so the spinner can show how much has arrived. */
+async function bacaDenganKemajuan(res: Response, kemajuan: (persen: number) => void): Promise<Blob> {
+  const total = Number(res.headers.get("Content-Length")) || 0;
+  if (!res.body || total <= 0) return res.blob();
+  const reader = res.body.getReader();
+  const bagian: BlobPart[] = [];
+  let diterima = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bagian.push(value as BlobPart);
+    diterima += value.length;
+    kemajuan(Math.min(100, (diterima / total) * 100));
+  }
+  return new Blob(bagian, { type: res.headers.get("Content-Type") ?? "" });
+}
+
 function GambarJaringan({ src }: { src: string }) {
-  const [status, setStatus] = useState<"memuat" | "ok" | "gagal">("memuat");
-  if (status === "gagal") return <Placeholder />;
+  const [muat, setMuat] = useState<Muat>({ status: "memuat", persen: null });
+  useEffect(() => {
+    let aktif = true;
+    let objek: string | null = null;
+    const batal = new AbortController();
+    (async () => {
+      const res = await fetch(src, { signal: batal.signal });
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      const blob = await bacaDenganKemajuan(res, (persen) => {
+        if (aktif) setMuat({ status: "memuat", persen });
+      });
+      if (!aktif) return;
+      objek = URL.createObjectURL(blob);
+      setMuat({ status: "ok", url: objek });
+    })().catch(() => {
+      if (aktif) setMuat({ status: "gagal" });
+    });
+    return () => {
+      aktif = false;
+      batal.abort();
+      if (objek) URL.revokeObjectURL(objek);
+    };
+  }, [src]);
+  if (muat.status === "gagal") return <Placeholder />;
+  if (muat.status === "memuat") {
+    return muat.persen === null ? (
+      <CircularProgress aria-label="Memuat gambar" />
+    ) : (
+      <CircularProgress aria-label="Memuat gambar" variant="determinate" value={muat.persen} />
+    );
+  }
   return (
-    <>
-      {status === "memuat" && <CircularProgress aria-label="Memuat gambar" sx={{ position: "absolute" }} />}
-      <Box
-        component="img"
-        src={src}
-        alt="Bukti Pembayaran"
-        onLoad={() => setStatus("ok")}
-        onError={() => setStatus("gagal")}
-        sx={{ maxWidth: "100%", maxHeight: "100%", objectFit: "scale-down" }}
-      />
-    </>
+    <Box
+      component="img"
+      src={muat.url}
+      alt="Bukti Pembayaran"
+      onError={() => setMuat({ status: "gagal" })}
+      sx={{ maxWidth: "100%", maxHeight: "100%", objectFit: "scale-down" }}
+    />
   );
 }
 

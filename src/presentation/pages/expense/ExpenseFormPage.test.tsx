@@ -215,6 +215,29 @@ describe("ExpenseFormPage, edit mode", () => {
 });
 
 describe("ExpenseFormPage, category quick add", () => {
+  it("a save while no category can be chosen is refused with Pilih kategori", async () => {
+    repo.categories = [];
+    const u = await buka();
+    await screen.findByText("Belum ada kategori.");
+    await u.type(screen.getByLabelText("Nominal *"), "1000");
+    await u.click(screen.getByRole("button", { name: "Simpan" }));
+    expect(await screen.findByText("Pilih kategori")).toBeInTheDocument();
+    expect(repo.tambahExpense).not.toHaveBeenCalled();
+  });
+
+  it("a failed quick add shows its message and keeps the dialog open", async () => {
+    repo.categories = [];
+    repo.tambahCategory.mockRejectedValueOnce(new Error("Ditolak server"));
+    const u = await buka();
+    await u.click(await screen.findByRole("button", { name: "Tambah Kategori" }));
+    const dialog = await screen.findByRole("dialog");
+    await u.type(within(dialog).getByLabelText("Nama Kategori"), "Bensin");
+    await u.click(within(dialog).getByText("Simpan"));
+    expect(await screen.findByText("❌ Gagal menambah kategori: Ditolak server")).toBeInTheDocument();
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(within(dialog).getByLabelText("Nama Kategori")).toHaveValue("Bensin");
+  });
+
   it("is offered without active categories; the new one is listed but not chosen", async () => {
     repo.categories = [];
     const u = await buka();

@@ -278,7 +278,8 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
       invalidate(store, expenseCategoryListProvider);
       return true;
     } catch (e) {
-      snackBar.show(`❌ Gagal menambah kategori: ${ErrorHandler.getReadableErrorMessage(e)}`);
+      if (masihTampil())
+        snackBar.show(`❌ Gagal menambah kategori: ${ErrorHandler.getReadableErrorMessage(e)}`);
       return false;
     } finally {
       if (masihTampil()) setIsSaving(false);
@@ -304,7 +305,8 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
     setGalat(g);
     if (g.kategori || g.nominal || g.tanggal) {
       // Without a chosen category there may be no field to show the message under.
-      if (g.kategori && categories.status !== "data") snackBar.show(g.kategori);
+      const adaPilihan = categories.status === "data" && categories.value.length > 0;
+      if (g.kategori && !adaPilihan) snackBar.show(g.kategori);
       return;
     }
     const nominal = amount as number;

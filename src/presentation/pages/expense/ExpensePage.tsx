@@ -28,8 +28,6 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useReducer, useRef, useState } from "react";
-import { type DateRange, DayPicker } from "react-day-picker";
-import "react-day-picker/style.css";
 import {
   AsyncValue,
   invalidate,
@@ -48,11 +46,11 @@ import {
   expenseListProvider,
   expenseSummaryProvider,
 } from "../../providers/expenseProviders";
+import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
 import { ExpenseDetailPage } from "./ExpenseDetailPage";
 import { ExpenseFormPage } from "./ExpenseFormPage";
-import { formatTanggal, tampilanMetode } from "./tampilanExpense";
+import { formatTanggal, HANYA_OWNER_ADMIN, tampilanMetode } from "./tampilanExpense";
 
-export const HANYA_OWNER_ADMIN = "Hanya Owner/Admin yang dapat mengakses fitur ini.";
 const AWAL_PILIHAN = new Date(2020, 0, 1);
 
 interface FilterLayar {
@@ -324,39 +322,6 @@ function KartuExpense({ expense, onTap }: { expense: Expense; onTap: () => void 
   );
 }
 
-function DialogRentang() {
-  const rute = useRoute();
-  const [rentang, setRentang] = useState<DateRange | undefined>();
-  const hariIni = awalHari(new Date());
-  return (
-    <>
-      <DialogContent sx={{ display: "flex", justifyContent: "center" }}>
-        <DayPicker
-          mode="range"
-          selected={rentang}
-          onSelect={setRentang}
-          startMonth={AWAL_PILIHAN}
-          endMonth={hariIni}
-          defaultMonth={hariIni}
-          disabled={[{ before: AWAL_PILIHAN }, { after: hariIni }]}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => rute.close()}>Cancel</Button>
-        <Button
-          disabled={!rentang?.from}
-          onClick={() =>
-            rentang?.from &&
-            rute.close({ from: awalHari(rentang.from), to: awalHari(rentang.to ?? rentang.from) })
-          }
-        >
-          OK
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 function DialogFilter({
   filter,
   onUbah,
@@ -378,8 +343,14 @@ function DialogFilter({
   };
 
   const pilihRentang = async () => {
-    const r = await navigator.showDialog<{ from: Date; to: Date }>(<DialogRentang />);
-    if (r) ubah({ ...f, startDate: r.from, endDate: r.to });
+    const hariIni = awalHari(new Date());
+    const r = await tampilkanDialogRentangTanggal(navigator, {
+      firstDate: AWAL_PILIHAN,
+      lastDate: hariIni,
+      initialRange: { start: hariIni, end: hariIni },
+      tanpaPilihanAwal: true,
+    });
+    if (r) ubah({ ...f, startDate: awalHari(r.start), endDate: awalHari(r.end) });
   };
 
   const teksTanggal =

@@ -4,10 +4,12 @@ import PaymentsOutlinedIcon from "@mui/icons-material/PaymentsOutlined";
 import QrCodeRoundedIcon from "@mui/icons-material/QrCodeRounded";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { format } from "date-fns";
-import { id as localeIdAsli } from "date-fns/locale";
 import type { ComponentType } from "react";
 import { denganOpacity } from "../../../core/theme/warna";
+import { localeIndonesia } from "../../../core/utils/localeIndonesia";
 import { labelPaymentMethod, PaymentMethod } from "../../../domain/entities";
+
+export const HANYA_OWNER_ADMIN = "Hanya Owner/Admin yang dapat mengakses fitur ini.";
 
 export interface TampilanMetode {
   label: string;
@@ -39,21 +41,7 @@ export function tampilanMetode(m: PaymentMethod): TampilanMetode {
   return { label: labelPaymentMethod(m), Icon: IKON[m], warna: WARNA[m], tint: denganOpacity(WARNA[m], 0.1) };
 }
 
-const BULAN_PENDEK = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Agu", "Sep", "Okt", "Nov", "Des"];
-
-/** The Indonesian locale with August abbreviated "Agu", as the app writes it everywhere. */
-const localeId = {
-  ...localeIdAsli,
-  localize: {
-    ...localeIdAsli.localize,
-    month: (n: number, opts?: { width?: string }) =>
-      opts?.width === "abbreviated"
-        ? BULAN_PENDEK[n]
-        : localeIdAsli.localize.month(n as never, opts as never),
-  },
-} as typeof localeIdAsli;
-
 /** A date in the "id_ID" locale, e.g. "dd MMM yyyy" gives "05 Agu 2026". */
 export function formatTanggal(d: Date, pola: string): string {
-  return format(d, pola, { locale: localeId });
+  return format(d, pola, { locale: localeIndonesia });
 }

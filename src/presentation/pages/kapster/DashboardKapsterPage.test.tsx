@@ -204,16 +204,21 @@ describe("DashboardKapsterPage", () => {
       within(dialog)
         .getAllByRole("button")
         .find((b) => b.textContent === String(n) && b.closest("[data-day]")) as HTMLButtonElement;
+    const terpilih = () => within(screen.getByRole("dialog")).queryAllByRole("gridcell", { selected: true });
+    expect(terpilih()).toHaveLength(0);
     const sekarang = new Date();
     if (sekarang.getDate() < 28) expect(hari(28)).toBeDisabled();
     fireEvent.click(hari(1));
     fireEvent.click(hari(sekarang.getDate()));
-    fireEvent.click(within(dialog).getByRole("button", { name: "Simpan" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(store.get(rentangLaporanKapsterProvider)).toEqual({
       mulai: new Date(sekarang.getFullYear(), sekarang.getMonth(), 1),
       selesai: new Date(sekarang.getFullYear(), sekarang.getMonth(), sekarang.getDate()),
     });
+    fireEvent.click(screen.getByRole("button", { name: /^1 .* – / }));
+    await screen.findByRole("dialog");
+    expect(terpilih()).toHaveLength(sekarang.getDate());
   });
 
   it("signs out only after the dialog's Keluar", async () => {

@@ -23,22 +23,19 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom } from "jotai";
 import { type ReactNode, useState } from "react";
-import { type DateRange, DayPicker } from "react-day-picker";
-import "react-day-picker/style.css";
 import { AsyncValue, useController, useInvalidate, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { type Navigator, PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import type { Transaksi, TransaksiItem } from "../../../domain/entities";
 import { authControllerProvider, profilUserSaatIniProvider } from "../../providers/authProviders";
-import {
-  type RentangTanggal,
-  rentangLaporanKapsterProvider,
-} from "../../providers/kapsterDashboardProviders";
+import { type RentangKomisi, rentangLaporanKapsterProvider } from "../../providers/kapsterDashboardProviders";
 import { transaksiByKapsterProvider } from "../../providers/transaksiProviders";
-import { formatTanggalId, localeIdId } from "../../widgets/tanggalId";
+import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
+import { formatTanggalId } from "../../widgets/tanggalId";
 
 const HARI_MS = 86_400_000;
+const awalHari = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 export const TANGGAL_PERTAMA_LAPORAN = new Date(2024, 0, 1);
 
 /** One barber's line counts and commission over a list of sales. */
@@ -86,7 +83,7 @@ export function transaksiHariIni(daftar: readonly Transaksi[], sekarang: Date): 
 }
 
 /** Sales inside a picked range: after the start minus one second, before the end date's next midnight. */
-export function transaksiDalamRentang(daftar: readonly Transaksi[], rentang: RentangTanggal): Transaksi[] {
+export function transaksiDalamRentang(daftar: readonly Transaksi[], rentang: RentangKomisi): Transaksi[] {
   const dari = rentang.mulai.getTime() - 1000;
   const sampai = rentang.selesai.getTime() + HARI_MS;
   return daftar.filter((t) => {
@@ -284,19 +281,22 @@ function TabRiwayat({ kapsterId }: { kapsterId: string }) {
   );
 }
 
-function labelRentang(r: RentangTanggal | null): string {
+function labelRentang(r: RentangKomisi | null): string {
   if (!r) return "Pilih Rentang Tanggal";
   return `${formatTanggalId(r.mulai, "d MMM yyyy")} – ${formatTanggalId(r.selesai, "d MMM yyyy")}`;
 }
 
 /** Opens the range picker; a confirmed range replaces the chosen one, cancelling keeps it. */
-async function pilihRentang(
-  nav: Navigator,
-  awal: RentangTanggal | null,
-  simpan: (r: RentangTanggal) => void,
-) {
-  const hasil = await nav.showDialog<RentangTanggal>(<DialogRentang awal={awal} sekarang={new Date()} />);
-  if (hasil) simpan(hasil);
+async function pilihRentang(nav: Navigator, awal: RentangKomisi | null, simpan: (r: RentangKomisi) => void) {
+  const sekarang = new Date();
+  const hasil = await tampilkanDialogRentangTanggal(nav, {
+    firstDate: TANGGAL_PERTAMA_LAPORAN,
+    lastDate: sekarang,
+    initialRange: awal ? { start: awal.mulai, end: awal.selesai } : { start: sekarang, end: sekarang },
+    tanpaPilihanAwal: awal === null,
+    helpText: "Pilih rentang laporan komisi",
+  });
+  if (hasil) simpan({ mulai: awalHari(hasil.start), selesai: awalHari(hasil.end) });
 }
 
 function TabLaporan({ kapsterId }: { kapsterId: string }) {
@@ -321,7 +321,7 @@ function TabLaporan({ kapsterId }: { kapsterId: string }) {
   );
 }
 
-function HasilLaporan({ kapsterId, rentang }: { kapsterId: string; rentang: RentangTanggal }) {
+function HasilLaporan({ kapsterId, rentang }: { kapsterId: string; rentang: RentangKomisi }) {
   const v = useProvider(transaksiByKapsterProvider(kapsterId));
   return (
     <SesuaiStatus v={v}>
@@ -464,46 +464,5 @@ function KartuTransaksiKapster({ transaksi: t, kapsterId }: { transaksi: Transak
         </Typography>
       </Box>
     </Card>
-  );
-}
-
-function DialogRentang({ awal, sekarang }: { awal: RentangTanggal | null; sekarang: Date }) {
-  const rute = useRoute();
-  const [pilihan, setPilihan] = useState<DateRange | undefined>(
-    awal ? { from: awal.mulai, to: awal.selesai } : undefined,
-  );
-  const hariIni = new Date(sekarang.getFullYear(), sekarang.getMonth(), sekarang.getDate());
-  const lengkap = pilihan?.from !== undefined;
-  const simpan = () => {
-    if (!pilihan?.from) return;
-    const tengahMalam = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    rute.close({ mulai: tengahMalam(pilihan.from), selesai: tengahMalam(pilihan.to ?? pilihan.from) });
-  };
-  return (
-    <>
-      <DialogContent sx={{ px: 1.5 }}>
-        <Typography variant="overline" sx={{ px: 1.5 }} component="div">
-          Pilih rentang laporan komisi
-        </Typography>
-        <Box sx={{ display: "flex", justifyContent: "center", "--rdp-accent-color": Warna.primary }}>
-          <DayPicker
-            mode="range"
-            locale={localeIdId}
-            selected={pilihan}
-            onSelect={setPilihan}
-            defaultMonth={awal?.selesai ?? hariIni}
-            startMonth={TANGGAL_PERTAMA_LAPORAN}
-            endMonth={hariIni}
-            disabled={[{ before: TANGGAL_PERTAMA_LAPORAN }, { after: sekarang }]}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => rute.close()}>Batal</Button>
-        <Button variant="contained" disabled={!lengkap} onClick={simpan}>
-          Simpan
-        </Button>
-      </DialogActions>
-    </>
   );
 }

@@ -1,11 +1,698 @@
-// PLACEHOLDER: a tab of the main navigation, built by its own issue; replace the whole file.
+/** The owner's sales report: a preset range, its summary, the non-cash view and the PDF export. */
+import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
+import ContentCutIcon from "@mui/icons-material/ContentCut";
+import CreditCardIcon from "@mui/icons-material/CreditCard";
+import DateRangeIcon from "@mui/icons-material/DateRange";
+import EditIcon from "@mui/icons-material/Edit";
+import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
+import HistoryIcon from "@mui/icons-material/History";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import SpaIcon from "@mui/icons-material/Spa";
+import TrendingUpIcon from "@mui/icons-material/TrendingUp";
+import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import { useTheme } from "@mui/material/styles";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { format } from "date-fns";
+import { id as localeId } from "date-fns/locale";
+import { useStore } from "jotai";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  AsyncValue,
+  controllerOf,
+  invalidate,
+  nextValue,
+  type Store,
+  useProvider,
+} from "../../../core/state/providers";
+import { denganOpacity, Warna } from "../../../core/theme/warna";
+import { type Navigator, PullToRefresh, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
+import type { RingkasanKapster, RingkasanProduk, RingkasanToko } from "../../../domain/entities";
+import { pdfPrintProvider } from "../../../platform/pdfPrint";
+import { tenantIdSaatIniProvider } from "../../providers/authProviders";
+import {
+  labelRentang,
+  nonTunaiLaporanProvider,
+  RentangLaporan,
+  type RentangTanggal,
+  rentangKustomTerpilihProvider,
+  rentangLaporanTerpilihProvider,
+  rentangTanggalAktifProvider,
+  ringkasanLaporanProvider,
+} from "../../providers/laporanProviders";
+import { pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders";
+import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
+import { RiwayatShiftKasirPage } from "../riwayat/RiwayatShiftKasirPage";
+import { IsiNonTunai } from "./IsiNonTunai";
+import {
+  bukaProgres,
+  tanggalPendek,
+  teksGagal,
+  useMasihTampil,
+  WARNA_QRIS,
+  WARNA_TRANSFER,
+  WARNA_TUNAI,
+} from "./laporanUmum";
+import { LaporanPdfGenerator } from "./pdf/laporanPdfGenerator";
+
+const URUTAN_PRESET: readonly RentangLaporan[] = [
+  RentangLaporan.kemarin,
+  RentangLaporan.hariIni,
+  RentangLaporan.tujuhHari,
+  RentangLaporan.bulanIni,
+  RentangLaporan.kustom,
+  RentangLaporan.nonTunai,
+];
+
+function bacaTenant(store: Store): string | null {
+  try {
+    return store.get(tenantIdSaatIniProvider);
+  } catch {
+    return null;
+  }
+}
+
+const awalHari = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+async function pilihRentangKustom(navigator: Navigator, store: Store): Promise<void> {
+  const sekarang = new Date();
+  const hariIni = awalHari(sekarang);
+  const hasil = await tampilkanDialogRentangTanggal(navigator, {
+    firstDate: new Date(sekarang.getFullYear() - 2, 0, 1),
+    lastDate: hariIni,
+    initialRange: { start: awalHari(new Date(sekarang.getTime() - 604_800_000)), end: hariIni },
+    helpText: "Pilih Rentang Tanggal",
+  });
+  if (!hasil) return;
+  controllerOf(store, rentangKustomTerpilihProvider).pilih(hasil.start, hasil.end);
+  invalidate(store, ringkasanLaporanProvider);
+}
 
 export function LaporanPage() {
+  const store = useStore();
+  const navigator = useNavigator();
+  const snack = useSnackBar();
+  const masihTampil = useMasihTampil();
+  const theme = useTheme();
+  const preset = useProvider(rentangLaporanTerpilihProvider);
+  const kustom = useProvider(rentangKustomTerpilihProvider);
+  const ringkasan = useProvider(ringkasanLaporanProvider);
+
+  const pilihPreset = (r: RentangLaporan) => {
+    if (r === preset) return;
+    controllerOf(store, rentangLaporanTerpilihProvider).pilih(r);
+    if (r === RentangLaporan.kustom) void pilihRentangKustom(navigator, store);
+  };
+
+  const exportPdf = async (r: RingkasanToko) => {
+    const tenantId = bacaTenant(store);
+    const rentang = store.get(rentangTanggalAktifProvider);
+    const label = labelRentang(store.get(rentangLaporanTerpilihProvider));
+    if (tenantId === null || tenantId === "" || !rentang) {
+      snack.show("Pilih rentang tanggal terlebih dahulu", { durationMs: 4000 });
+      return;
+    }
+    const tutupProgres = bukaProgres(navigator);
+    try {
+      const toko = await nextValue(store, pengaturanTokoProvider);
+      const doc = await LaporanPdfGenerator.buat(
+        toko.alamat,
+        label,
+        toko.namaToko,
+        r,
+        rentang.start,
+        rentang.end,
+      );
+      if (masihTampil()) tutupProgres();
+      await store.get(pdfPrintProvider).layoutPdf({ name: `Laporan ${label}`, onLayout: () => doc.simpan() });
+    } catch (e) {
+      if (!masihTampil()) return;
+      tutupProgres();
+      snack.show(`Gagal membuat PDF: ${teksGagal(e)}`);
+    }
+  };
+
+  const tarikRingkasan = async () => {
+    invalidate(store, ringkasanLaporanProvider);
+    await nextValue(store, ringkasanLaporanProvider).catch(() => {});
+  };
+
+  let isi: ReactNode;
+  if (preset === RentangLaporan.kustom && !kustom) {
+    isi = <PromptPilihTanggal onPilih={() => void pilihRentangKustom(navigator, store)} />;
+  } else if (preset === RentangLaporan.nonTunai) {
+    isi = <BodyNonTunai />;
+  } else {
+    isi = AsyncValue.when(ringkasan, {
+      loading: () => <Memuat />,
+      error: (e) => (
+        <ErrorStateWidget error={e} onRetry={() => invalidate(store, ringkasanLaporanProvider)} />
+      ),
+      data: (r) => (
+        <PullToRefresh onRefresh={tarikRingkasan}>
+          <IsiLaporan ringkasan={r} onExport={() => void exportPdf(r)} />
+        </PullToRefresh>
+      ),
+    });
+  }
+
   return (
-    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-      <Typography color="text.secondary">LaporanPage — belum tersedia</Typography>
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Laporan
+          </Typography>
+          <Tooltip title="Riwayat Shift Kasir">
+            <IconButton
+              color="inherit"
+              aria-label="Riwayat Shift Kasir"
+              onClick={() => void navigator.push(<RiwayatShiftKasirPage />)}
+            >
+              <HistoryIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Hitung ulang">
+            <IconButton
+              color="inherit"
+              aria-label="Hitung ulang"
+              onClick={() => invalidate(store, ringkasanLaporanProvider)}
+            >
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ overflowX: "auto", px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          color="primary"
+          value={preset}
+          aria-label="Rentang laporan"
+          onChange={(_e, v: RentangLaporan | null) => {
+            if (v !== null) pilihPreset(v);
+          }}
+          sx={{ flexWrap: "nowrap", "& .MuiToggleButton-root": { whiteSpace: "nowrap", px: 1.5 } }}
+        >
+          {URUTAN_PRESET.map((r) => (
+            <ToggleButton key={r} value={r}>
+              {r === RentangLaporan.nonTunai && <CreditCardIcon sx={{ fontSize: 16, mr: 0.5 }} />}
+              {labelRentang(r)}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+      {preset === RentangLaporan.kustom && kustom && (
+        <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
+          <ChipRentang
+            rentang={kustom}
+            warna={denganOpacity(theme.skema.primaryContainer, 0.4)}
+            onClick={() => void pilihRentangKustom(navigator, store)}
+          />
+        </Box>
+      )}
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>{isi}</Box>
+    </Box>
+  );
+}
+
+function ChipRentang({
+  rentang,
+  warna,
+  onClick,
+}: {
+  rentang: RentangTanggal;
+  warna: string;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      aria-label="Ubah rentang tanggal"
+      sx={{ bgcolor: warna, borderRadius: 5, px: 1.5, py: 0.75, gap: 1 }}
+    >
+      <CalendarMonthIcon fontSize="small" color="primary" />
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {`${tanggalPendek(rentang.start)} - ${tanggalPendek(rentang.end)}`}
+      </Typography>
+      <EditIcon sx={{ fontSize: 16 }} color="primary" />
+    </ButtonBase>
+  );
+}
+
+function Memuat() {
+  return (
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function PromptPilihTanggal({ onPilih }: { onPilih: () => void }) {
+  return (
+    <Stack spacing={2} sx={{ flex: 1, alignItems: "center", justifyContent: "center", p: 3 }}>
+      <DateRangeIcon sx={{ fontSize: 64, color: "grey.400" }} />
+      <Typography color="text.secondary">Belum ada rentang tanggal dipilih</Typography>
+      <Button variant="contained" startIcon={<CalendarMonthIcon />} onClick={onPilih}>
+        Pilih Tanggal
+      </Button>
+    </Stack>
+  );
+}
+
+function BodyNonTunai() {
+  const store = useStore();
+  const daftar = useProvider(nonTunaiLaporanProvider);
+  return AsyncValue.when(daftar, {
+    loading: () => <Memuat />,
+    error: (e) => <ErrorStateWidget error={e} onRetry={() => invalidate(store, nonTunaiLaporanProvider)} />,
+    data: (list) => (
+      <PullToRefresh
+        onRefresh={async () => {
+          invalidate(store, nonTunaiLaporanProvider);
+          await nextValue(store, nonTunaiLaporanProvider).catch(() => {});
+        }}
+      >
+        <IsiNonTunai transaksi={list} />
+      </PullToRefresh>
+    ),
+  });
+}
+
+/** The barbers with at least one service line, highest commission first. */
+export function kapsterAktif(r: RingkasanToko): RingkasanKapster[] {
+  return r.daftarKapster.filter((k) => k.jumlahTransaksi >= 1).sort((a, b) => b.totalKomisi - a.totalKomisi);
+}
+
+const pecahan = (nilai: number, maks: number) => (maks > 0 ? nilai / maks : 0);
+
+function JudulSeksi({ judul, info }: { judul: string; info?: string }) {
+  return (
+    <Stack direction="row" sx={{ alignItems: "baseline", justifyContent: "space-between", mt: 1 }}>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+        {judul}
+      </Typography>
+      {info && (
+        <Typography variant="caption" color="text.secondary">
+          {info}
+        </Typography>
+      )}
+    </Stack>
+  );
+}
+
+function KotakKosong({ teks }: { teks: string }) {
+  return (
+    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 3, textAlign: "center" }}>
+      <Typography variant="body2" color="text.secondary">
+        {teks}
+      </Typography>
+    </Box>
+  );
+}
+
+function IsiLaporan({ ringkasan: r, onExport }: { ringkasan: RingkasanToko; onExport: () => void }) {
+  const aktif = kapsterAktif(r);
+  const maksKomisi = Math.max(0, ...aktif.map((k) => k.totalKomisi));
+  const maksProduk = Math.max(0, ...r.daftarProduk.map((p) => p.totalPenjualan));
+  const terjual = r.daftarProduk.reduce((s, p) => s + p.jumlahTerjual, 0);
+  return (
+    <Stack spacing={1.5} sx={{ p: 2 }}>
+      <KartuOmzetUtama ringkasan={r} />
+      {r.adaItemTanpaSnapshotKomisi && (
+        <Stack
+          direction="row"
+          spacing={1}
+          role="note"
+          sx={{ bgcolor: denganOpacity(Warna.orange, 0.1), borderRadius: 2, p: 1.5, color: Warna.orange }}
+        >
+          <InfoOutlinedIcon fontSize="small" />
+          <Typography variant="body2">
+            Sebagian transaksi pada rentang ini dibuat sebelum update pencatatan komisi -- nilai komisinya
+            mungkin tidak tercatat akurat.
+          </Typography>
+        </Stack>
+      )}
+      <KartuSplitPembayaran ringkasan={r} />
+      <JudulSeksi
+        judul="Performa Kapster"
+        info={aktif.length > 0 ? `${aktif.length} kapster aktif` : undefined}
+      />
+      {aktif.length === 0 ? (
+        <KotakKosong teks="Belum ada data untuk rentang ini." />
+      ) : (
+        aktif.map((k, i) => (
+          <KartuPerformaKapster
+            key={`${k.nama}-${i}`}
+            kapster={k}
+            peringkat={i + 1}
+            pecahan={pecahan(k.totalKomisi, maksKomisi)}
+          />
+        ))
+      )}
+      <JudulSeksi
+        judul="Penjualan Produk"
+        info={r.daftarProduk.length > 0 ? `${terjual} produk terjual` : undefined}
+      />
+      {r.daftarProduk.length === 0 ? (
+        <KotakKosong teks="Belum ada produk terjual untuk rentang ini." />
+      ) : (
+        r.daftarProduk.map((p, i) => (
+          <KartuPenjualanProduk
+            key={`${p.nama}-${i}`}
+            produk={p}
+            peringkat={i + 1}
+            pecahan={pecahan(p.totalPenjualan, maksProduk)}
+          />
+        ))
+      )}
+      <Button variant="outlined" fullWidth startIcon={<PictureAsPdfIcon />} onClick={onExport}>
+        Export PDF
+      </Button>
+    </Stack>
+  );
+}
+
+function useLebar() {
+  return useMediaQuery("(min-width:400px)");
+}
+
+function Angka({ label, nilai, lebar }: { label: string; nilai: string; lebar: boolean }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: lebar ? 11 : 10, opacity: 0.85 }}>{label}</Typography>
+      <Typography sx={{ fontSize: lebar ? 14 : 12, fontWeight: 700 }} noWrap>
+        {nilai}
+      </Typography>
+    </Box>
+  );
+}
+
+const GARIS_TEGAK = (
+  <Box sx={{ width: "1px", alignSelf: "stretch", bgcolor: "rgba(255,255,255,0.3)", mx: 1 }} />
+);
+
+function KartuOmzetUtama({ ringkasan: r }: { ringkasan: RingkasanToko }) {
+  const theme = useTheme();
+  const lebar = useLebar();
+  return (
+    <Box
+      data-testid="kartu-omzet"
+      sx={{
+        background: `linear-gradient(135deg, ${Warna.darkGreen}, ${theme.palette.primary.main})`,
+        color: "#FFFFFF",
+        borderRadius: 4,
+        p: 2.5,
+      }}
+    >
+      <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+        <TrendingUpIcon fontSize="small" />
+        <Typography variant="body2">Total Pendapatan</Typography>
+      </Stack>
+      <Typography
+        data-testid="total-pendapatan"
+        sx={{ fontSize: lebar ? 30 : 24, fontWeight: 800, whiteSpace: "nowrap", overflow: "hidden" }}
+      >
+        {FormatRupiah.format(r.totalPendapatan)}
+      </Typography>
+      <Stack
+        direction="row"
+        sx={{
+          justifyContent: "space-between",
+          bgcolor: "rgba(255,255,255,0.12)",
+          borderRadius: 2,
+          px: 1.5,
+          py: 1,
+          my: 1.5,
+        }}
+      >
+        <Typography sx={{ fontSize: lebar ? 15 : 13 }}>Total Omset</Typography>
+        <Typography sx={{ fontSize: lebar ? 15 : 13, fontWeight: 700 }}>
+          {FormatRupiah.format(r.totalOmset)}
+        </Typography>
+      </Stack>
+      <Stack direction="row" sx={{ alignItems: "center" }}>
+        <Angka label="Transaksi" nilai={String(r.jumlahTransaksi)} lebar={lebar} />
+        {GARIS_TEGAK}
+        <Angka label="Komisi Dibayar" nilai={FormatRupiah.format(r.totalKomisi)} lebar={lebar} />
+        {r.totalDiskon > 0 && (
+          <>
+            {GARIS_TEGAK}
+            <Angka label="Diskon" nilai={FormatRupiah.format(r.totalDiskon)} lebar={lebar} />
+          </>
+        )}
+      </Stack>
+    </Box>
+  );
+}
+
+/** The centre text of the payment donut: the cash share, halves rounded up. */
+export const persenTunai = (t: number, q: number, r: number): string =>
+  `${Math.floor((100 * t) / (t + q + r) + 0.5)}%`;
+
+/** Three arcs clockwise from 12 o'clock, stroke 9 with round ends, inside a square of `ukuran`. */
+function DonutChart({ t, q, r, ukuran }: { t: number; q: number; r: number; ukuran: number }) {
+  const s = t + q + r;
+  const radius = ukuran / 2 - 4.5;
+  const keliling = 2 * Math.PI * radius;
+  const busur = [
+    { warna: WARNA_TUNAI, dari: 0, porsi: t / s },
+    { warna: WARNA_QRIS, dari: t / s, porsi: q / s },
+    { warna: WARNA_TRANSFER, dari: (t + q) / s, porsi: r / s },
+  ];
+  return (
+    <svg width={ukuran} height={ukuran} role="img" aria-label="Grafik metode pembayaran">
+      <g transform={`rotate(-90 ${ukuran / 2} ${ukuran / 2})`}>
+        {busur
+          .filter((b) => b.porsi > 0)
+          .map((b) => (
+            <circle
+              key={b.warna}
+              data-warna={b.warna}
+              cx={ukuran / 2}
+              cy={ukuran / 2}
+              r={radius}
+              fill="none"
+              stroke={b.warna}
+              strokeWidth={9}
+              strokeLinecap="round"
+              strokeDasharray={`${b.porsi * keliling} ${keliling}`}
+              strokeDashoffset={-b.dari * keliling}
+            />
+          ))}
+      </g>
+      <text x="50%" y="50%" textAnchor="middle" dominantBaseline="central" fontWeight="bold" fontSize={14}>
+        {persenTunai(t, q, r)}
+      </text>
+    </svg>
+  );
+}
+
+function KartuSplitPembayaran({ ringkasan: r }: { ringkasan: RingkasanToko }) {
+  const ada = r.totalTunai + r.totalQris + r.totalTransfer > 0;
+  const baris: [string, string, number][] = [
+    ["Tunai", WARNA_TUNAI, r.totalTunai],
+    ["QRIS", WARNA_QRIS, r.totalQris],
+    ["Transfer", WARNA_TRANSFER, r.totalTransfer],
+  ];
+  return (
+    <Stack
+      direction="row"
+      spacing={2}
+      sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2, alignItems: "center" }}
+    >
+      <Box sx={{ width: 76, height: 76, flexShrink: 0 }}>
+        {ada ? (
+          <DonutChart t={r.totalTunai} q={r.totalQris} r={r.totalTransfer} ukuran={76} />
+        ) : (
+          <Box
+            data-testid="cincin-kosong"
+            sx={{
+              width: 76,
+              height: 76,
+              borderRadius: "50%",
+              border: "8px solid #EEEEEE",
+              boxSizing: "border-box",
+            }}
+          />
+        )}
+      </Box>
+      <Stack spacing={0.75} sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
+          Metode Pembayaran
+        </Typography>
+        {baris.map(([label, warna, nilai]) => (
+          <Stack key={label} direction="row" spacing={1} sx={{ alignItems: "center" }} data-metode={label}>
+            <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: warna, flexShrink: 0 }} />
+            <Typography variant="body2" sx={{ flex: 1 }}>
+              {label}
+            </Typography>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              {FormatRupiah.format(nilai)}
+            </Typography>
+          </Stack>
+        ))}
+      </Stack>
+    </Stack>
+  );
+}
+
+const WARNA_PERINGKAT = ["#FFC107", "#B0BEC5", "#D7935A"];
+
+function BadgePeringkat({ peringkat }: { peringkat: number }) {
+  const juara = peringkat <= 3;
+  return (
+    <Box
+      data-peringkat={peringkat}
+      sx={{
+        width: 28,
+        height: 28,
+        borderRadius: "50%",
+        flexShrink: 0,
+        bgcolor: juara ? WARNA_PERINGKAT[peringkat - 1] : "#E0E0E0",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {juara ? (
+        <EmojiEventsIcon sx={{ fontSize: 16, color: "#FFFFFF" }} data-testid="trofi" />
+      ) : (
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: "#616161" }}>{peringkat}</Typography>
+      )}
+    </Box>
+  );
+}
+
+function Batang({ pecahan: p, warna }: { pecahan: number; warna: string }) {
+  const isi = Math.min(1, Math.max(0, p));
+  return (
+    <Box sx={{ height: 8, borderRadius: 4, bgcolor: "#EEEEEE", overflow: "hidden", mt: 1 }}>
+      <Box
+        role="presentation"
+        data-pecahan={isi}
+        sx={{ height: "100%", width: `${isi * 100}%`, background: warna, borderRadius: 4 }}
+      />
+    </Box>
+  );
+}
+
+function BarisKomisi(props: {
+  ikon: ReactNode;
+  label: string;
+  warna: string;
+  jumlah: number;
+  persen: number;
+  nilai: number;
+}) {
+  const { ikon, label, warna, jumlah, persen, nilai } = props;
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: "center" }} data-baris={label}>
+      <Box sx={{ color: warna, display: "flex" }}>{ikon}</Box>
+      <Typography variant="body2">{label}</Typography>
+      <Typography variant="caption" color="text.secondary">{`(${Math.round(persen)}%)`}</Typography>
+      {jumlah >= 1 && (
+        <Box
+          sx={{ bgcolor: denganOpacity(warna, 0.12), color: warna, borderRadius: 2, px: 0.75, fontSize: 11 }}
+        >
+          {`${jumlah} trx`}
+        </Box>
+      )}
+      <Box sx={{ flex: 1 }} />
+      <Typography variant="body2" sx={{ fontWeight: 600, color: nilai > 0 ? warna : "#BDBDBD" }}>
+        {FormatRupiah.format(nilai)}
+      </Typography>
+    </Stack>
+  );
+}
+
+function KartuPerformaKapster(props: { kapster: RingkasanKapster; peringkat: number; pecahan: number }) {
+  const { kapster: k, peringkat, pecahan: p } = props;
+  const theme = useTheme();
+  const primer = theme.palette.primary.main;
+  return (
+    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }} data-testid="kartu-kapster">
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+        <BadgePeringkat peringkat={peringkat} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }} noWrap>
+            {k.nama}
+          </Typography>
+          <Typography variant="caption" color="text.secondary">{`${k.jumlahTransaksi} transaksi`}</Typography>
+        </Box>
+        <Box sx={{ textAlign: "right" }}>
+          <Typography sx={{ fontWeight: 700, color: primer }}>
+            {FormatRupiah.format(k.totalKomisi)}
+          </Typography>
+          <Typography
+            variant="caption"
+            color="text.secondary"
+          >{`dari ${FormatRupiah.format(k.totalOmzet)}`}</Typography>
+        </Box>
+      </Stack>
+      <Stack spacing={0.5} sx={{ bgcolor: Warna.grey100, borderRadius: 2, p: 1, mt: 1 }}>
+        <BarisKomisi
+          ikon={<ContentCutIcon sx={{ fontSize: 16 }} />}
+          label="Layanan"
+          warna={WARNA_QRIS}
+          jumlah={k.jumlahLayanan}
+          persen={k.persenLayanan}
+          nilai={k.komisiLayananRp}
+        />
+        <BarisKomisi
+          ikon={<SpaIcon sx={{ fontSize: 16 }} />}
+          label="Treatment"
+          warna={WARNA_TREATMENT}
+          jumlah={k.jumlahTreatment}
+          persen={k.persenTreatment}
+          nilai={k.komisiTreatmentRp}
+        />
+      </Stack>
+      <Batang pecahan={p} warna={`linear-gradient(90deg, ${denganOpacity(primer, 0.6)}, ${primer})`} />
+    </Box>
+  );
+}
+
+function KartuPenjualanProduk(props: { produk: RingkasanProduk; peringkat: number; pecahan: number }) {
+  const { produk: p, peringkat, pecahan: f } = props;
+  return (
+    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }} data-testid="kartu-produk">
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+        <BadgePeringkat peringkat={peringkat} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 700,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {p.nama}
+          </Typography>
+          <Typography variant="caption" color="text.secondary">{`${p.jumlahTerjual} pcs terjual`}</Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700, color: WARNA_QRIS }}>
+          {FormatRupiah.format(p.totalPenjualan)}
+        </Typography>
+      </Stack>
+      <Batang pecahan={f} warna={WARNA_QRIS} />
     </Box>
   );
 }

@@ -4,21 +4,31 @@
  */
 import { atom } from "jotai";
 import { vi } from "vitest";
-import { LaporanRepository } from "../../../data/repositories/laporanRepository";
-import { RingkasanToko, type RingkasanTokoData, Transaksi, type TransaksiData } from "../../../domain/entities";
+import type { LaporanRepository, RentangTanggal } from "../../../data/repositories/laporanRepository";
+import {
+  RingkasanToko,
+  type RingkasanTokoData,
+  Transaksi,
+  type TransaksiData,
+} from "../../../domain/entities";
+
+// The real class comes from the mocked module's original (importing it here would wait on the mock).
+let asli: typeof LaporanRepository | undefined;
+const rentangAsli = () => {
+  if (!asli) throw new Error("mock the laporan repository module with modulLaporan");
+  return asli.prototype;
+};
 
 /** The real preset arithmetic over a hand-driven summary. */
-export class FakeLaporanRepository extends LaporanRepository {
+export class FakeLaporanRepository {
   ringkasan: RingkasanToko = RingkasanToko.kosong();
-  hitungRingkasanMock = vi.fn(
+  hitungRingkasan = vi.fn(
     async (_tenantId: string, _start: Date, _end: Date): Promise<RingkasanToko> => this.ringkasan,
   );
-  constructor() {
-    super(null as never, null as never);
-  }
-  override hitungRingkasan(tenantId: string, start: Date, end: Date): Promise<RingkasanToko> {
-    return this.hitungRingkasanMock(tenantId, start, end);
-  }
+  rentangHariIni = (s?: Date): RentangTanggal => rentangAsli().rentangHariIni(s);
+  rentangKemarin = (s?: Date): RentangTanggal => rentangAsli().rentangKemarin(s);
+  rentang7Hari = (s?: Date): RentangTanggal => rentangAsli().rentang7Hari(s);
+  rentangBulanIni = (s?: Date): RentangTanggal => rentangAsli().rentangBulanIni(s);
 }
 
 export class FakeTransaksiLaporan {
@@ -38,8 +48,9 @@ export function resetFakesLaporan(): void {
   fakesLaporan.transaksi = new FakeTransaksiLaporan();
 }
 
-export function modulLaporan<M extends object>(asli: M): M {
-  return { ...asli, laporanRepositoryProvider: atom(() => fakesLaporan.laporan) };
+export function modulLaporan<M extends { LaporanRepository: typeof LaporanRepository }>(modul: M): M {
+  asli = modul.LaporanRepository;
+  return { ...modul, laporanRepositoryProvider: atom(() => fakesLaporan.laporan) };
 }
 export function modulTransaksiLaporan<M extends object>(asli: M): M {
   return { ...asli, transaksiRepositoryProvider: atom(() => fakesLaporan.transaksi) };

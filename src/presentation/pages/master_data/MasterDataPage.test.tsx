@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { MasterDataPage } from "./MasterDataPage";
@@ -161,7 +161,9 @@ describe("MasterDataPage", () => {
     await screen.findByText("Budi");
     const sebelum = fb.requests.length;
     await u.click(screen.getByRole("button", { name: "Muat ulang" }));
-    await waitFor(() => expect(fb.requests.slice(sebelum)).toContain("GET /api/collections/kapsters/records"));
+    await waitFor(() =>
+      expect(fb.requests.slice(sebelum)).toContain("GET /api/collections/kapsters/records"),
+    );
     // Only the shown tab watches its list; the others are read again when shown.
     await u.click(screen.getByRole("tab", { name: "Produk" }));
     expect(await screen.findByText("Pomade")).toBeInTheDocument();
@@ -227,22 +229,43 @@ describe("MasterDataPage", () => {
     expect(await screen.findByRole("heading", { name: "Tambah Produk" })).toBeInTheDocument();
   });
 
-  it.each([
-    ["Bad state: Future already completed"],
-    ["already completed"],
-  ])("takes a deactivation failing with %j as done: green text and a reload", async (pesan) => {
-    const u = userEvent.setup();
-    const { fb } = await pasangKatalog(<MasterDataPage initialTab={0} hanyaMember={false} />, {
+  it.each([["Bad state: Future already completed"], ["already completed"]])(
+    "takes a deactivation failing with %j as done: green text and a reload",
+    async (pesan) => {
+      const u = userEvent.setup();
+      const { fb } = await pasangKatalog(<MasterDataPage initialTab={0} hanyaMember={false} />, {
+        role: "owner",
+        data: semua(),
+        tolakUbah: pesan,
+      });
+      await screen.findByText("Budi");
+      const sebelum = fb.requests.length;
+      await bukaMenu(u, "Budi");
+      await u.click(screen.getByRole("menuitem", { name: "Nonaktifkan" }));
+      await waitFor(() =>
+        expect(screen.getByRole("status")).toHaveTextContent("Kapster Budi berhasil dinonaktifkan"),
+      );
+      expect(screen.getByRole("status")).toHaveAttribute("data-nada", "success");
+      await waitFor(() =>
+        expect(fb.requests.slice(sebelum)).toContain("GET /api/collections/kapsters/records"),
+      );
+    },
+  );
+
+  it("switches tabs with a horizontal swipe, not with a vertical one", async () => {
+    await pasangKatalog(<MasterDataPage initialTab={1} hanyaMember={false} />, {
       role: "owner",
       data: semua(),
-      tolakUbah: pesan,
     });
-    await screen.findByText("Budi");
-    const sebelum = fb.requests.length;
-    await bukaMenu(u, "Budi");
-    await u.click(screen.getByRole("menuitem", { name: "Nonaktifkan" }));
-    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("Kapster Budi berhasil dinonaktifkan"));
-    expect(screen.getByRole("status")).toHaveAttribute("data-nada", "success");
-    await waitFor(() => expect(fb.requests.slice(sebelum)).toContain("GET /api/collections/kapsters/records"));
+    const isi = await screen.findByText("Cukur");
+    const geser = (dari: [number, number], ke: [number, number]) => {
+      fireEvent.touchStart(isi, { touches: [{ clientX: dari[0], clientY: dari[1] }] });
+      fireEvent.touchEnd(isi, { changedTouches: [{ clientX: ke[0], clientY: ke[1] }] });
+    };
+    geser([200, 100], [190, 300]);
+    expect(screen.getByRole("tab", { name: "Layanan" })).toHaveAttribute("aria-selected", "true");
+    geser([300, 100], [100, 110]);
+    expect(screen.getByRole("tab", { name: "Produk" })).toHaveAttribute("aria-selected", "true");
+    expect(await screen.findByText("Pomade")).toBeInTheDocument();
   });
 });

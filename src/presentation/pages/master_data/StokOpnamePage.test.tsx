@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tertunda } from "../../../../test/fakeAkun";
 import { nextValue } from "../../../core/state/providers";
+import { useNavigator } from "../../../core/ui";
 import { StatusOpname, StokOpname, type StokOpnameItem } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { createFakeBackend } from "../../widgets/fakeBackend";
@@ -113,6 +114,15 @@ async function buka(role = "admin", daftar = [produk("p1", "Pomade", 10), produk
 async function pilih(u: ReturnType<typeof userEvent.setup>, label: string, opsi: string) {
   await u.click(await screen.findByRole("combobox", { name: label }));
   await u.click(await screen.findByRole("option", { name: opsi }));
+}
+
+function Pembuka() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(<StokOpnamePage />)}>
+      buka layar
+    </button>
+  );
 }
 
 const snack = () => screen.findByRole("status");
@@ -298,6 +308,25 @@ describe("StokOpnamePage", () => {
     await waitFor(() => expect(screen.getAllByTestId("kartu-opname")).toHaveLength(2));
     const kartu = screen.getAllByTestId("kartu-opname").map((k) => k.textContent);
     expect(kartu).toEqual(["03 Feb 2026Dibuat: 03 Feb 2026Dibatalkan", "2026-01Dibuat: 05 Jan 2026Selesai"]);
+  });
+
+  it("shows a failed product list with Coba Lagi, which loads it again", async () => {
+    const u = userEvent.setup();
+    const fb = createFakeBackend({ users: [ADMIN], produk: [produk("p1", "Pomade", 10)] });
+    fb.masukSebagai("u1");
+    const r = renderShell(<Pembuka />, { fb });
+    r.store.sub(profilUserSaatIniProvider, () => {});
+    await act(async () => {
+      await nextValue(r.store, profilUserSaatIniProvider);
+    });
+    fb.offline = true;
+    await u.click(screen.getByText("buka layar"));
+    const coba = await screen.findByRole("button", { name: "Coba Lagi" });
+    expect(screen.queryByRole("combobox", { name: "Produk" })).toBeNull();
+    fb.offline = false;
+    await u.click(coba);
+    await u.click(await screen.findByRole("combobox", { name: "Produk" }));
+    expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual(["Pomade"]);
   });
 
   it("says so when there is no count yet", async () => {

@@ -28,7 +28,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
-import { type ReactNode, useState } from "react";
+import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { AsyncValue, useController, useInvalidate, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { PullToRefresh, useRoute } from "../../../core/ui";
@@ -505,6 +505,15 @@ const tanggalId = (d: Date) => format(d, "dd MMM yyyy", { locale: localeIndonesi
 /** _showRiwayatOpname: the shop's counts, newest first. */
 function SheetRiwayatOpname() {
   const riwayat = useProvider(stokOpnameListProvider);
+  // Height as a share of the screen, dragged by the handle between 40 % and 90 %.
+  const [tinggi, setTinggi] = useState(0.7);
+  const tarikan = useRef<{ y: number; tinggi: number } | null>(null);
+  const geser = (e: PointerEvent<HTMLElement>) => {
+    const t = tarikan.current;
+    if (!t) return;
+    const h = t.tinggi + (t.y - e.clientY) / Math.max(window.innerHeight, 1);
+    setTinggi(Math.min(0.9, Math.max(0.4, h)));
+  };
   let isi: ReactNode;
   if (riwayat.status === "error" && !riwayat.hasValue) {
     isi = (
@@ -530,10 +539,21 @@ function SheetRiwayatOpname() {
     );
   }
   return (
-    <Box
-      sx={{ height: "70vh", maxHeight: "90vh", minHeight: "40vh", display: "flex", flexDirection: "column" }}
-    >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: Warna.grey300, mx: "auto", mt: 1 }} />
+    <Box sx={{ height: `${tinggi * 100}dvh`, display: "flex", flexDirection: "column" }}>
+      <Box
+        data-testid="pegangan-sheet"
+        onPointerDown={(e) => {
+          tarikan.current = { y: e.clientY, tinggi };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={geser}
+        onPointerUp={() => {
+          tarikan.current = null;
+        }}
+        sx={{ py: 1, cursor: "grab", touchAction: "none" }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: Warna.grey300, mx: "auto" }} />
+      </Box>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, px: 2, py: 1.5 }}>
         Riwayat Opname
       </Typography>

@@ -1,6 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { tertunda } from "../../../../test/fakeAkun";
 import { Kapster, Layanan, Member } from "../../../domain/entities";
 import { KapsterFormPage } from "./KapsterFormPage";
 import { LayananFormPage } from "./LayananFormPage";
@@ -97,6 +98,23 @@ describe("KapsterFormPage", () => {
     expect(screen.getByRole("status")).toHaveAttribute("data-nada", "default");
     expect(field("Nama Kapster").value).toBe("Joko");
     expect(tombol("Tambah Kapster")).toBeEnabled();
+  });
+
+  it("is busy while the save runs; leaving meanwhile lets it finish and shows nothing", async () => {
+    const u = userEvent.setup();
+    const lepas = tertunda();
+    const { fb } = await pasangKatalog(<KapsterFormPage />, { role: "owner", tahan: lepas.promise });
+    await u.type(field("Nama Kapster"), "Joko");
+    await u.click(tombol("Tambah Kapster"));
+    await waitFor(() => expect(tombol("Tambah Kapster")).toBeDisabled());
+    expect(tombol("Tambah Kapster").querySelector(".MuiCircularProgress-root")).not.toBeNull();
+    await u.click(tombol("Kembali"));
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Tambah Kapster" })).toBeNull());
+    lepas.resolve();
+    await waitFor(() => expect(fb.data.kapsters).toHaveLength(1));
+    // The base screen stays and no message shows.
+    expect(screen.getByText("buka layar")).toBeInTheDocument();
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   it("leaving with the back action saves nothing", async () => {

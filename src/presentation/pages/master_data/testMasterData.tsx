@@ -69,7 +69,12 @@ const json = (status: number, body: unknown) =>
  * What the stand-in lacks for the catalogue: deletes, and the look-up of sales that use a record (the ids
  * in `dipakai` are used by some sale, nothing else is).
  */
-function lengkapi(fb: FakeBackend, dipakai: string[], tolakUbah?: string): void {
+export function lengkapi(
+  fb: FakeBackend,
+  dipakai: string[],
+  tolakUbah?: string,
+  tahan?: Promise<void>,
+): void {
   const asli = fb.pb.beforeSend;
   fb.pb.beforeSend = (url, options) => {
     const hasil = asli ? asli(url, options) : { url, options };
@@ -85,6 +90,7 @@ function lengkapi(fb: FakeBackend, dipakai: string[], tolakUbah?: string): void 
         fb.data[koleksi] = (fb.data[koleksi] ?? []).filter((r) => r.id !== id);
         return json(204, null);
       }
+      if ((method === "PATCH" || method === "POST") && tahan) await tahan;
       if (method === "PATCH" && tolakUbah !== undefined) {
         fb.requests.push(`PATCH ${u.pathname}`);
         return json(400, { status: 400, message: tolakUbah, data: {} });
@@ -122,6 +128,8 @@ export async function pasangKatalog(
     dipakai?: string[];
     /** Every update is answered with this failure message. */
     tolakUbah?: string;
+    /** Creates and updates wait for this before they are answered. */
+    tahan?: Promise<void>;
   },
 ): Promise<{ fb: FakeBackend; store: Store }> {
   const fb = createFakeBackend({
@@ -140,7 +148,7 @@ export async function pasangKatalog(
   // The client's sign-in persists between tests; a test without a profile starts signed out.
   if (opts.role !== null) fb.masukSebagai("u1");
   else fb.pb.authStore.clear();
-  lengkapi(fb, opts.dipakai ?? [], opts.tolakUbah);
+  lengkapi(fb, opts.dipakai ?? [], opts.tolakUbah, opts.tahan);
   const { store } = renderShell(<Pembuka layar={layar} />, { fb });
   // The app's gate keeps the profile watched for the whole session.
   store.sub(profilUserSaatIniProvider, () => {});

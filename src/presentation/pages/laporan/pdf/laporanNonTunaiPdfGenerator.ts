@@ -1,0 +1,185 @@
+/** The non-cash sales for bank reconciliation as a PDF document definition. */
+import { format } from "date-fns";
+import type { Alignment, Column, Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import { FormatRupiah } from "../../../../core/utils/formatRupiah";
+import type { Transaksi } from "../../../../domain/entities";
+import { DokumenPdf } from "./dokumenPdf";
+import { dicetakPada, garis, halaman, jarak, LEBAR_ISI, layoutTabel } from "./pdfUmum";
+
+export interface InputNonTunaiPdf {
+  alamat: string;
+  label: string;
+  namaToko: string;
+  transaksi: readonly Transaksi[];
+  total: number;
+  totalQris: number;
+  totalTransfer: number;
+}
+
+export const tanpaReferensi = (t: Transaksi): boolean => (t.nomorReferensi ?? "") === "";
+
+function _header(i: InputNonTunaiPdf): Content {
+  const kiri: Content[] = [{ text: i.namaToko, fontSize: 18, bold: true }];
+  if (i.alamat !== "") kiri.push({ text: i.alamat, fontSize: 10, color: "#757575" });
+  return {
+    stack: [
+      {
+        columns: [
+          { stack: kiri, width: "*" },
+          {
+            width: "auto",
+            alignment: "right",
+            stack: [
+              { text: "Laporan Non Tunai", fontSize: 14, bold: true },
+              { text: `Periode: ${i.label}`, fontSize: 10, color: "#757575" },
+            ],
+          },
+        ],
+      },
+      jarak(12),
+      garis("#E0E0E0"),
+    ],
+  };
+}
+
+function _statPdf(label: string, nilai: string): Column {
+  return {
+    width: "auto",
+    stack: [
+      { text: label, fontSize: 9, color: "#EEEEEE" },
+      { text: nilai, fontSize: 11, bold: true, color: "#FFFFFF" },
+    ],
+  };
+}
+
+function _kartuRingkasan(i: InputNonTunaiPdf): Content {
+  const jumlah = i.transaksi.length;
+  const tanpaRef = i.transaksi.filter(tanpaReferensi).length;
+  const totalTrx = tanpaRef > 0 ? `${jumlah} (${tanpaRef} tanpa ref)` : String(jumlah);
+  const lebarDalam = LEBAR_ISI - 32;
+  return {
+    table: {
+      widths: ["*"],
+      body: [
+        [
+          {
+            fillColor: "#00695C",
+            stack: [
+              { text: "Total Non Tunai", fontSize: 11, color: "#EEEEEE" },
+              {
+                text: FormatRupiah.format(i.total),
+                fontSize: 22,
+                bold: true,
+                color: "#FFFFFF",
+                margin: [0, 4, 0, 0],
+              },
+              jarak(12),
+              {
+                canvas: [
+                  { type: "line", x1: 0, y1: 0, x2: lebarDalam, y2: 0, lineWidth: 1, lineColor: "#BDBDBD" },
+                ],
+              },
+              jarak(8),
+              {
+                columnGap: 24,
+                columns: [
+                  _statPdf("QRIS", FormatRupiah.format(i.totalQris)),
+                  _statPdf("Transfer", FormatRupiah.format(i.totalTransfer)),
+                  _statPdf("Total Trx", totalTrx),
+                ],
+              },
+            ],
+          },
+        ],
+      ],
+    },
+    layout: {
+      hLineWidth: () => 0,
+      vLineWidth: () => 0,
+      paddingLeft: () => 16,
+      paddingRight: () => 16,
+      paddingTop: () => 16,
+      paddingBottom: () => 16,
+    },
+  };
+}
+
+const _judulSeksi = (teks: string): Content => ({ text: teks, fontSize: 13, bold: true });
+
+function _selHeader(teks: string, rata: Alignment = "left"): TableCell {
+  return { text: teks, bold: true, fontSize: 9, color: "#FFFFFF", fillColor: "#00695C", alignment: rata };
+}
+
+function _sel(
+  teks: string,
+  opsi: { bold?: boolean; color?: string; fontSize?: number; rata?: Alignment } = {},
+): TableCell {
+  return {
+    text: teks,
+    bold: opsi.bold ?? false,
+    color: opsi.color ?? "#000000",
+    fontSize: opsi.fontSize ?? 9,
+    alignment: opsi.rata ?? "left",
+  };
+}
+
+const PROPORSI = [2.5, 1.5, 1.2, 3.0, 2.0];
+
+/** Column widths in the proportions above; each cell adds 12 points of padding and the 6 lines 1 each. */
+function lebarKolom(): number[] {
+  const bersih = LEBAR_ISI - PROPORSI.length * 12 - (PROPORSI.length + 1);
+  const jumlah = PROPORSI.reduce((a, b) => a + b, 0);
+  return PROPORSI.map((p) => (bersih * p) / jumlah);
+}
+
+function _tabelTransaksi(daftar: readonly Transaksi[]): Content {
+  const header = [
+    _selHeader("Waktu"),
+    _selHeader("Kode"),
+    _selHeader("Metode"),
+    _selHeader("No. Referensi"),
+    _selHeader("Nominal", "right"),
+  ];
+  const baris = daftar.map((t) => [
+    _sel(format(t.tanggalWaktu, "dd/MM HH:mm")),
+    _sel(t.kodeTransaksi, { fontSize: 7 }),
+    _sel(t.metodePembayaran.toUpperCase(), { fontSize: 8 }),
+    tanpaReferensi(t) ? _sel("— belum diisi —", { color: "#F57C00" }) : _sel(t.nomorReferensi ?? ""),
+    _sel(FormatRupiah.format(t.totalHarga), { bold: true, rata: "right" }),
+  ]);
+  // The header row is printed once: it is not repeated on continuation pages.
+  return {
+    table: { headerRows: 0, widths: lebarKolom(), body: [header, ...baris] },
+    layout: layoutTabel("#EEEEEE"),
+  };
+}
+
+export function definisiNonTunaiPdf(i: InputNonTunaiPdf, sekarang: Date = new Date()): TDocumentDefinitions {
+  return halaman(_header(i), [
+    jarak(16),
+    _kartuRingkasan(i),
+    jarak(20),
+    _judulSeksi("Daftar Transaksi Non Tunai"),
+    jarak(8),
+    i.transaksi.length === 0
+      ? { text: "Tidak ada transaksi non-tunai untuk rentang ini.", fontSize: 11, color: "#757575" }
+      : _tabelTransaksi(i.transaksi),
+    ...dicetakPada(sekarang, 20),
+  ]);
+}
+
+export const LaporanNonTunaiPdfGenerator = {
+  async buat(
+    alamat: string,
+    label: string,
+    namaToko: string,
+    transaksi: readonly Transaksi[],
+    total: number,
+    totalQris: number,
+    totalTransfer: number,
+  ): Promise<DokumenPdf> {
+    return new DokumenPdf(
+      definisiNonTunaiPdf({ alamat, label, namaToko, transaksi, total, totalQris, totalTransfer }),
+    );
+  },
+};

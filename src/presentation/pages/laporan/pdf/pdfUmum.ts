@@ -1,0 +1,63 @@
+/** What both report PDFs share: the A4 page, the footer, the dividers and the date texts. */
+import { format } from "date-fns";
+import { id as localeId } from "date-fns/locale";
+import type { Content, ContentCanvas, CustomTableLayout, TDocumentDefinitions } from "pdfmake/interfaces";
+
+export const LEBAR_A4 = 595.28;
+export const MARGIN = 32;
+/** The width between the left and right margins. */
+export const LEBAR_ISI = LEBAR_A4 - 2 * MARGIN;
+/** Room above the body for the page header, and below it for the footer. */
+const TINGGI_HEADER = 60;
+const TINGGI_FOOTER = 20;
+
+export const tanggalPanjang = (d: Date): string => format(d, "d MMMM yyyy", { locale: localeId });
+export const cap = (d: Date): string => format(d, "d MMMM yyyy, HH:mm", { locale: localeId });
+
+export function garis(warna: string, tebal = 1): ContentCanvas {
+  return {
+    canvas: [{ type: "line", x1: 0, y1: 0, x2: LEBAR_ISI, y2: 0, lineWidth: tebal, lineColor: warna }],
+  };
+}
+
+export const jarak = (pt: number): Content => ({ text: "", margin: [0, pt, 0, 0] });
+
+/** Lines of 1 point in `warna` around and between all cells; cells padded 6 by 5 points. */
+export function layoutTabel(warna: string): CustomTableLayout {
+  return {
+    hLineWidth: () => 1,
+    vLineWidth: () => 1,
+    hLineColor: () => warna,
+    vLineColor: () => warna,
+    paddingLeft: () => 6,
+    paddingRight: () => 6,
+    paddingTop: () => 5,
+    paddingBottom: () => 5,
+  };
+}
+
+export function halaman(header: Content, body: Content[]): TDocumentDefinitions {
+  return {
+    pageSize: "A4",
+    pageOrientation: "portrait",
+    pageMargins: [MARGIN, MARGIN + TINGGI_HEADER, MARGIN, MARGIN + TINGGI_FOOTER],
+    header: () => ({ stack: [header], margin: [MARGIN, MARGIN, MARGIN, 0] }),
+    footer: (currentPage: number, pageCount: number) => ({
+      text: `Halaman ${currentPage} dari ${pageCount}`,
+      fontSize: 9,
+      color: "#757575",
+      alignment: "right",
+      margin: [MARGIN, 8, MARGIN, 0],
+    }),
+    content: body,
+  };
+}
+
+export function dicetakPada(sekarang: Date, jarakAtas = 24): Content[] {
+  return [
+    jarak(jarakAtas),
+    garis("#E0E0E0"),
+    jarak(8),
+    { text: `Dicetak pada ${cap(sekarang)}`, fontSize: 9, color: "#9E9E9E" },
+  ];
+}

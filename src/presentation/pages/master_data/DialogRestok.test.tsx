@@ -1,0 +1,97 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { tertunda } from "../../../../test/fakeAkun";
+import { MasterDataPage } from "./MasterDataPage";
+import { pasangKatalog, produkRec, tulisan } from "./testMasterData";
+
+async function bukaRestock(stok: number, nama = "Wax", tahan?: Promise<void>) {
+  const u = userEvent.setup();
+  const r = await pasangKatalog(<MasterDataPage initialTab={2} hanyaMember={false} />, {
+    role: "admin",
+    data: { produk: [produkRec("p1", nama, { stok })] },
+    tahan,
+  });
+  await screen.findByText(nama);
+  await u.click(screen.getByRole("button", { name: `Menu ${nama}` }));
+  await u.click(await screen.findByRole("menuitem", { name: "Restock" }));
+  const dialog = await screen.findByRole("dialog");
+  return { ...r, u, dialog, jumlah: within(dialog).getByLabelText("Jumlah barang masuk") };
+}
+
+describe("restock dialog", () => {
+  it("raises a stock of 4 by 6, closes, and the card shows 10 after the reload", async () => {
+    const { fb, u, dialog, jumlah } = await bukaRestock(4);
+    expect(dialog).toHaveTextContent("Restock Wax");
+    expect(dialog).toHaveTextContent("Stok saat ini: 4 pcs");
+    expect(jumlah).toHaveFocus();
+    await u.type(jumlah, " 6 ");
+    await u.click(within(dialog).getByRole("button", { name: "Tambahkan" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(fb.data.produk[0].stok).toBe(10);
+    expect(await screen.findByText("Stok 10 pcs")).toBeInTheDocument();
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("adds to the stock as stored now, not as listed: a sale meanwhile is not undone", async () => {
+    const { fb, u, dialog, jumlah } = await bukaRestock(4);
+    fb.data.produk[0].stok = 1;
+    await u.type(jumlah, "6");
+    await u.click(within(dialog).getByRole("button", { name: "Tambahkan" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(fb.data.produk[0].stok).toBe(7);
+  });
+
+  it.each(["0", "-3", "   ", "1.000", "2.5", "abc"])(
+    "refuses the quantity %j and keeps the dialog open",
+    async (teks) => {
+      const { fb, u, dialog, jumlah } = await bukaRestock(4);
+      if (teks.trim() !== "") await u.type(jumlah, teks);
+      await u.click(within(dialog).getByRole("button", { name: "Tambahkan" }));
+      // The snack bar shows above the dialog, outside the modal (which hides the rest from assistive tech).
+      expect(await screen.findByRole("status", { hidden: true })).toHaveTextContent(
+        "Masukkan jumlah yang valid",
+      );
+      expect(screen.getByRole("dialog")).toBeInTheDocument();
+      expect(tulisan(fb)).toEqual([]);
+    },
+  );
+
+  it("writes nothing on Batal", async () => {
+    const { fb, u, dialog, jumlah } = await bukaRestock(4);
+    await u.type(jumlah, "5");
+    await u.click(within(dialog).getByRole("button", { name: "Batal" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(tulisan(fb)).toEqual([]);
+    expect(fb.data.produk[0].stok).toBe(4);
+  });
+
+  it("stays open with the quantity after a failed write and can be tried again", async () => {
+    const { fb, u, dialog, jumlah } = await bukaRestock(4);
+    await u.type(jumlah, "6");
+    fb.offline = true;
+    await u.click(within(dialog).getByRole("button", { name: "Tambahkan" }));
+    await waitFor(() => expect(within(dialog).getByRole("button", { name: "Tambahkan" })).toBeEnabled());
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect((jumlah as HTMLInputElement).value).toBe("6");
+    expect(screen.queryByRole("status", { hidden: true })).toBeNull();
+    fb.offline = false;
+    await u.click(within(dialog).getByRole("button", { name: "Tambahkan" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(fb.data.produk[0].stok).toBe(10);
+  });
+
+  it("cannot be pressed again while the write runs", async () => {
+    const lepas = tertunda();
+    const { fb, u, dialog, jumlah } = await bukaRestock(4, "Wax", lepas.promise);
+    await u.type(jumlah, "6");
+    await u.click(within(dialog).getByRole("button", { name: "Tambahkan" }));
+    const tombol = within(dialog).getByRole("button", { name: "Tambahkan" });
+    await waitFor(() => expect(tombol).toBeDisabled());
+    expect(tombol.querySelector(".MuiCircularProgress-root")).not.toBeNull();
+    lepas.resolve();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(tulisan(fb).filter((r) => r.startsWith("PATCH"))).toHaveLength(1);
+    expect(fb.data.produk[0].stok).toBe(10);
+  });
+});

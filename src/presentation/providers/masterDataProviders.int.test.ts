@@ -1,0 +1,70 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { createShop, type TestShop } from "../../../test/factories";
+import { controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
+import { Member, Produk } from "../../domain/entities";
+import { profilUserSaatIniProvider } from "./authProviders";
+import {
+  memberControllerProvider,
+  memberListSemuaProvider,
+  produkControllerProvider,
+  produkListSemuaProvider,
+} from "./masterDataProviders";
+
+let shop: TestShop;
+
+beforeAll(async () => {
+  shop = await createShop();
+});
+
+async function storeUntuk(pb: TestShop["owner"]): Promise<Store> {
+  const store = createRootStore(pb);
+  store.sub(profilUserSaatIniProvider, () => {});
+  await nextValue(store, profilUserSaatIniProvider);
+  return store;
+}
+
+async function semua<T>(store: Store, p: Parameters<typeof nextValue<T>>[1]): Promise<T> {
+  const lepas = store.sub(p, () => {});
+  try {
+    return await nextValue(store, p);
+  } finally {
+    lepas();
+  }
+}
+
+describe("catalogue controllers on the server", () => {
+  it("an admin adds a product in the shop and restocks it from the stock stored now", async () => {
+    const store = await storeUntuk(shop.admin);
+    const c = controllerOf(store, produkControllerProvider);
+    await c.tambah(
+      new Produk({
+        id: "",
+        tenantId: "",
+        nama: "Pomade Int",
+        harga: 35000,
+        hargaModal: 0,
+        stok: 4,
+        isActive: true,
+      }),
+    );
+    const [p] = (await semua<Produk[]>(store, produkListSemuaProvider)).filter(
+      (x) => x.nama === "Pomade Int",
+    );
+    expect(p).toMatchObject({ tenantId: shop.tenantId, stok: 4, hargaModal: 0 });
+    // A sale elsewhere after the list was read.
+    await shop.owner.collection("produk").update(p.id, { "stok-": 1 });
+    await c.tambahStok(p, 6);
+    expect((await shop.owner.collection("produk").getOne(p.id)).stok).toBe(9);
+  });
+
+  it("a cashier adds a member and deactivates it; the full list keeps the inactive one", async () => {
+    const store = await storeUntuk(shop.kasir);
+    const c = controllerOf(store, memberControllerProvider);
+    await c.tambah(new Member({ id: "", tenantId: "", nama: "Andi Int", nomorHp: "0812", isActive: true }));
+    const [m] = (await semua<Member[]>(store, memberListSemuaProvider)).filter((x) => x.nama === "Andi Int");
+    expect(m.tenantId).toBe(shop.tenantId);
+    await c.nonaktifkan(m.id);
+    const lagi = (await semua<Member[]>(store, memberListSemuaProvider)).find((x) => x.id === m.id);
+    expect(lagi?.isActive).toBe(false);
+  });
+});
