@@ -1,17 +1,14 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ChatOutlinedIcon from "@mui/icons-material/ChatOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useController } from "../../../core/state/providers";
 import { useRoute, useSnackBar } from "../../../core/ui";
+import { BarKembali } from "../../../core/ui/BarKembali";
 import { urlLauncherProvider } from "../../../platform/urlLauncher";
 import { gantiPasswordControllerProvider } from "../../providers/userManagementProviders";
 import { FieldPassword, KotakInfo, TombolSibuk, useMasihTampil, useSatuPerSatu } from "./komponenAkun";
@@ -81,16 +78,7 @@ export function GantiPasswordPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Ganti Password
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarKembali judul="Ganti Password" onKembali={() => rute.close()} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ maxWidth: 480, mx: "auto", p: 2 }}>
           <KotakInfo>

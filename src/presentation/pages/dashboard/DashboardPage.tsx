@@ -28,6 +28,7 @@ import { AsyncValue, useInvalidate, useProvider } from "../../../core/state/prov
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { PullToRefresh, useNavigator, useSnackBar } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { formatTanggalId } from "../../../core/utils/localeIndonesia";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import type { Shift, Transaksi } from "../../../domain/entities";
 import { jamSaatIniProvider, profilUserSaatIniProvider } from "../../providers/authProviders";
@@ -39,7 +40,6 @@ import {
   transaksiShiftSaatIniProvider,
 } from "../../providers/transaksiProviders";
 import { BadgeMetodePembayaran, ChipRefKosong, refKosong } from "../../widgets/BadgeMetodePembayaran";
-import { formatTanggalId } from "../../widgets/tanggalId";
 import { TransaksiBaruPage } from "../kasir/TransaksiBaruPage";
 import { MasterDataPage } from "../master_data/MasterDataPage";
 import { RiwayatPage } from "../riwayat/RiwayatPage";

@@ -27,12 +27,12 @@ import { AsyncValue, useController, useInvalidate, useProvider } from "../../../
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { type Navigator, PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { formatTanggalId } from "../../../core/utils/localeIndonesia";
 import type { Transaksi, TransaksiItem } from "../../../domain/entities";
 import { authControllerProvider, profilUserSaatIniProvider } from "../../providers/authProviders";
 import { type RentangKomisi, rentangLaporanKapsterProvider } from "../../providers/kapsterDashboardProviders";
 import { transaksiByKapsterProvider } from "../../providers/transaksiProviders";
 import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
-import { formatTanggalId } from "../../widgets/tanggalId";
 
 const HARI_MS = 86_400_000;
 const awalHari = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());

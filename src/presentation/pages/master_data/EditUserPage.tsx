@@ -1,17 +1,13 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute, useSnackBar } from "../../../core/ui";
+import { BarKembali } from "../../../core/ui/BarKembali";
 import { teksError } from "../../../core/utils/backendError";
 import { AppUser } from "../../../domain/entities";
 import { manajemenUserControllerProvider } from "../../providers/userManagementProviders";
@@ -52,16 +48,7 @@ export function EditUserPage({ user }: { user: AppUser }) {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Edit User
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarKembali judul="Edit User" onKembali={() => rute.close()} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ maxWidth: 480, mx: "auto", p: 2 }}>
           <KotakInfo nada="abu">

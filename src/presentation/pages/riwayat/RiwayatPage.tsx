@@ -16,6 +16,7 @@ import { useState } from "react";
 import { AsyncValue, useInvalidate, useProvider } from "../../../core/state/providers";
 import { PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { formatTanggalId } from "../../../core/utils/localeIndonesia";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { type Kapster, TipeTransaksiItem, type Transaksi } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
@@ -25,7 +26,6 @@ import {
   transaksiByKapsterProvider,
 } from "../../providers/transaksiProviders";
 import { BadgeMetodePembayaran, ChipRefKosong, refKosong } from "../../widgets/BadgeMetodePembayaran";
-import { formatTanggalId } from "../../widgets/tanggalId";
 import { DetailStrukPage } from "../struk/DetailStrukPage";
 
 const POLA_TANGGAL = "dd MMM yyyy, HH:mm";

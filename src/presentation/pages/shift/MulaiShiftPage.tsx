@@ -1,19 +1,16 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import { AsyncValue, useController, useInvalidate, useProvider } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
 import { useRoute, useSnackBar } from "../../../core/ui";
+import { BarKembali } from "../../../core/ui/BarKembali";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { MoneyField } from "../../../core/widgets/MoneyField";
@@ -58,16 +55,7 @@ export function MulaiShiftPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Mulai Shift
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarKembali judul="Mulai Shift" onKembali={() => rute.close()} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2.5} sx={{ maxWidth: 480, mx: "auto", p: 3, alignItems: "stretch" }}>
           <Box
