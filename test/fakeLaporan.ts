@@ -4,13 +4,15 @@
  */
 import { atom } from "jotai";
 import { vi } from "vitest";
-import type { LaporanRepository, RentangTanggal } from "../../../data/repositories/laporanRepository";
+import { stream } from "../src/core/state/stream";
+import type { LaporanRepository, RentangTanggal } from "../src/data/repositories/laporanRepository";
 import {
+  PengaturanToko,
   RingkasanToko,
   type RingkasanTokoData,
   Transaksi,
   type TransaksiData,
-} from "../../../domain/entities";
+} from "../src/domain/entities";
 
 // The real class comes from the mocked module's original (importing it here would wait on the mock).
 let asli: typeof LaporanRepository | undefined;
@@ -38,14 +40,26 @@ export class FakeTransaksiLaporan {
   );
 }
 
+export class FakePengaturanToko {
+  toko = new PengaturanToko({ namaToko: "Barber Jaya", alamat: "Jl. Merdeka 1" });
+  watch = vi.fn((_tenantId: string) =>
+    stream<PengaturanToko>((onData) => {
+      onData(this.toko);
+      return () => {};
+    }),
+  );
+}
+
 export const fakesLaporan = {
   laporan: new FakeLaporanRepository(),
   transaksi: new FakeTransaksiLaporan(),
+  toko: new FakePengaturanToko(),
 };
 
 export function resetFakesLaporan(): void {
   fakesLaporan.laporan = new FakeLaporanRepository();
   fakesLaporan.transaksi = new FakeTransaksiLaporan();
+  fakesLaporan.toko = new FakePengaturanToko();
 }
 
 export function modulLaporan<M extends { LaporanRepository: typeof LaporanRepository }>(modul: M): M {
@@ -54,6 +68,10 @@ export function modulLaporan<M extends { LaporanRepository: typeof LaporanReposi
 }
 export function modulTransaksiLaporan<M extends object>(asli: M): M {
   return { ...asli, transaksiRepositoryProvider: atom(() => fakesLaporan.transaksi) };
+}
+
+export function modulPengaturanToko<M extends object>(modul: M): M {
+  return { ...modul, pengaturanTokoRepositoryProvider: atom(() => fakesLaporan.toko) };
 }
 
 export function ringkasan(d: Partial<RingkasanTokoData> = {}): RingkasanToko {

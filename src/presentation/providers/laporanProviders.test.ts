@@ -1,9 +1,9 @@
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakesKasir, resetFakesKasir } from "../../../test/fakeKasir";
+import { fakesLaporan, jual, resetFakesLaporan, ringkasan } from "../../../test/fakeLaporan";
 import { controllerOf, nextValue, type Store } from "../../core/state/providers";
 import { AppUser } from "../../domain/entities";
-import { fakesLaporan, jual, resetFakesLaporan, ringkasan } from "../pages/laporan/fakeLaporan";
 import { profilUserSaatIniProvider } from "./authProviders";
 import {
   nonTunaiLaporanProvider,
@@ -18,10 +18,10 @@ vi.mock("../../data/repositories/authRepository", async (asli) =>
   (await import("../../../test/fakeKasir")).modulAuth(await asli()),
 );
 vi.mock("../../data/repositories/laporanRepository", async (asli) =>
-  (await import("../pages/laporan/fakeLaporan")).modulLaporan(await asli()),
+  (await import("../../../test/fakeLaporan")).modulLaporan(await asli()),
 );
 vi.mock("../../data/repositories/transaksiRepository", async (asli) =>
-  (await import("../pages/laporan/fakeLaporan")).modulTransaksiLaporan(await asli()),
+  (await import("../../../test/fakeLaporan")).modulTransaksiLaporan(await asli()),
 );
 
 const pemilik = (tenantId: string) =>

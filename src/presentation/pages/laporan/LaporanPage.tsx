@@ -25,10 +25,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { format } from "date-fns";
-import { id as localeId } from "date-fns/locale";
 import { useStore } from "jotai";
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import {
   AsyncValue,
   controllerOf,
@@ -38,7 +36,7 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { type Navigator, PullToRefresh, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { type Navigator, PullToRefresh, useNavigator, useSnackBar } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import type { RingkasanKapster, RingkasanProduk, RingkasanToko } from "../../../domain/entities";
@@ -68,6 +66,8 @@ import {
   WARNA_TUNAI,
 } from "./laporanUmum";
 import { LaporanPdfGenerator } from "./pdf/laporanPdfGenerator";
+
+const WARNA_TREATMENT = "#9C27B0";
 
 const URUTAN_PRESET: readonly RentangLaporan[] = [
   RentangLaporan.kemarin,
@@ -358,6 +358,7 @@ function IsiLaporan({ ringkasan: r, onExport }: { ringkasan: RingkasanToko; onEx
       ) : (
         aktif.map((k, i) => (
           <KartuPerformaKapster
+            // biome-ignore lint/suspicious/noArrayIndexKey: a ranking row has no id; its place is its identity
             key={`${k.nama}-${i}`}
             kapster={k}
             peringkat={i + 1}
@@ -374,6 +375,7 @@ function IsiLaporan({ ringkasan: r, onExport }: { ringkasan: RingkasanToko; onEx
       ) : (
         r.daftarProduk.map((p, i) => (
           <KartuPenjualanProduk
+            // biome-ignore lint/suspicious/noArrayIndexKey: a ranking row has no id; its place is its identity
             key={`${p.nama}-${i}`}
             produk={p}
             peringkat={i + 1}
@@ -424,12 +426,7 @@ function KartuOmzetUtama({ ringkasan: r }: { ringkasan: RingkasanToko }) {
         <TrendingUpIcon fontSize="small" />
         <Typography variant="body2">Total Pendapatan</Typography>
       </Stack>
-      <Typography
-        data-testid="total-pendapatan"
-        sx={{ fontSize: lebar ? 30 : 24, fontWeight: 800, whiteSpace: "nowrap", overflow: "hidden" }}
-      >
-        {FormatRupiah.format(r.totalPendapatan)}
-      </Typography>
+      <TeksMuat teks={FormatRupiah.format(r.totalPendapatan)} fontSize={lebar ? 30 : 24} />
       <Stack
         direction="row"
         sx={{
@@ -457,6 +454,36 @@ function KartuOmzetUtama({ ringkasan: r }: { ringkasan: RingkasanToko }) {
           </>
         )}
       </Stack>
+    </Box>
+  );
+}
+
+/** One line of text, scaled down (never up) to fit the width it is given. */
+function TeksMuat({ teks, fontSize }: { teks: string; fontSize: number }) {
+  const wadah = useRef<HTMLDivElement>(null);
+  const isi = useRef<HTMLSpanElement>(null);
+  const [skala, setSkala] = useState(1);
+  useLayoutEffect(() => {
+    const lebarWadah = wadah.current?.clientWidth ?? 0;
+    const lebarIsi = isi.current?.scrollWidth ?? 0;
+    // Measured after every render: a transform leaves the measured widths alone, so this settles at once.
+    setSkala(lebarWadah > 0 && lebarIsi > lebarWadah ? lebarWadah / lebarIsi : 1);
+  });
+  return (
+    <Box ref={wadah} sx={{ overflow: "hidden", whiteSpace: "nowrap" }} data-testid="total-pendapatan">
+      <Typography
+        ref={isi}
+        component="span"
+        sx={{
+          fontSize,
+          fontWeight: 800,
+          display: "inline-block",
+          transform: `scale(${skala})`,
+          transformOrigin: "left center",
+        }}
+      >
+        {teks}
+      </Typography>
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 /** What both report PDFs share: the A4 page, the footer, the dividers and the date texts. */
-import { format } from "date-fns";
-import { id as localeId } from "date-fns/locale";
+
 import type { Content, ContentCanvas, CustomTableLayout, TDocumentDefinitions } from "pdfmake/interfaces";
+import { formatTanggalId } from "../../../../core/utils/localeIndonesia";
 
 export const LEBAR_A4 = 595.28;
 export const MARGIN = 32;
@@ -11,8 +11,8 @@ export const LEBAR_ISI = LEBAR_A4 - 2 * MARGIN;
 const TINGGI_HEADER = 60;
 const TINGGI_FOOTER = 20;
 
-export const tanggalPanjang = (d: Date): string => format(d, "d MMMM yyyy", { locale: localeId });
-export const cap = (d: Date): string => format(d, "d MMMM yyyy, HH:mm", { locale: localeId });
+export const tanggalPanjang = (d: Date): string => formatTanggalId(d, "d MMMM yyyy");
+export const cap = (d: Date): string => formatTanggalId(d, "d MMMM yyyy, HH:mm");
 
 export function garis(warna: string, tebal = 1): ContentCanvas {
   return {
