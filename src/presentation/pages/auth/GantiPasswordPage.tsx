@@ -20,8 +20,7 @@ const TEKS_BANTUAN =
 
 /** The support's WhatsApp number, a build setting; only its digits count. */
 export function nomorWhatsAppBantuan(): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  return (env?.VITE_SUPPORT_WHATSAPP ?? "").replace(/\D/g, "");
+  return (import.meta.env.VITE_SUPPORT_WHATSAPP ?? "").replace(/\D/g, "");
 }
 
 /** The click-to-chat address with the prepared request for a password reset. */
