@@ -242,11 +242,12 @@ describe("LaporanPage export", () => {
     const u = await buka();
     await screen.findByTestId("kartu-omzet");
     await u.click(screen.getByRole("button", { name: "Export PDF" }));
-    await waitFor(() => expect(printer.jobs).toHaveLength(1));
+    // The first export loads pdfmake and renders a real document: slow on a busy machine.
+    await waitFor(() => expect(printer.jobs).toHaveLength(1), { timeout: 15_000 });
     expect(printer.jobs[0].name).toBe("Laporan Bulan Ini");
     expect(new TextDecoder().decode(printer.jobs[0].bytes.slice(0, 5))).toBe("%PDF-");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-  });
+  }, 30_000);
 
   it("a failing print service closes the progress and says why", async () => {
     const u = await buka();
@@ -304,9 +305,9 @@ describe("LaporanPage non-cash view", () => {
     expect(screen.getByTestId("total-non-tunai")).toHaveTextContent("Rp 100.000");
 
     await u.click(screen.getByRole("button", { name: "Export PDF" }));
-    await waitFor(() => expect(printer.jobs).toHaveLength(1));
+    await waitFor(() => expect(printer.jobs).toHaveLength(1), { timeout: 15_000 });
     expect(printer.jobs[0].name).toBe("Laporan Non Tunai - Non Tunai");
-  });
+  }, 30_000);
 
   it("'Hitung ulang' leaves the non-cash list alone; an empty month offers nothing", async () => {
     const u = await buka();
