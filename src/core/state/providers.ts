@@ -138,7 +138,7 @@ interface Holder<V> {
   touched: boolean;
 }
 
-interface CellSpec<V, S> {
+interface CellDef<V, S> {
   /** The run's source; a new identity starts a new run. */
   source: (get: Getter, opts: { signal: AbortSignal }) => S;
   /** The state a run starts with; `previous` is given on a refresh. */
@@ -158,12 +158,12 @@ const idleHooks = new WeakMap<Atom<unknown>, () => void>();
 /** The atoms `invalidate` may write a refresh into. */
 const refreshable = new WeakSet<Atom<unknown>>();
 
-function cell<V, S>(spec: CellSpec<V, S>): Provider<V> {
+function cell<V, S>(def: CellDef<V, S>): Provider<V> {
   const version = atom(0);
   const tick = atom(0);
   const srcAtom = atom((get, opts) => {
     get(version);
-    return spec.source(get, opts);
+    return def.source(get, opts);
   });
   const holderAtom = atom(
     (): Holder<V> => ({
@@ -188,8 +188,8 @@ function cell<V, S>(spec: CellSpec<V, S>): Provider<V> {
   };
 
   const startIfDue = (h: Holder<V>) => {
-    if (h.started || !spec.start) return;
-    if ((spec.startWhen ?? "mount") === "mount" && !h.mounted) return;
+    if (h.started || !def.start) return;
+    if ((def.startWhen ?? "mount") === "mount" && !h.mounted) return;
     const src = h.src as S;
     h.started = true;
     const emit = (v: V) => {
@@ -202,7 +202,7 @@ function cell<V, S>(spec: CellSpec<V, S>): Provider<V> {
     h.inWrite = true; // a value given synchronously becomes the value of this read
     try {
       const initial = h.state as V;
-      const release = spec.start(src, emit, { isTouched: () => h.touched, initial });
+      const release = def.start(src, emit, { isTouched: () => h.touched, initial });
       if (h.src === src && h.started) h.release = release ?? null;
       else release?.();
     } finally {
@@ -220,7 +220,7 @@ function cell<V, S>(spec: CellSpec<V, S>): Provider<V> {
       h.keepPrevious = false;
       h.touched = false;
       h.src = src;
-      h.state = spec.init(src, previous);
+      h.state = def.init(src, previous);
       const wasDirty = h.dirty;
       startIfDue(h);
       h.dirty = wasDirty;
@@ -266,8 +266,8 @@ function cell<V, S>(spec: CellSpec<V, S>): Provider<V> {
         }
         case UNMOUNT:
           h.mounted = false;
-          if (spec.startWhen !== "read") stop(h);
-          if (!spec.keepAlive) {
+          if (def.startWhen !== "read") stop(h);
+          if (!def.keepAlive) {
             stop(h);
             h.src = undefined;
             h.state = undefined;
