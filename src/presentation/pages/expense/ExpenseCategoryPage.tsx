@@ -1,6 +1,5 @@
 import AccountBalanceOutlinedIcon from "@mui/icons-material/AccountBalanceOutlined";
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BuildOutlinedIcon from "@mui/icons-material/BuildOutlined";
 import CategoryOutlinedIcon from "@mui/icons-material/CategoryOutlined";
 import CleaningServicesOutlinedIcon from "@mui/icons-material/CleaningServicesOutlined";
@@ -23,7 +22,6 @@ import RestaurantOutlinedIcon from "@mui/icons-material/RestaurantOutlined";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import StoreOutlinedIcon from "@mui/icons-material/StoreOutlined";
 import WaterDropOutlinedIcon from "@mui/icons-material/WaterDropOutlined";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -40,7 +38,6 @@ import Stack from "@mui/material/Stack";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -54,6 +51,7 @@ import {
 } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { type Navigator, PullToRefresh, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { BarKembali } from "../../../core/ui/BarKembali";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { type ExpenseCategory, IKON_KATEGORI_DEFAULT } from "../../../domain/entities";
@@ -63,7 +61,7 @@ import {
   expenseCategoryListProvider,
   expenseCategorySemuaProvider,
 } from "../../providers/expenseProviders";
-import { HANYA_OWNER_ADMIN } from "./tampilanExpense";
+import { HanyaOwnerAdmin } from "../../widgets/HanyaOwnerAdmin";
 
 /** The icons a category may carry, in the picker's order; the name is the stored text. */
 export const IKON_KATEGORI: readonly { name: string; Icon: ComponentType<SvgIconProps> }[] = [
@@ -207,33 +205,14 @@ function refreshKategori(store: Store): void {
 
 function BarJudul({ aksi }: { aksi?: React.ReactNode }) {
   const rute = useRoute();
-  return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          Kategori Pengeluaran
-        </Typography>
-        {aksi}
-      </Toolbar>
-    </AppBar>
-  );
+  return <BarKembali judul="Kategori Pengeluaran" onKembali={() => rute.close()} aksi={aksi} />;
 }
 
 /** The shop's expense categories: add, rename, change the icon, switch on and off, delete. */
 export function ExpenseCategoryPage() {
   const profil = AsyncValue.valueOrNull(useProvider(profilUserSaatIniProvider));
   if (!profil?.isOwnerOrAdmin) {
-    return (
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
-        <BarJudul />
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-          <Typography sx={{ textAlign: "center" }}>{HANYA_OWNER_ADMIN}</Typography>
-        </Box>
-      </Box>
-    );
+    return <HanyaOwnerAdmin bar={<BarJudul />} />;
   }
   return <DaftarKategori />;
 }

@@ -1,5 +1,4 @@
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarTodayOutlinedIcon from "@mui/icons-material/CalendarTodayOutlined";
 import CategoryOutlinedIcon from "@mui/icons-material/CategoryOutlined";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
@@ -8,7 +7,6 @@ import FilterListIcon from "@mui/icons-material/FilterList";
 import NotesOutlinedIcon from "@mui/icons-material/NotesOutlined";
 import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -23,7 +21,6 @@ import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -37,6 +34,7 @@ import {
 } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
 import { PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
+import { BarKembali } from "../../../core/ui/BarKembali";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import type { Expense } from "../../../domain/entities";
@@ -47,9 +45,10 @@ import {
   expenseSummaryProvider,
 } from "../../providers/expenseProviders";
 import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
+import { HanyaOwnerAdmin } from "../../widgets/HanyaOwnerAdmin";
 import { ExpenseDetailPage } from "./ExpenseDetailPage";
 import { ExpenseFormPage } from "./ExpenseFormPage";
-import { formatTanggal, HANYA_OWNER_ADMIN, tampilanMetode } from "./tampilanExpense";
+import { formatTanggal, tampilanMetode } from "./tampilanExpense";
 
 const AWAL_PILIHAN = new Date(2020, 0, 1);
 
@@ -71,33 +70,14 @@ function refreshDaftar(store: Store): void {
 /** A bar with a back arrow and the title; the refusal screen and the list share it. */
 function BarJudul({ aksi }: { aksi?: React.ReactNode }) {
   const rute = useRoute();
-  return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          Pengeluaran
-        </Typography>
-        {aksi}
-      </Toolbar>
-    </AppBar>
-  );
+  return <BarKembali judul="Pengeluaran" onKembali={() => rute.close()} aksi={aksi} />;
 }
 
 /** The shop's expenses of owners and admins, with a filter by days and category. */
 export function ExpensePage() {
   const profil = AsyncValue.valueOrNull(useProvider(profilUserSaatIniProvider));
   if (!profil?.isOwnerOrAdmin) {
-    return (
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
-        <BarJudul />
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-          <Typography sx={{ textAlign: "center" }}>{HANYA_OWNER_ADMIN}</Typography>
-        </Box>
-      </Box>
-    );
+    return <HanyaOwnerAdmin bar={<BarJudul />} />;
   }
   return <DaftarExpense />;
 }

@@ -9,8 +9,6 @@ import { denganOpacity } from "../../../core/theme/warna";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
 import { labelPaymentMethod, PaymentMethod } from "../../../domain/entities";
 
-export const HANYA_OWNER_ADMIN = "Hanya Owner/Admin yang dapat mengakses fitur ini.";
-
 export interface TampilanMetode {
   label: string;
   Icon: ComponentType<SvgIconProps>;

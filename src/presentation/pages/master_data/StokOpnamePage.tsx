@@ -40,6 +40,7 @@ import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { produkListSemuaProvider } from "../../providers/masterDataProviders";
 import { stokOpnameControllerProvider, stokOpnameListProvider } from "../../providers/stokOpnameProviders";
 import { useLayarPemanggil } from "../../widgets/dialogHapus";
+import { HanyaOwnerAdmin } from "../../widgets/HanyaOwnerAdmin";
 
 const BIRU = "#1976D2";
 
@@ -95,21 +96,18 @@ export function StokOpnamePage() {
 
   if (!profil?.isOwnerOrAdmin) {
     return (
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            {kembali}
-            <Typography variant="h6" component="h1">
-              Stok Opname
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-          <Typography sx={{ textAlign: "center" }}>
-            Hanya Owner/Admin yang dapat mengakses fitur ini.
-          </Typography>
-        </Box>
-      </Box>
+      <HanyaOwnerAdmin
+        bar={
+          <AppBar position="static" elevation={0}>
+            <Toolbar>
+              {kembali}
+              <Typography variant="h6" component="h1">
+                Stok Opname
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        }
+      />
     );
   }
 
