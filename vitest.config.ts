@@ -1,9 +1,14 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
+// Several suites may share one machine (and CI may have two cores): a few workers each keep every run
+// responsive instead of all of them starved. VITEST_MAX_WORKERS overrides.
+const maxWorkers = Number(process.env.VITEST_MAX_WORKERS) || 4;
+
 export default defineConfig({
   plugins: [react()],
   test: {
+    maxWorkers,
     projects: [
       {
         extends: true,
@@ -13,6 +18,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           exclude: ["src/**/*.int.test.ts", "node_modules/**"],
           setupFiles: ["test/setupUnit.ts"],
+          // Screen tests render the whole MUI tree: allow for a slow or busy machine.
+          testTimeout: 15000,
           server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
       },
