@@ -2,6 +2,7 @@ import type PocketBase from "pocketbase";
 import type { RecordModel, RecordSubscription } from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  closeRunningShifts,
   createShop,
   createShopFor,
   newClient,
@@ -17,12 +18,12 @@ const next = () => `${Date.now().toString(36)}${(seq++).toString(36)}`;
 const idOf = (pb: PocketBase) => pb.authStore.record?.id ?? "";
 const now = () => new Date().toISOString();
 
-/** A sale as the sale repository writes it. */
+/** A sale as the sale repository writes it: one 35000 service line per barber. */
 function saleBody(shop: TestShop, seller: PocketBase, kapsterIds: string[] = [], extra: object = {}) {
   return {
     tenantId: shop.tenantId,
     kodeTransaksi: `TRX-${next()}`,
-    totalHarga: 35000,
+    totalHarga: 35000 * kapsterIds.length,
     tanggalWaktu: now(),
     metodePembayaran: "qris",
     nomorReferensi: "",
@@ -33,6 +34,7 @@ function saleBody(shop: TestShop, seller: PocketBase, kapsterIds: string[] = [],
       kapsterIds.map((k) => ({
         tipeItem: "layanan",
         layananId: "l1",
+        namaLayanan: "Potong",
         hargaSaatTransaksi: 35000,
         qty: 1,
         kapsterId: k,
@@ -116,6 +118,8 @@ interface Kind {
   make(shop: TestShop): Promise<string>;
   body(shop: TestShop, caller: PocketBase): Record<string, unknown>;
   change: Record<string, unknown>;
+  /** What must hold before the caller creates one (a user opens a shift only while none runs). */
+  beforeCreate?(caller: PocketBase): Promise<void>;
 }
 
 const byOwner =
@@ -123,8 +127,14 @@ const byOwner =
   async (shop: TestShop): Promise<string> =>
     (await shop.owner.collection(name).create(body(shop, shop.owner))).id;
 
-function kind(name: string, body: Kind["body"], change: Kind["change"], make?: Kind["make"]): Kind {
-  return { body, change, make: make ?? byOwner(name, body) };
+function kind(
+  name: string,
+  body: Kind["body"],
+  change: Kind["change"],
+  make?: Kind["make"],
+  beforeCreate?: Kind["beforeCreate"],
+): Kind {
+  return { body, change, make: make ?? byOwner(name, body), beforeCreate };
 }
 
 const KINDS: Record<string, Kind> = {
@@ -195,12 +205,16 @@ const KINDS: Record<string, Kind> = {
     { nomorReferensi: "REF-123" },
     async (s) => (await s.kasir.collection("transaksis").create(saleBody(s, s.kasir, ["lainnya"]))).id,
   ),
-  // The record: the running shift of the shop's cashier.
+  // The record: the running shift of the shop's cashier (its earlier one closed: one runs at a time).
   shifts: kind(
     "shifts",
     (s, caller) => shiftBody(s, caller),
     { pengeluaranTunai: 5000 },
-    async (s) => (await s.kasir.collection("shifts").create(shiftBody(s, s.kasir))).id,
+    async (s) => {
+      await closeRunningShifts(idOf(s.kasir));
+      return (await s.kasir.collection("shifts").create(shiftBody(s, s.kasir))).id;
+    },
+    (caller) => closeRunningShifts(idOf(caller)),
   ),
   expenses: kind(
     "expenses",
@@ -323,6 +337,7 @@ async function attempt(row: (typeof ROWS)[number]): Promise<"allowed" | "refused
     case "view":
       return expectRefusal(c.getOne(fixtures[row.shop][row.collection]), 404);
     case "create":
+      await k.beforeCreate?.(pb);
       return expectRefusal(c.create(k.body(shop, pb)), 400);
     case "update":
       return expectRefusal(c.update(await k.make(shop), k.change), 404);
@@ -654,6 +669,8 @@ describe("escalation attempts are refused", () => {
     const temp = await registering
       .collection("pengaturan_toko")
       .create({ namaToko: "Baru", alamat: "", tenantId: `temp_${idOf(registering)}_${Date.now()}` });
+    await closeRunningShifts(idOf(a.kasir));
+    await closeRunningShifts(idOf(a.admin));
     const closed = await a.kasir.collection("shifts").create(shiftBody(a, a.kasir));
     await a.kasir
       .collection("shifts")
@@ -867,7 +884,7 @@ describe("escalation attempts are refused", () => {
     {
       name: "a cashier lowering a stock below zero",
       run: () => a.kasir.collection("produk").update(ctx.produk, { "stok-": 11 }),
-      status: 404,
+      status: 400,
       after: stockIs(10),
     },
     {

@@ -164,3 +164,15 @@ export async function untilFollowing(pb: PocketBase, timeoutMs = 10000): Promise
     await sleep(20);
   }
 }
+
+/**
+ * Closes every running shift of the user, through the superuser: the server keeps at most one running
+ * shift per user, so a test that opens one starts from none.
+ */
+export async function closeRunningShifts(userId: string): Promise<void> {
+  const su = await superuserClient();
+  const berjalan = await su.collection("shifts").getFullList({
+    filter: su.filter("userId = {:userId} && status = 'berjalan'", { userId }),
+  });
+  for (const s of berjalan) await su.collection("shifts").update(s.id, { status: "selesai" });
+}

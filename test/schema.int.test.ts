@@ -1,10 +1,14 @@
+import type PocketBase from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
-import { createShop, type TestShop } from "./factories";
+import { createShop, superuserClient, type TestShop } from "./factories";
 
 let shop: TestShop;
+/** Writes what the schema must keep, past the server's checks of users' writes (a fixed sale time, stock below 0). */
+let su: PocketBase;
 
 beforeAll(async () => {
   shop = await createShop();
+  su = await superuserClient();
 });
 
 describe("schema round trips", () => {
@@ -31,7 +35,7 @@ describe("schema round trips", () => {
     const data = {
       tenantId: shop.tenantId,
       kodeTransaksi: "TRX-20261221-12345",
-      totalHarga: 9000100.25,
+      totalHarga: 9000100,
       tanggalWaktu: "2026-12-21T16:59:59.123Z",
       metodePembayaran: "tunai",
       kasirUserId: shop.kasir.authStore.record!.id,
@@ -42,7 +46,7 @@ describe("schema round trips", () => {
       promoIdList: "[]",
       memberIdList: "[]",
     };
-    const created = await shop.kasir.collection("transaksis").create(data);
+    const created = await su.collection("transaksis").create(data);
     const back = await shop.kasir.collection("transaksis").getOne(created.id);
     for (const [k, v] of Object.entries(data)) expect(back[k], k).toEqual(v);
     expect(JSON.parse(back.items)).toHaveLength(200);
@@ -51,7 +55,7 @@ describe("schema round trips", () => {
   });
 
   it("keeps integers, booleans, zero and negative numbers", async () => {
-    const created = await shop.owner.collection("produk").create({
+    const created = await su.collection("produk").create({
       tenantId: shop.tenantId,
       nama: "Pomade",
       harga: 0,

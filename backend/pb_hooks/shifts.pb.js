@@ -5,9 +5,39 @@
 //   with "penambahanKas+" for the total, inside a batch request, whose transaction
 //   reads the record and writes it while no other write can run, so two additions never overwrite each
 //   other; outside a batch the read would happen before the transaction, so it is refused.
-// - A closed shift stays closed: its status, close data, float and cash additions no longer change. Only
-//   pengeluaranTunai still moves (a cash expense recorded while the close was under way).
+// - A closed shift stays closed: its status, user name, close data, float and cash additions no longer
+//   change. Only pengeluaranTunai still moves (a cash expense recorded while the close was under way).
 // - pengeluaranTunai never goes below 0.
+// - One running shift per user: a unique index over (userId) of the "berjalan" shifts holds it also for
+//   two devices opening at the same moment; the check before it only words the refusal.
+// - Times that say when something happened are the server's clock (periksa.js): `waktuMulai` at the
+//   opening, `waktuSelesai` at the close, so a cashier can neither back-date a shift nor close it at its
+//   own start. A running shift has no `waktuSelesai`. The float (`kasAwal`) is not negative. Superusers
+//   (maintenance, test arrangement) may write other times.
+
+onRecordCreateRequest((e) => {
+  const periksa = require(`${__hooks}/periksa.js`);
+  const pesan = "Masih ada shift yang berjalan. Tutup shift itu dulu sebelum membuka shift baru.";
+  const masihBerjalan = () =>
+    e.app.countRecords("shifts", $dbx.hashExp({ userId: e.record.getString("userId"), status: "berjalan" })) > 0;
+  const tolakBerjalan = () => periksa.tolak("status", "validation_shift_berjalan", pesan);
+
+  if (!e.hasSuperuserAuth()) {
+    if (e.record.getFloat("kasAwal") < 0) {
+      throw periksa.tolak("kasAwal", "validation_kas_awal_negatif", "Kas awal tidak boleh negatif.");
+    }
+    periksa.capWaktu(e.record, "waktuMulai");
+    e.record.set("waktuSelesai", "");
+  }
+  if (e.record.getString("status") === "berjalan" && masihBerjalan()) throw tolakBerjalan();
+  try {
+    return e.next();
+  } catch (err) {
+    // Lost the race to another device: the index refused the second running shift.
+    if (e.record.getString("status") === "berjalan" && masihBerjalan()) throw tolakBerjalan();
+    throw err;
+  }
+}, "shifts");
 
 onRecordUpdateRequest((e) => {
   const lama = e.record.original();
@@ -16,6 +46,7 @@ onRecordUpdateRequest((e) => {
   if (lama.getString("status") === "selesai") {
     const tetap = [
       "status",
+      "namaUser",
       "waktuMulai",
       "waktuSelesai",
       "kasAwal",
@@ -60,6 +91,18 @@ onRecordUpdateRequest((e) => {
       }
     }
     e.record.set("detailPenambahanKas", JSON.stringify(daftar.concat(baru)));
+  }
+
+  if (!e.hasSuperuserAuth() && lama.getString("status") === "berjalan") {
+    if (e.record.getString("status") === "selesai") {
+      require(`${__hooks}/periksa.js`).capWaktu(e.record, "waktuSelesai");
+    } else if (e.record.getString("waktuSelesai") !== lama.getString("waktuSelesai")) {
+      throw require(`${__hooks}/periksa.js`).tolak(
+        "waktuSelesai",
+        "validation_waktu_selesai",
+        "Waktu selesai diisi server saat shift ditutup.",
+      );
+    }
   }
 
   if (e.record.getFloat("pengeluaranTunai") < 0) {

@@ -352,7 +352,7 @@ describe("staff accounts", () => {
     await pbPenjual.collection("transaksis").create({
       tenantId: shop.tenantId,
       kodeTransaksi: `TRX-${penjual.id}`,
-      totalHarga: 35000,
+      totalHarga: 0,
       items: "[]",
       kasirUserId: penjual.id,
     });

@@ -155,7 +155,7 @@ async function jualDengan(shop: TestShop, idList: IdList, id: string) {
   await shop.kasir.collection("transaksis").create({
     tenantId: shop.tenantId,
     kodeTransaksi: `TRX-${Date.now()}`,
-    totalHarga: 50000,
+    totalHarga: 0,
     tanggalWaktu: new Date().toISOString(),
     metodePembayaran: "tunai",
     kasirUserId: kasirId,

@@ -1,6 +1,6 @@
 import PocketBase from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
-import { createShop, type TestShop } from "../../../test/factories";
+import { createShop, superuserClient, type TestShop } from "../../../test/factories";
 import {
   Produk,
   TipeDiskon,
@@ -16,6 +16,7 @@ import { TransaksiRepository } from "./transaksiRepository";
 
 // Local times (the tests run at Asia/Jakarta).
 let toko: TestShop;
+let su: PocketBase;
 let produkRepo: ProdukRepository;
 let repo: LaporanLabaRugiRepository;
 let pomade: Produk;
@@ -45,7 +46,8 @@ const jualProduk = (p: Produk, hargaSaatTransaksi: number, qty: number) =>
 let kode = 0;
 function jual(tanggalWaktu: Date, items: TransaksiItem[]) {
   kode += 1;
-  return new TransaksiRepository(toko.kasir).buatTransaksi(
+  // Sales at fixed past times are the superuser's to arrange (a user's sale gets the server's clock).
+  return new TransaksiRepository(su).buatTransaksi(
     new Transaksi({
       id: "",
       tenantId: toko.tenantId,
@@ -74,6 +76,7 @@ function biaya(date: Date, categoryId: string, categoryName: string, amount: num
 
 beforeAll(async () => {
   toko = await createShop();
+  su = await superuserClient();
   produkRepo = new ProdukRepository(toko.owner, new TransaksiRepository(toko.owner));
   repo = new LaporanLabaRugiRepository(
     new TransaksiRepository(toko.owner),

@@ -1,6 +1,6 @@
 import PocketBase from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
-import { createShop, type TestShop } from "../../../test/factories";
+import { createShop, superuserClient, type TestShop } from "../../../test/factories";
 import {
   type RingkasanToko,
   TipeDiskon,
@@ -77,7 +77,8 @@ describe("sales summary", () => {
       kasirUserId: shop.kasir.authStore.record!.id,
       items,
     });
-    return new TransaksiRepository(shop.kasir).buatTransaksi(t);
+    // Sales at fixed past times are the superuser's to arrange (a user's sale gets the server's clock).
+    return superuserClient().then((su) => new TransaksiRepository(su).buatTransaksi(t));
   };
 
   beforeAll(async () => {

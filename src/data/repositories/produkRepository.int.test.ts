@@ -57,7 +57,7 @@ describe("catalogue operations", () => {
     const toko = await createShop();
     const r = new ProdukRepository(toko.owner, new TransaksiRepository(toko.owner));
     const zid = await r.tambah(
-      produk({ tenantId: toko.tenantId, nama: "Zinc", stok: -2, hargaModal: 1500.5 }),
+      produk({ tenantId: toko.tenantId, nama: "Zinc", stok: 0, hargaModal: 1500.5 }),
     );
     const aid = await r.tambah(produk({ tenantId: toko.tenantId, nama: "Aloe", isActive: false }));
     const semua = await r.getSemua(toko.tenantId);
@@ -69,7 +69,7 @@ describe("catalogue operations", () => {
         nama: "Zinc",
         harga: 45000,
         hargaModal: 1500.5,
-        stok: -2,
+        stok: 0,
         isActive: true,
       }),
     );

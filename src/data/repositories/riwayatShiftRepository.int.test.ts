@@ -7,13 +7,15 @@ import { ShiftRepository } from "./shiftRepository";
 import { TransaksiRepository } from "./transaksiRepository";
 
 let toko: TestShop;
+/** Sales and shifts at fixed past times are the superuser's to arrange (users' get the server's clock). */
+let su: PocketBase;
 let riwayat: RiwayatShiftRepository;
 const id: Record<string, string> = {};
 
 const jam = (h: number, m = 0, s = 0, ms = 0) => new Date(2030, 7, 1, h, m, s, ms);
 
 async function jual(client: PocketBase, tanggalWaktu: Date, metodePembayaran: string, totalHarga: number) {
-  return new TransaksiRepository(client).buatTransaksi(
+  return new TransaksiRepository(su).buatTransaksi(
     new Transaksi({
       id: "",
       tenantId: toko.tenantId,
@@ -42,7 +44,7 @@ async function shiftSelesai(
   kasFisikAktual: number,
   kasAwal = 20000,
 ): Promise<string> {
-  const repo = new ShiftRepository(toko.kasir);
+  const repo = new ShiftRepository(su);
   const shiftId = await repo.mulaiShift(
     new Shift({
       id: "",
@@ -66,6 +68,7 @@ async function shiftSelesai(
 
 beforeAll(async () => {
   toko = await createShop();
+  su = await superuserClient();
   riwayat = new RiwayatShiftRepository(new ShiftRepository(toko.owner), new TransaksiRepository(toko.owner));
 
   id.s1 = await shiftSelesai(jam(10), jam(12), 35000);
@@ -79,7 +82,6 @@ beforeAll(async () => {
   await jual(toko.admin, jam(11), "tunai", 77777); // another user during the shift
 
   // A closed shift without an end time, and a running one: neither is history.
-  const su = await superuserClient();
   await su.collection("shifts").create({
     tenantId: toko.tenantId,
     userId: toko.kasir.authStore.record!.id,

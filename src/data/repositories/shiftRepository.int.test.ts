@@ -1,6 +1,12 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createShop, signIn, superuserClient, type TestShop } from "../../../test/factories";
+import {
+  closeRunningShifts,
+  createShop,
+  signIn,
+  superuserClient,
+  type TestShop,
+} from "../../../test/factories";
 import type { Stream } from "../../core/state/stream";
 import { PenambahanKasDetail, Shift, StatusShift } from "../../domain/entities";
 import { ShiftRepository } from "./shiftRepository";
@@ -59,7 +65,9 @@ function denganTambahan(shift: Shift, detail: PenambahanKasDetail): Shift {
   });
 }
 
+/** Opens a shift of the cashier, whose earlier running shift is closed first (one runs at a time). */
 async function buka(d: Partial<ConstructorParameters<typeof Shift>[0]> = {}): Promise<Shift> {
+  await closeRunningShifts(kasirId);
   const id = await repo.mulaiShift(shiftBaru(d));
   return (await repo.getShiftById(id))!;
 }
@@ -83,9 +91,9 @@ describe("opening and reading a shift", () => {
     expect(shift.kasAwal).toBe(0);
   });
 
-  it("round-trips a running shift with its close data absent", async () => {
-    const mulai = new Date(2030, 0, 2, 8, 0, 0, 123);
-    const shift = await buka({ kasAwal: 150000, waktuMulai: mulai });
+  it("round-trips a running shift with its close data absent, started at the server's time", async () => {
+    const sebelum = Date.now();
+    const shift = await buka({ kasAwal: 150000, waktuMulai: new Date(2030, 0, 2, 8, 0, 0, 123) });
     expect(shift).toMatchObject({
       tenantId: a.tenantId,
       userId: kasirId,
@@ -95,7 +103,8 @@ describe("opening and reading a shift", () => {
       penambahanKas: 0,
       pengeluaranTunai: 0,
     });
-    expect(shift.waktuMulai.getTime()).toBe(mulai.getTime());
+    expect(shift.waktuMulai.getTime()).toBeGreaterThanOrEqual(sebelum - 5000);
+    expect(shift.waktuMulai.getTime()).toBeLessThanOrEqual(Date.now() + 5000);
     expect(shift.waktuSelesai).toBeUndefined();
     expect(shift.kasFisikAktual).toBeUndefined();
     expect(shift.catatan).toBeUndefined();
@@ -291,13 +300,15 @@ describe("lists of shifts", () => {
     const toko = await createShop();
     const user = toko.kasir.authStore.record!.id;
     const r = new ShiftRepository(toko.kasir);
+    // Shifts at fixed past times are the superuser's to arrange; one runs at a time.
+    const diatur = new ShiftRepository(su);
     const buat = (waktuMulai: Date) =>
-      r.mulaiShift(shiftBaru({ tenantId: toko.tenantId, userId: user, waktuMulai }));
+      diatur.mulaiShift(shiftBaru({ tenantId: toko.tenantId, userId: user, waktuMulai }));
     const pagi = await buat(new Date(2030, 4, 10, 0, 0, 0));
-    const malam = await buat(new Date(2030, 4, 10, 23, 59, 59));
+    await diatur.tutupShift({ shiftId: pagi, kasFisikAktual: 1 });
     const besok = await buat(new Date(2030, 4, 11, 0, 0, 0));
-    await r.tutupShift({ shiftId: pagi, kasFisikAktual: 1 });
-    await r.tutupShift({ shiftId: besok, kasFisikAktual: 1 });
+    await diatur.tutupShift({ shiftId: besok, kasFisikAktual: 1 });
+    const malam = await buat(new Date(2030, 4, 10, 23, 59, 59));
     // A shift of the same cashier id in another shop never shows.
     await su.collection("shifts").create({
       tenantId: b.tenantId,

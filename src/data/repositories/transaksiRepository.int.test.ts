@@ -11,6 +11,8 @@ let su: PocketBase;
 let kasirA: string;
 let kasirRepo: TransaksiRepository;
 let ownerRepo: TransaksiRepository;
+/** Stores sales at fixed past times, which a user's write no longer may (the server stamps its clock). */
+let suRepo: TransaksiRepository;
 
 beforeAll(async () => {
   [a, b] = await Promise.all([createShop(), createShop()]);
@@ -18,6 +20,7 @@ beforeAll(async () => {
   kasirA = a.kasir.authStore.record!.id;
   kasirRepo = new TransaksiRepository(a.kasir);
   ownerRepo = new TransaksiRepository(a.owner);
+  suRepo = new TransaksiRepository(su);
 });
 
 afterEach(() => {
@@ -44,18 +47,20 @@ const produk = (id: string, qty = 1) =>
   });
 
 let urut = 0;
+/** A sale whose total is its lines' sum after discounts, as the server requires. */
 function sale(d: Partial<ConstructorParameters<typeof Transaksi>[0]> = {}): Transaksi {
   urut += 1;
+  const items = d.items ?? [layanan()];
   return new Transaksi({
     id: "",
     tenantId: a.tenantId,
     kodeTransaksi: `TRX-20300101-${String(urut).padStart(5, "0")}`,
-    totalHarga: 50000,
+    totalHarga: items.reduce((total, i) => total + i.subtotalSetelahDiskon, 0),
     tanggalWaktu: new Date(2030, 0, 1, 10, 0, 0),
     metodePembayaran: "tunai",
     kasirUserId: kasirA,
     namaKasir: "Kasir A",
-    items: [layanan()],
+    items,
     ...d,
   });
 }
@@ -89,14 +94,13 @@ describe("a sale on the server", () => {
       namaMemberSaatTransaksi: "Sari",
     });
     const t = sale({
-      totalHarga: 101000.25,
       tanggalWaktu: new Date(2030, 0, 1, 23, 59, 59, 987),
       metodePembayaran: "qris",
       nomorReferensi: "REF-1",
       catatan: "Uang bayar: Rp 150.000",
       items: [lengkap, layanan({ layananId: "lay1", kapsterId: "kap1" }), produk("prd1", 3), layanan()],
     });
-    const disimpan = await kasirRepo.buatTransaksi(t);
+    const disimpan = await suRepo.buatTransaksi(t);
     expect(disimpan.id).not.toBe("");
     expect(disimpan.kodeTransaksi).toBe(t.kodeTransaksi);
 
@@ -142,7 +146,7 @@ describe("a sale on the server", () => {
 
   it("stores a sale without barber, promotion or member with empty id lists and absent texts as absent", async () => {
     const t = sale({ tanggalWaktu: new Date(2030, 0, 3, 9), items: [layanan()] });
-    const { id } = await kasirRepo.buatTransaksi(t);
+    const { id } = await suRepo.buatTransaksi(t);
     const raw = await a.owner.collection("transaksis").getOne(id);
     expect(raw).toMatchObject({
       kapsterIdList: "[]",
@@ -197,7 +201,7 @@ describe("a sale on the server", () => {
 
   it("changes only the reference number, and clears it", async () => {
     const t = sale({ tanggalWaktu: new Date(2030, 0, 4, 9), metodePembayaran: "transfer" });
-    const disimpan = await kasirRepo.buatTransaksi(t);
+    const disimpan = await suRepo.buatTransaksi(t);
     await kasirRepo.updateNomorReferensi(disimpan.id, "BCA-123");
     const [satu] = await ownerRepo.getByRentangTanggal(a.tenantId, t.tanggalWaktu, t.tanggalWaktu);
     expect(satu).toEqual(new Transaksi({ ...disimpan, nomorReferensi: "BCA-123" }));
@@ -328,17 +332,15 @@ describe("reads by range and cashier", () => {
     const toko = await createShop();
     const kasir = toko.kasir.authStore.record!.id;
     const admin = toko.admin.authStore.record!.id;
-    const jual = (kasirUserId: string, client: PocketBase, tanggalWaktu: Date) =>
-      new TransaksiRepository(client).buatTransaksi(
-        sale({ tenantId: toko.tenantId, kasirUserId, tanggalWaktu }),
-      );
+    const jual = (kasirUserId: string, tanggalWaktu: Date) =>
+      suRepo.buatTransaksi(sale({ tenantId: toko.tenantId, kasirUserId, tanggalWaktu }));
     const awal = new Date(2030, 5, 1, 8, 0, 0);
     const akhir = new Date(2030, 5, 1, 17, 0, 0);
-    const a1 = await jual(kasir, toko.kasir, awal);
-    const a2 = await jual(kasir, toko.kasir, akhir);
-    await jual(kasir, toko.kasir, new Date(akhir.getTime() + 1));
-    await jual(kasir, toko.kasir, new Date(awal.getTime() - 1));
-    const adm = await jual(admin, toko.admin, new Date(2030, 5, 1, 12));
+    const a1 = await jual(kasir, awal);
+    const a2 = await jual(kasir, akhir);
+    await jual(kasir, new Date(akhir.getTime() + 1));
+    await jual(kasir, new Date(awal.getTime() - 1));
+    const adm = await jual(admin, new Date(2030, 5, 1, 12));
 
     const r = new TransaksiRepository(toko.owner);
     expect((await r.getByRentangTanggal(toko.tenantId, awal, akhir)).map((t) => t.id)).toEqual([
@@ -356,7 +358,7 @@ describe("live lists", () => {
   let kasir: string;
   let repo: TransaksiRepository;
   const jual = (d: Partial<ConstructorParameters<typeof Transaksi>[0]>) =>
-    repo.buatTransaksi(sale({ tenantId: toko.tenantId, kasirUserId: kasir, ...d }));
+    suRepo.buatTransaksi(sale({ tenantId: toko.tenantId, kasirUserId: kasir, ...d }));
 
   beforeAll(async () => {
     toko = await createShop();
