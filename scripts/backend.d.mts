@@ -10,5 +10,6 @@ export function startPocketBase(opts: {
   port: number;
   publicDir?: string;
   quiet?: boolean;
+  backendDir?: string;
 }): Promise<{ url: string; child: ChildProcess; output: () => string }>;
 export function stopPocketBase(child: ChildProcess | undefined): Promise<void>;

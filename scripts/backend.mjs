@@ -38,14 +38,24 @@ export function migrationFiles() {
   return readdirSync(join(BACKEND_DIR, "pb_migrations")).filter((f) => f.endsWith(".js"));
 }
 
-/** Starts `pocketbase serve`; resolves once /api/health answers. */
-export async function startPocketBase({ dataDir, host = "127.0.0.1", port, publicDir, quiet = true }) {
+/**
+ * Starts `pocketbase serve`; resolves once /api/health answers. `backendDir` (default backend/) is where its
+ * pb_migrations and pb_hooks are read from.
+ */
+export async function startPocketBase({
+  dataDir,
+  host = "127.0.0.1",
+  port,
+  publicDir,
+  quiet = true,
+  backendDir = BACKEND_DIR,
+}) {
   const bin = ensurePocketBase({ quiet });
   const args = ["serve", `--http=${host}:${port}`, `--dir=${dataDir}`];
   if (publicDir) args.push(`--publicDir=${publicDir}`);
   const child = spawn(bin, args, {
     stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",
-    env: { ...process.env, PB_BACKEND_DIR: BACKEND_DIR },
+    env: { ...process.env, PB_BACKEND_DIR: backendDir },
   });
   // Never leave a server behind when the parent dies without stopping it.
   const killOnExit = () => child.kill("SIGKILL");

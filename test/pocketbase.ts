@@ -31,10 +31,11 @@ export interface RunningPocketBase {
 
 /**
  * A fresh PocketBase on a free loopback port with its own temporary data folder; or, with `dataDir` (and
- * `port`), a server started again on the folder of one stopped with `keepData`.
+ * `port`), a server started again on the folder of one stopped with `keepData`. `backendDir` replaces
+ * backend/ as the source of its migrations and hooks.
  */
 export async function startTestPocketBase(
-  opts: { publicDir?: string; dataDir?: string; port?: number } = {},
+  opts: { publicDir?: string; dataDir?: string; port?: number; backendDir?: string } = {},
 ): Promise<RunningPocketBase> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "pb-test-"));
   const bin = ensurePocketBase({ quiet: true });
@@ -42,10 +43,11 @@ export async function startTestPocketBase(
   // Only for arranging what no user may do; tests act as real users.
   const r = spawnSync(bin, ["superuser", "upsert", superuser.email, superuser.password, `--dir=${dataDir}`], {
     encoding: "utf8",
+    env: opts.backendDir ? { ...process.env, PB_BACKEND_DIR: opts.backendDir } : process.env,
   });
   if (r.status !== 0) throw new Error(`superuser upsert failed: ${r.stderr}${r.stdout}`);
   const port = opts.port ?? (await freePort());
-  const pb = await startPocketBase({ dataDir, port, publicDir: opts.publicDir });
+  const pb = await startPocketBase({ dataDir, port, publicDir: opts.publicDir, backendDir: opts.backendDir });
   let stopped = false;
   const stop = async ({ keepData = false } = {}) => {
     if (stopped) return;

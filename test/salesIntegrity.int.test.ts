@@ -1,6 +1,10 @@
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type PocketBase from "pocketbase";
 import { ClientResponseError } from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { BACKEND_DIR } from "../scripts/backend.mjs";
 import { ProdukRepository } from "../src/data/repositories/produkRepository";
 import { ShiftRepository } from "../src/data/repositories/shiftRepository";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
@@ -14,7 +18,8 @@ import {
   TransaksiItem,
 } from "../src/domain/entities";
 import { permintaanStok } from "../src/presentation/providers/transaksiProviders";
-import { createShop, signIn, superuserClient, type TestShop } from "./factories";
+import { createShop, newClient, signIn, superuserClient, type TestShop } from "./factories";
+import { startTestPocketBase } from "./pocketbase";
 
 // What the server itself guarantees about sales, stock and shifts, whatever a client sends.
 
@@ -509,5 +514,51 @@ describe("times come from the server's clock", () => {
       .collection("transaksis")
       .create({ ...bodyPenjualan(toko.kasir), tanggalWaktu: "2030-01-01T03:00:00.000Z" });
     expect(t.tanggalWaktu).toBe("2030-01-01T03:00:00.000Z");
+  });
+});
+
+describe("a server whose data already holds several running shifts of one user", () => {
+  it("starts, keeps the oldest running and closes each later one at its own start", async () => {
+    // The migrations as they were before one running shift per user; no hooks (they refuse a second one too).
+    const lama = mkdtempSync(join(tmpdir(), "pb-backend-"));
+    cpSync(BACKEND_DIR, lama, {
+      recursive: true,
+      filter: (src) => !/\.bin|pb_data|pb_hooks|1767000100_shift_berjalan_satu/.test(src),
+    });
+    const sebelum = await startTestPocketBase({ backendDir: lama });
+    let sesudah: Awaited<ReturnType<typeof startTestPocketBase>> | undefined;
+    try {
+      const masuk = async (url: string, akun: { email: string; password: string }) => {
+        const pb = newClient(url);
+        await pb.collection("_superusers").authWithPassword(akun.email, akun.password);
+        return pb;
+      };
+      const pb = await masuk(sebelum.url, sebelum.superuser);
+      const buat = (userId: string, waktuMulai: string) =>
+        pb.collection("shifts").create({ tenantId: "t", userId, status: "berjalan", waktuMulai });
+      const tertua = await buat("u1", "2030-01-01T01:00:00.000Z");
+      const kedua = await buat("u1", "2030-01-01T02:00:00.000Z");
+      const ketiga = await buat("u1", "2030-01-01T03:00:00.000Z");
+      const lain = await buat("u2", "2030-01-01T02:30:00.000Z");
+      await sebelum.stop({ keepData: true });
+
+      sesudah = await startTestPocketBase({ dataDir: sebelum.dataDir, port: sebelum.port });
+      const pb2 = await masuk(sesudah.url, sesudah.superuser);
+      const baca = async (id: string) => {
+        const r = await pb2.collection("shifts").getOne(id);
+        return [r.status, r.waktuSelesai];
+      };
+      expect(await baca(tertua.id)).toEqual(["berjalan", ""]);
+      expect(await baca(kedua.id)).toEqual(["selesai", "2030-01-01T02:00:00.000Z"]);
+      expect(await baca(ketiga.id)).toEqual(["selesai", "2030-01-01T03:00:00.000Z"]);
+      expect(await baca(lain.id)).toEqual(["berjalan", ""]);
+      await expect(
+        pb2.collection("shifts").create({ tenantId: "t", userId: "u1", status: "berjalan" }),
+      ).rejects.toMatchObject({ status: 400 });
+    } finally {
+      await sebelum.stop();
+      await sesudah?.stop();
+      rmSync(lama, { recursive: true, force: true });
+    }
   });
 });

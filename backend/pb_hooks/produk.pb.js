@@ -1,5 +1,5 @@
 /// <reference path="../pb_data/types.d.ts" />
-// No write leaves a product's stock below 0, whoever writes it. Inside a batch (a sale and its
+// No user's write leaves a product's stock below 0, whatever their role. Inside a batch (a sale and its
 // decrements) each request reads the product in the batch's transaction, which no other write can run
 // beside, so "stok-" is applied to the current stock: of two sales of the last unit at the same moment
 // the second sees 0 and is refused whole. A write that does not lower the stock is never refused for
@@ -11,6 +11,8 @@ onRecordCreateRequest((e) => {
 }, "produk");
 
 onRecordUpdateRequest((e) => {
-  if (!e.hasSuperuserAuth()) require(`${__hooks}/periksa.js`).periksaStok(e.record, e.record.original().getInt("stok"));
+  if (!e.hasSuperuserAuth()) {
+    require(`${__hooks}/periksa.js`).periksaStok(e.record, e.record.original().getInt("stok"));
+  }
   return e.next();
 }, "produk");

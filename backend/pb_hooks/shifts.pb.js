@@ -93,15 +93,13 @@ onRecordUpdateRequest((e) => {
     e.record.set("detailPenambahanKas", JSON.stringify(daftar.concat(baru)));
   }
 
+  // The close time is the server's; a running shift has none.
   if (!e.hasSuperuserAuth() && lama.getString("status") === "berjalan") {
+    const periksa = require(`${__hooks}/periksa.js`);
     if (e.record.getString("status") === "selesai") {
-      require(`${__hooks}/periksa.js`).capWaktu(e.record, "waktuSelesai");
+      periksa.capWaktu(e.record, "waktuSelesai");
     } else if (e.record.getString("waktuSelesai") !== lama.getString("waktuSelesai")) {
-      throw require(`${__hooks}/periksa.js`).tolak(
-        "waktuSelesai",
-        "validation_waktu_selesai",
-        "Waktu selesai diisi server saat shift ditutup.",
-      );
+      throw periksa.tolak("waktuSelesai", "validation_waktu_selesai", "Waktu selesai diisi server saat shift ditutup.");
     }
   }
 
