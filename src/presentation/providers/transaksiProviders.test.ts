@@ -1,5 +1,6 @@
 import { createStore } from "jotai";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { jamTetap } from "../../../test/clock";
 import { user } from "../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir, shift } from "../../../test/fakeKasir";
 import { ConnectionException, HasilCekKoneksi } from "../../core/services/connectionService";
@@ -179,18 +180,21 @@ describe("the sale lists", () => {
     expect(fakesKasir.transaksi.aktif()).toEqual([{ query, args, aktif: true }]);
   });
 
-  it("transaksiHariIniSemuaProvider spans today 00:00:00 to 23:59:59 local time; a refresh re-opens it", async () => {
-    const store = await masuk("owner");
-    store.sub(transaksiHariIniSemuaProvider, () => {});
-    await nextValue(store, transaksiHariIniSemuaProvider);
-    const [w] = fakesKasir.transaksi.aktif();
-    const [, start, end] = w.args as [string, Date, Date];
-    const now = new Date();
-    expect(start).toEqual(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
-    expect(end).toEqual(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59));
-    invalidate(store, transaksiHariIniSemuaProvider);
-    await vi.waitFor(() => expect(fakesKasir.transaksi.watches).toHaveLength(2));
-    expect(fakesKasir.transaksi.aktif()).toHaveLength(1);
+  describe("at 00:30 local time, still the day before in UTC", () => {
+    jamTetap(new Date(2027, 0, 3, 0, 30));
+
+    it("transaksiHariIniSemuaProvider spans today 00:00:00 to 23:59:59 local time; a refresh re-opens it", async () => {
+      const store = await masuk("owner");
+      store.sub(transaksiHariIniSemuaProvider, () => {});
+      await nextValue(store, transaksiHariIniSemuaProvider);
+      const [w] = fakesKasir.transaksi.aktif();
+      const [, start, end] = w.args as [string, Date, Date];
+      expect(start).toEqual(new Date(2027, 0, 3));
+      expect(end).toEqual(new Date(2027, 0, 3, 23, 59, 59));
+      invalidate(store, transaksiHariIniSemuaProvider);
+      await vi.waitFor(() => expect(fakesKasir.transaksi.watches).toHaveLength(2));
+      expect(fakesKasir.transaksi.aktif()).toHaveLength(1);
+    });
   });
 
   it("transaksiByKapsterProvider shares one live list per barber id", async () => {

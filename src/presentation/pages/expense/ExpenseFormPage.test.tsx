@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { jamTetap } from "../../../../test/clock";
 import { pasang, user } from "../../../../test/fakeAkun";
 import { buatExpense, type FakeExpenseRepo, kategori, resetFakeExpense } from "../../../../test/fakeExpense";
 import { fakesKasir, resetFakesKasir, shift } from "../../../../test/fakeKasir";
@@ -105,32 +106,28 @@ describe("ExpenseFormPage, add mode", () => {
     expect(repo.tambahExpense).not.toHaveBeenCalled();
   });
 
-  it("a chosen payment method and a chosen day are saved; the day at 00:00", async () => {
-    const u = await buka();
-    await pilihKategori(u, "Listrik");
-    await u.type(screen.getByLabelText("Nominal *"), "1000");
-    await u.click(screen.getByRole("radio", { name: "QRIS" }));
-    expect(screen.getByRole("radio", { name: "QRIS" })).toHaveAttribute("aria-checked", "true");
-    await u.click(screen.getByLabelText("Tanggal *"));
-    const dialog = await screen.findByRole("dialog");
-    const hari = within(dialog)
-      .getAllByRole("gridcell")
-      .find((c) => c.textContent === "1");
-    await u.click(hari as HTMLElement);
-    await u.click(within(dialog).getByText("OK"));
-    await dialogTertutup();
-    await u.click(screen.getByRole("button", { name: "Simpan" }));
-    await waitFor(() => expect(repo.tambahExpense).toHaveBeenCalled());
-    const d = repo.tambahExpense.mock.calls[0][0].date;
-    const now = new Date();
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
-      now.getFullYear(),
-      now.getMonth(),
-      1,
-      0,
-      0,
-    ]);
-    expect(repo.tambahExpense.mock.calls[0][0].paymentMethod).toBe("qris");
+  describe("late on a leap day", () => {
+    jamTetap(new Date(2028, 1, 29, 23, 50));
+
+    it("a chosen payment method and a chosen day are saved; the day at 00:00", async () => {
+      const u = await buka();
+      await pilihKategori(u, "Listrik");
+      await u.type(screen.getByLabelText("Nominal *"), "1000");
+      await u.click(screen.getByRole("radio", { name: "QRIS" }));
+      expect(screen.getByRole("radio", { name: "QRIS" })).toHaveAttribute("aria-checked", "true");
+      await u.click(screen.getByLabelText("Tanggal *"));
+      const dialog = await screen.findByRole("dialog");
+      const hari = within(dialog)
+        .getAllByRole("gridcell")
+        .find((c) => c.textContent === "1");
+      await u.click(hari as HTMLElement);
+      await u.click(within(dialog).getByText("OK"));
+      await dialogTertutup();
+      await u.click(screen.getByRole("button", { name: "Simpan" }));
+      await waitFor(() => expect(repo.tambahExpense).toHaveBeenCalled());
+      expect(repo.tambahExpense.mock.calls[0][0].date).toEqual(new Date(2028, 1, 1));
+      expect(repo.tambahExpense.mock.calls[0][0].paymentMethod).toBe("qris");
+    });
   });
 
   it("a failed connection check shows the save's failure with the check's message and saves nothing", async () => {

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { jamTetap } from "../../../../test/clock";
 import { layarAtas, pasangDiAtas, user } from "../../../../test/fakeAkun";
 import { buatExpense, type FakeExpenseRepo, kategori, resetFakeExpense } from "../../../../test/fakeExpense";
 import { fakesKasir, resetFakesKasir } from "../../../../test/fakeKasir";
@@ -89,34 +90,35 @@ describe("ExpensePage", () => {
     expect(within(lagi).getByRole("combobox")).toHaveTextContent("Semua Kategori");
   });
 
-  it("a chosen range of days filters list and summary from its first day to its last, both at 00:00", async () => {
-    const u = await buka();
-    await screen.findByText("Belum ada pengeluaran");
-    await u.click(screen.getByLabelText("Filter"));
-    await u.click(within(await screen.findByRole("dialog")).getByText("Semua Tanggal"));
-    const kalender = (await screen.findByText("Save")).closest("[role=dialog]") as HTMLElement;
-    const hari = (n: string) =>
-      within(kalender)
-        .getAllByRole("button")
-        .find((b) => b.textContent === n) as HTMLElement;
-    await u.click(hari("1"));
-    await u.click(hari("5"));
-    await u.click(within(kalender).getByText("Save"));
-    const now = new Date();
-    const awal = new Date(now.getFullYear(), now.getMonth(), 1);
-    const akhir = new Date(now.getFullYear(), now.getMonth(), 5);
-    const fmt = (d: Date) =>
-      `${String(d.getDate()).padStart(2, "0")}/${String(d.getMonth() + 1).padStart(2, "0")}/${d.getFullYear()}`;
-    expect(await screen.findByText(`${fmt(awal)} - ${fmt(akhir)}`)).toBeInTheDocument();
-    await u.click(screen.getByText("Terapkan"));
-    await waitFor(() =>
-      expect(repo.getExpenses).toHaveBeenCalledWith("t1", {
-        startDate: awal,
-        endDate: akhir,
-        categoryId: undefined,
-      }),
-    );
-    expect(repo.getTotalPerPaymentMethod).toHaveBeenCalledWith("t1", awal, akhir);
+  describe("on 20 August 2026", () => {
+    jamTetap(new Date(2026, 7, 20, 9, 0));
+
+    it("a chosen range of days filters list and summary from its first day to its last, both at 00:00", async () => {
+      const u = await buka();
+      await screen.findByText("Belum ada pengeluaran");
+      await u.click(screen.getByLabelText("Filter"));
+      await u.click(within(await screen.findByRole("dialog")).getByText("Semua Tanggal"));
+      const kalender = (await screen.findByText("Save")).closest("[role=dialog]") as HTMLElement;
+      const hari = (n: string) =>
+        within(kalender)
+          .getAllByRole("button")
+          .find((b) => b.textContent === n) as HTMLElement;
+      await u.click(hari("1"));
+      await u.click(hari("5"));
+      await u.click(within(kalender).getByText("Save"));
+      const awal = new Date(2026, 7, 1);
+      const akhir = new Date(2026, 7, 5);
+      expect(await screen.findByText("01/08/2026 - 05/08/2026")).toBeInTheDocument();
+      await u.click(screen.getByText("Terapkan"));
+      await waitFor(() =>
+        expect(repo.getExpenses).toHaveBeenCalledWith("t1", {
+          startDate: awal,
+          endDate: akhir,
+          categoryId: undefined,
+        }),
+      );
+      expect(repo.getTotalPerPaymentMethod).toHaveBeenCalledWith("t1", awal, akhir);
+    });
   });
 
   it("a failed list shows its message with Coba Lagi, which reads again", async () => {

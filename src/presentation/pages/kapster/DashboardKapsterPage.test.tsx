@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { jamTetap } from "../../../../test/clock";
 import { pasang, user } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir } from "../../../../test/fakeKasir";
 import type { Store } from "../../../core/state/providers";
@@ -116,6 +117,8 @@ async function tampil(): Promise<Store> {
 const tab = (nama: string) => screen.getByRole("tab", { name: nama });
 
 describe("DashboardKapsterPage", () => {
+  jamTetap(new Date(2026, 7, 20, 10, 0));
+
   it("today's card and sale cards show only this barber's lines", async () => {
     const kemarin = new Date(Date.now() - 86_400_000 * 2);
     fakesKasir.transaksi.awal = [
@@ -206,19 +209,19 @@ describe("DashboardKapsterPage", () => {
         .find((b) => b.textContent === String(n) && b.closest("[data-day]")) as HTMLButtonElement;
     const terpilih = () => within(screen.getByRole("dialog")).queryAllByRole("gridcell", { selected: true });
     expect(terpilih()).toHaveLength(0);
-    const sekarang = new Date();
-    if (sekarang.getDate() < 28) expect(hari(28)).toBeDisabled();
+    expect(hari(21)).toBeDisabled();
+    expect(hari(20)).toBeEnabled();
     fireEvent.click(hari(1));
-    fireEvent.click(hari(sekarang.getDate()));
+    fireEvent.click(hari(20));
     fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(store.get(rentangLaporanKapsterProvider)).toEqual({
-      mulai: new Date(sekarang.getFullYear(), sekarang.getMonth(), 1),
-      selesai: new Date(sekarang.getFullYear(), sekarang.getMonth(), sekarang.getDate()),
+      mulai: new Date(2026, 7, 1),
+      selesai: new Date(2026, 7, 20),
     });
     fireEvent.click(screen.getByRole("button", { name: /^1 .* – / }));
     await screen.findByRole("dialog");
-    expect(terpilih()).toHaveLength(sekarang.getDate());
+    expect(terpilih()).toHaveLength(20);
   });
 
   it("signs out only after the dialog's Keluar", async () => {

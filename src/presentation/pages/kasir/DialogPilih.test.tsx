@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { jamTetap } from "../../../../test/clock";
 import { type Navigator, useNavigator } from "../../../core/ui";
-import { Kapster, Layanan, Member, nomorHari, Promo, TipeDiskon } from "../../../domain/entities";
+import { Kapster, Layanan, Member, Promo, TipeDiskon } from "../../../domain/entities";
 import { createFakeBackend } from "../../widgets/fakeBackend";
 import { renderShell } from "../../widgets/renderShell";
 import {
@@ -137,8 +138,10 @@ describe("member picker", () => {
 });
 
 describe("promotion picker", () => {
-  const hariIni = nomorHari(new Date());
-  const besok = (hariIni % 7) + 1;
+  // A Sunday late in the evening: day 7, and tomorrow is Monday, day 1.
+  jamTetap(new Date(2027, 1, 7, 23, 30));
+  const hariIni = 7;
+  const besok = 1;
   const pas = promo("pas", TipeDiskon.rupiah, 50_000);
   const lebih = promo("lebih", TipeDiskon.rupiah, 50_001);
   const khusus = promo("khusus", TipeDiskon.persen, 20, { khususMember: true });
@@ -162,9 +165,9 @@ describe("promotion picker", () => {
     );
     expect(baris(dialog, "Promo besok")).toHaveAttribute("aria-disabled", "true");
     expect(baris(dialog, "Promo besok").textContent).toMatch(
-      /Diskon Rp90000 • Tidak berlaku hari ini \(\w{3}\)$/,
+      /Diskon Rp90000 • Tidak berlaku hari ini \(Sen\)$/,
     );
-    expect(baris(dialog, "Promo hari").textContent).toMatch(/Diskon 5% • \w{3}$/);
+    expect(baris(dialog, "Promo hari").textContent).toMatch(/Diskon 5% • Min$/);
   });
 
   it("enables a member-only promotion for a line with member and returns it; ignores a disabled tap", async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { ClientResponseError } from "pocketbase";
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { jamTetap } from "../../../../test/clock";
 import { layarAtas, pasangDiAtas, tertunda, user } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir } from "../../../../test/fakeKasir";
 import { stream } from "../../../core/state/stream";
@@ -76,23 +77,52 @@ describe("LaporanLabaRugiPage", () => {
     expect(repo.generatePerBulan).not.toHaveBeenCalled();
   });
 
-  it("an empty month: Rp 0 everywhere, no category rows or divider, and the orange Impas", async () => {
-    await buka();
-    const sekarang = new Date();
-    expect(await screen.findByText("Impas: Rp 0")).toBeInTheDocument();
-    expect(repo.generatePerBulan).toHaveBeenCalledWith(sekarang.getMonth() + 1, "t1", sekarang.getFullYear());
-    for (const l of [
-      "Pendapatan Layanan",
-      "Pendapatan Produk",
-      "Total Pendapatan",
-      "Total Harga Modal",
-      "Laba Kotor",
-      "Total Pengeluaran",
-    ])
-      expect(nilai(l)).toBe("Rp 0");
-    expect(screen.queryByTestId("pemisah-biaya")).toBeNull();
-    expect(screen.getByTestId("hasil")).toHaveAttribute("data-warna", Warna.orange);
-    expect(screen.getByTestId("kotak-hasil")).toHaveAttribute("data-warna", Warna.orange);
+  describe("in the last minutes of 2026", () => {
+    jamTetap(new Date(2026, 11, 31, 23, 50));
+
+    it("an empty month: Rp 0 everywhere, no category rows or divider, and the orange Impas", async () => {
+      await buka();
+      expect(await screen.findByText("Impas: Rp 0")).toBeInTheDocument();
+      expect(repo.generatePerBulan).toHaveBeenCalledWith(12, "t1", 2026);
+      for (const l of [
+        "Pendapatan Layanan",
+        "Pendapatan Produk",
+        "Total Pendapatan",
+        "Total Harga Modal",
+        "Laba Kotor",
+        "Total Pengeluaran",
+      ])
+        expect(nilai(l)).toBe("Rp 0");
+      expect(screen.queryByTestId("pemisah-biaya")).toBeNull();
+      expect(screen.getByTestId("hasil")).toHaveAttribute("data-warna", Warna.orange);
+      expect(screen.getByTestId("kotak-hasil")).toHaveAttribute("data-warna", Warna.orange);
+    });
+
+    it("five years, newest first; a choice loads that month, and reopening shows it without recomputing", async () => {
+      const { u } = await buka();
+      const tahunIni = 2026;
+      await screen.findByText("Impas: Rp 0");
+      await u.click(layarAtas().getByRole("combobox", { name: "Tahun" }));
+      expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual(
+        [0, 1, 2, 3, 4].map((i) => String(tahunIni - i)),
+      );
+      await u.click(screen.getByRole("option", { name: String(tahunIni - 1) }));
+      await u.click(layarAtas().getByRole("combobox", { name: "Bulan" }));
+      expect(screen.getAllByRole("option")).toHaveLength(12);
+      await u.click(screen.getByRole("option", { name: "Agustus" }));
+      expect(await screen.findByText(`Agustus ${tahunIni - 1}`)).toBeInTheDocument();
+      expect(repo.generatePerBulan).toHaveBeenLastCalledWith(8, "t1", tahunIni - 1);
+      const panggilan = repo.generatePerBulan.mock.calls.length;
+
+      await u.click(screen.getByRole("button", { name: "Kembali" }));
+      await u.click(screen.getByText("buka layar"));
+      expect(await layarAtas().findByText(`Agustus ${tahunIni - 1}`)).toBeInTheDocument();
+      expect(layarAtas().getByRole("combobox", { name: "Bulan" })).toHaveTextContent("Agustus");
+      expect(repo.generatePerBulan).toHaveBeenCalledTimes(panggilan);
+
+      await u.click(layarAtas().getByRole("button", { name: "Muat ulang" }));
+      await waitFor(() => expect(repo.generatePerBulan).toHaveBeenCalledTimes(panggilan + 1));
+    });
   });
 
   it("a loss: categories in their order, red gross profit when cost exceeds revenue, red Rugi", async () => {
@@ -127,32 +157,6 @@ describe("LaporanLabaRugiPage", () => {
     expect(screen.getByTestId("hasil")).toHaveAttribute("data-warna", Warna.green);
     const kotor = document.querySelector('[data-baris="Laba Kotor"]')?.lastElementChild;
     expect(kotor).toHaveAttribute("data-warna", Warna.green);
-  });
-
-  it("five years, newest first; a choice loads that month, and reopening shows it without recomputing", async () => {
-    const { u } = await buka();
-    const tahunIni = new Date().getFullYear();
-    await screen.findByText("Impas: Rp 0");
-    await u.click(layarAtas().getByRole("combobox", { name: "Tahun" }));
-    expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual(
-      [0, 1, 2, 3, 4].map((i) => String(tahunIni - i)),
-    );
-    await u.click(screen.getByRole("option", { name: String(tahunIni - 1) }));
-    await u.click(layarAtas().getByRole("combobox", { name: "Bulan" }));
-    expect(screen.getAllByRole("option")).toHaveLength(12);
-    await u.click(screen.getByRole("option", { name: "Agustus" }));
-    expect(await screen.findByText(`Agustus ${tahunIni - 1}`)).toBeInTheDocument();
-    expect(repo.generatePerBulan).toHaveBeenLastCalledWith(8, "t1", tahunIni - 1);
-    const panggilan = repo.generatePerBulan.mock.calls.length;
-
-    await u.click(screen.getByRole("button", { name: "Kembali" }));
-    await u.click(screen.getByText("buka layar"));
-    expect(await layarAtas().findByText(`Agustus ${tahunIni - 1}`)).toBeInTheDocument();
-    expect(layarAtas().getByRole("combobox", { name: "Bulan" })).toHaveTextContent("Agustus");
-    expect(repo.generatePerBulan).toHaveBeenCalledTimes(panggilan);
-
-    await u.click(layarAtas().getByRole("button", { name: "Muat ulang" }));
-    await waitFor(() => expect(repo.generatePerBulan).toHaveBeenCalledTimes(panggilan + 1));
   });
 
   it("a failed read (a product that could not be read) shows the sentence and Coba Lagi, and is logged", async () => {

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { jamTetap } from "../../../../test/clock";
 import { pasang } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir } from "../../../../test/fakeKasir";
 import { fakesLaporan, jual, resetFakesLaporan, ringkasan } from "../../../../test/fakeLaporan";
@@ -199,6 +200,9 @@ describe("LaporanPage on narrow and wide screens", () => {
 });
 
 describe("LaporanPage custom range", () => {
+  // The default last 7 days then reach back into the previous month and year.
+  jamTetap(new Date(2027, 0, 3, 0, 30));
+
   it("'Kustom' opens the picker; cancelling shows the prompt, saving a range shows its chip and figures", async () => {
     const u = await buka();
     await screen.findByTestId("kartu-omzet");
@@ -216,12 +220,10 @@ describe("LaporanPage custom range", () => {
     await u.click(within(dialog).getByRole("button", { name: "Save" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     const chip = await screen.findByRole("button", { name: "Ubah rentang tanggal" });
-    const hariIni = new Date();
-    const mulai = new Date(hariIni.getTime() - 604_800_000);
     const [, start, end] = fakesLaporan.laporan.hitungRingkasan.mock.lastCall ?? [];
-    expect(start).toEqual(new Date(mulai.getFullYear(), mulai.getMonth(), mulai.getDate()));
-    expect(end).toEqual(new Date(hariIni.getFullYear(), hariIni.getMonth(), hariIni.getDate(), 23, 59, 59));
-    expect(chip.textContent).toMatch(/^\d{1,2} \w{3} \d{4} - \d{1,2} \w{3} \d{4}$/);
+    expect(start).toEqual(new Date(2026, 11, 27));
+    expect(end).toEqual(new Date(2027, 0, 3, 23, 59, 59));
+    expect(chip.textContent).toBe("27 Des 2026 - 3 Jan 2027");
     expect(await screen.findByTestId("kartu-omzet")).toBeInTheDocument();
 
     // another preset and back: the earlier range shows at once, the picker opens again

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { jamTetap } from "../../../../test/clock";
 import { layarAtas, pasangDiAtas, tertunda, user } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir, shift } from "../../../../test/fakeKasir";
 import { Warna } from "../../../core/theme/warna";
@@ -190,36 +191,37 @@ describe("RiwayatShiftKasirPage", () => {
     expect(riwayat.getSemuaRingkasanShift).toHaveBeenCalledTimes(1);
   });
 
-  it("the date filter: the picker starts on the last 30 days, its range becomes a chip that removes it", async () => {
-    const hariIni = new Date();
-    daftar = [ringkas({ id: "lama", waktuMulai: new Date(hariIni.getFullYear() - 1, 0, 1, 8) })];
-    const { u } = await buka();
-    await screen.findByTestId("shift-lama");
-    const bukaDialog = vi.spyOn(dialogModul, "tampilkanDialogRentangTanggal");
-    await u.click(screen.getByRole("button", { name: "Filter tanggal" }));
-    const opsi = bukaDialog.mock.calls[0][1];
-    expect(opsi.firstDate).toEqual(new Date(hariIni.getFullYear() - 2, 0, 1));
-    expect(Math.abs(opsi.lastDate.getTime() - hariIni.getTime())).toBeLessThan(60_000);
-    expect(opsi.lastDate.getTime() - opsi.initialRange.start.getTime()).toBe(2_592_000_000);
-    expect(opsi.initialRange.end).toEqual(opsi.lastDate);
-    const dialog = within(await screen.findByRole("dialog"));
-    expect(dialog.getByText("Pilih Rentang Tanggal")).toBeInTheDocument();
-    await u.click(dialog.getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    const awal = new Date(hariIni.getTime() - 2_592_000_000);
-    const { format } = await import("date-fns");
-    const { localeIndonesia } = await import("../../../core/utils/localeIndonesia");
-    const teks = `${format(awal, "d MMM yyyy", { locale: localeIndonesia })} - ${format(hariIni, "d MMM yyyy", { locale: localeIndonesia })}`;
-    const chip = screen.getByText(teks).closest(".MuiChip-root") as HTMLElement;
-    expect(screen.getByText("Tidak ada shift yang cocok dengan filter.")).toBeInTheDocument();
-    fireEvent.click(within(chip).getByTestId("CancelIcon"));
-    expect(screen.queryByText(teks)).toBeNull();
-    expect(screen.getByTestId("shift-lama")).toBeInTheDocument();
+  describe("early on 3 January 2027", () => {
+    jamTetap(new Date(2027, 0, 3, 0, 30));
 
-    await u.click(screen.getByRole("button", { name: "Filter tanggal" }));
-    await u.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(screen.queryByText(teks)).toBeNull();
+    it("the date filter: the picker starts on the last 30 days, its range becomes a chip that removes it", async () => {
+      const hariIni = new Date(2027, 0, 3, 0, 30);
+      daftar = [ringkas({ id: "lama", waktuMulai: new Date(2026, 0, 1, 8) })];
+      const { u } = await buka();
+      await screen.findByTestId("shift-lama");
+      const bukaDialog = vi.spyOn(dialogModul, "tampilkanDialogRentangTanggal");
+      await u.click(screen.getByRole("button", { name: "Filter tanggal" }));
+      const opsi = bukaDialog.mock.calls[0][1];
+      expect(opsi.firstDate).toEqual(new Date(2025, 0, 1));
+      expect(opsi.lastDate).toEqual(hariIni);
+      expect(opsi.lastDate.getTime() - opsi.initialRange.start.getTime()).toBe(2_592_000_000);
+      expect(opsi.initialRange.end).toEqual(opsi.lastDate);
+      const dialog = within(await screen.findByRole("dialog"));
+      expect(dialog.getByText("Pilih Rentang Tanggal")).toBeInTheDocument();
+      await u.click(dialog.getByRole("button", { name: "Save" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      const teks = "4 Des 2026 - 3 Jan 2027";
+      const chip = screen.getByText(teks).closest(".MuiChip-root") as HTMLElement;
+      expect(screen.getByText("Tidak ada shift yang cocok dengan filter.")).toBeInTheDocument();
+      fireEvent.click(within(chip).getByTestId("CancelIcon"));
+      expect(screen.queryByText(teks)).toBeNull();
+      expect(screen.getByTestId("shift-lama")).toBeInTheDocument();
+
+      await u.click(screen.getByRole("button", { name: "Filter tanggal" }));
+      await u.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Cancel" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(screen.queryByText(teks)).toBeNull();
+    });
   });
 
   it("a failed load shows the error view; its retry and the refresh button compute again", async () => {
