@@ -160,6 +160,27 @@ describe("monthly profit and loss", () => {
     ]);
   });
 
+  it("reads the month in three requests however many products were sold", async () => {
+    const urls: string[] = [];
+    const pb = new PocketBase(toko.owner.baseURL);
+    pb.autoCancellation(false);
+    pb.authStore.save(toko.owner.authStore.token, toko.owner.authStore.record);
+    pb.beforeSend = (url, options) => {
+      urls.push(url);
+      return { url, options };
+    };
+    const hitung = new LaporanLabaRugiRepository(
+      new TransaksiRepository(pb),
+      new ProdukRepository(pb, new TransaksiRepository(pb)),
+      new ExpenseRepository(pb),
+    );
+    // April 2030 holds no product; March holds two, one of them deleted.
+    const r = await hitung.generatePerBulan(3, toko.tenantId, 2030);
+    expect(r.totalHargaModal).toBe(3 * 12000);
+    expect(urls.filter((u) => u.includes("/collections/produk/"))).toHaveLength(1);
+    expect(urls).toHaveLength(3);
+  });
+
   it("gives every amount 0 for a month without sales or expenses", async () => {
     const r = await repo.generatePerBulan(6, toko.tenantId, 2030);
     expect([r.totalPendapatan, r.totalHargaModal, r.labaKotor, r.totalBiaya, r.labaBersih]).toEqual([

@@ -8,7 +8,7 @@ import { type TransaksiRepository, transaksiRepositoryProvider } from "./transak
 export class LaporanLabaRugiRepository {
   constructor(
     private readonly transaksiRepository: Pick<TransaksiRepository, "getByRentangTanggal">,
-    private readonly produkRepository: Pick<ProdukRepository, "getByIdJikaAda">,
+    private readonly produkRepository: Pick<ProdukRepository, "getByIds">,
     private readonly expenseRepository: Pick<ExpenseRepository, "getExpenses">,
   ) {}
 
@@ -42,10 +42,14 @@ export class LaporanLabaRugiRepository {
       }
     }
 
+    // One read for every product sold, not one per product.
+    const produk = qtyPerProduk.size
+      ? await this.produkRepository.getByIds([...qtyPerProduk.keys()])
+      : new Map();
     let totalHargaModal = 0;
     for (const [id, qty] of qtyPerProduk) {
-      const produk = await this.produkRepository.getByIdJikaAda(id);
-      if (produk) totalHargaModal += produk.hargaModal * qty;
+      const p = produk.get(id);
+      if (p) totalHargaModal += p.hargaModal * qty;
     }
 
     const expenses = await this.expenseRepository.getExpenses(tenantId, { startDate: start, endDate: end });

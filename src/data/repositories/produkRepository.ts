@@ -12,6 +12,8 @@ import { ItemPernahDipakaiException, StokTidakCukupException } from "./exception
 import { type TransaksiRepository, transaksiRepositoryProvider } from "./transaksiRepository";
 
 const KOLEKSI = "produk";
+/** Ids per filtered read: keeps the request's address well under common length limits. */
+const ID_PER_PERMINTAAN = 200;
 
 /** Retail products and their stock. */
 export class ProdukRepository {
@@ -92,6 +94,29 @@ export class ProdukRepository {
       if (isBackendError(e) && e.status === 404) return null;
       throw e;
     }
+  }
+
+  /**
+   * The products among `ids` that exist, by id, in as few requests as the filter length allows (one for
+   * up to 200 ids). A product that no longer exists is simply absent; a failed read raises.
+   */
+  async getByIds(ids: readonly string[]): Promise<Map<string, Produk>> {
+    const hasil = new Map<string, Produk>();
+    const unik = [...new Set(ids)];
+    for (let i = 0; i < unik.length; i += ID_PER_PERMINTAAN) {
+      const bagian = unik.slice(i, i + ID_PER_PERMINTAAN);
+      const params = Object.fromEntries(bagian.map((id, n) => [`id${n}`, id]));
+      const filter = bagian.map((_, n) => `id = {:id${n}}`).join(" || ");
+      const records = await this.koleksi.getFullList({
+        filter: this.pb.filter(filter, params),
+        batch: ID_PER_PERMINTAAN,
+      });
+      for (const r of records) {
+        const p = this._fromRecord(r);
+        hasil.set(p.id, p);
+      }
+    }
+    return hasil;
   }
 
   async tambah(produk: Produk): Promise<string> {

@@ -69,7 +69,7 @@ async function shiftSelesai(
 beforeAll(async () => {
   toko = await createShop();
   su = await superuserClient();
-  riwayat = new RiwayatShiftRepository(new ShiftRepository(toko.owner), new TransaksiRepository(toko.owner));
+  riwayat = new RiwayatShiftRepository(new ShiftRepository(toko.owner));
 
   id.s1 = await shiftSelesai(jam(10), jam(12), 35000);
   id.s2 = await shiftSelesai(jam(11, 30), jam(13), 0); // overlaps s1
@@ -115,26 +115,55 @@ describe("shift history", () => {
     expect(hasil[1].shift.kasFisikAktual).toBe(0);
   });
 
+  it("reads the history in two requests however many shifts there are, and only its own shop's sums", async () => {
+    const urls: string[] = [];
+    const pb = new PocketBase(toko.owner.baseURL);
+    pb.autoCancellation(false);
+    pb.authStore.save(toko.owner.authStore.token, toko.owner.authStore.record);
+    pb.beforeSend = (url, options) => {
+      urls.push(url);
+      return { url, options };
+    };
+    const hasil = await new RiwayatShiftRepository(new ShiftRepository(pb)).getSemuaRingkasanShift(
+      toko.tenantId,
+    );
+    expect(hasil).toHaveLength(3);
+    expect(urls).toHaveLength(2);
+
+    // Another shop's owner reads none of these sums, whatever the filter says.
+    const lain = await createShop();
+    const bocor = await lain.owner.collection("ringkasan_shift").getFullList({
+      filter: lain.owner.filter("tenantId = {:t}", { t: toko.tenantId }),
+    });
+    expect(bocor).toEqual([]);
+    // The cashier reads the sums of their own shifts only.
+    const milikKasir = await toko.kasir.collection("ringkasan_shift").getFullList();
+    const shiftKasir = await toko.kasir.collection("shifts").getFullList({ filter: 'status = "selesai"' });
+    expect(milikKasir.map((r) => r.id).sort()).toEqual(shiftKasir.map((r) => r.id).sort());
+    expect(milikKasir.map((r) => r.id)).toEqual(expect.arrayContaining([id.s1, id.s2, id.kosong]));
+    const milikAdmin = await toko.admin.collection("ringkasan_shift").getFullList();
+    expect(milikAdmin).toEqual([]);
+  });
+
   it("is empty for a shop without closed shifts", async () => {
     const baru = await createShop();
-    const r = new RiwayatShiftRepository(
-      new ShiftRepository(baru.owner),
-      new TransaksiRepository(baru.owner),
-    );
+    const r = new RiwayatShiftRepository(new ShiftRepository(baru.owner));
     expect(await r.getSemuaRingkasanShift(baru.tenantId)).toEqual([]);
   });
 
   it("raises a failed read instead of a partial history", async () => {
     const putus = new PocketBase("http://127.0.0.1:1");
-    const salesGagal = new RiwayatShiftRepository(
-      new ShiftRepository(toko.owner),
-      new TransaksiRepository(putus),
-    );
+    const asli = new ShiftRepository(toko.owner);
+    const terputus = new ShiftRepository(putus);
+    const salesGagal = new RiwayatShiftRepository({
+      getSemuaShiftSelesai: (t) => asli.getSemuaShiftSelesai(t),
+      getPenjualanShiftSelesai: (t) => terputus.getPenjualanShiftSelesai(t),
+    });
     await expect(salesGagal.getSemuaRingkasanShift(toko.tenantId)).rejects.toMatchObject({ status: 0 });
-    const shiftGagal = new RiwayatShiftRepository(
-      new ShiftRepository(putus),
-      new TransaksiRepository(toko.owner),
-    );
+    const shiftGagal = new RiwayatShiftRepository({
+      getSemuaShiftSelesai: (t) => terputus.getSemuaShiftSelesai(t),
+      getPenjualanShiftSelesai: (t) => asli.getPenjualanShiftSelesai(t),
+    });
     await expect(shiftGagal.getSemuaRingkasanShift(toko.tenantId)).rejects.toMatchObject({ status: 0 });
   });
 });

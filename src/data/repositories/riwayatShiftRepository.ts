@@ -1,42 +1,33 @@
 import { atom } from "jotai";
-import { MetodeBayar, RingkasanShift } from "../../domain/entities";
+import { RingkasanShift } from "../../domain/entities";
 import { type ShiftRepository, shiftRepositoryProvider } from "./shiftRepository";
-import { type TransaksiRepository, transaksiRepositoryProvider } from "./transaksiRepository";
+
+const TANPA_PENJUALAN = { jumlahTransaksi: 0, totalTunai: 0, totalQris: 0, totalTransfer: 0 };
 
 /** The shift history: every closed shift with its cashier's sales in its time. */
 export class RiwayatShiftRepository {
   constructor(
-    private readonly shiftRepository: ShiftRepository,
-    private readonly transaksiRepository: TransaksiRepository,
+    private readonly shiftRepository: Pick<
+      ShiftRepository,
+      "getSemuaShiftSelesai" | "getPenjualanShiftSelesai"
+    >,
   ) {}
 
-  /** One summary per closed shift with an end time, latest start first; any failed read raises. */
+  /**
+   * One summary per closed shift with an end time, latest start first; any failed read raises. Two reads
+   * whatever the number of shifts: the shifts, and their sales sums made by the server.
+   */
   async getSemuaRingkasanShift(tenantId: string): Promise<RingkasanShift[]> {
-    const hasil: RingkasanShift[] = [];
-    for (const shift of await this.shiftRepository.getSemuaShiftSelesai(tenantId)) {
-      if (!shift.waktuSelesai) continue;
-      const sales = await this.transaksiRepository.getByKasirDanRentang(
-        tenantId,
-        shift.userId,
-        shift.waktuMulai,
-        shift.waktuSelesai,
-      );
-      const total = (metode: string) =>
-        sales.filter((t) => t.metodePembayaran === metode).reduce((sum, t) => sum + t.totalHarga, 0);
-      hasil.push(
-        new RingkasanShift({
-          shift,
-          jumlahTransaksi: sales.length,
-          totalTunai: total(MetodeBayar.tunai),
-          totalQris: total(MetodeBayar.qris),
-          totalTransfer: total(MetodeBayar.transfer),
-        }),
-      );
-    }
-    return hasil;
+    const [shifts, penjualan] = await Promise.all([
+      this.shiftRepository.getSemuaShiftSelesai(tenantId),
+      this.shiftRepository.getPenjualanShiftSelesai(tenantId),
+    ]);
+    return shifts
+      .filter((shift) => shift.waktuSelesai)
+      .map((shift) => new RingkasanShift({ shift, ...(penjualan.get(shift.id) ?? TANPA_PENJUALAN) }));
   }
 }
 
 export const riwayatShiftRepositoryProvider = atom(
-  (get) => new RiwayatShiftRepository(get(shiftRepositoryProvider), get(transaksiRepositoryProvider)),
+  (get) => new RiwayatShiftRepository(get(shiftRepositoryProvider)),
 );

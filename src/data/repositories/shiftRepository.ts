@@ -18,6 +18,18 @@ import { kirimBatch } from "./batchAtomik";
 import { tulisDenganCatatan } from "./catatanTulis";
 
 const KOLEKSI = "shifts";
+/** The server's per-shift sales sums (a view over shifts and sales). */
+const KOLEKSI_RINGKASAN = "ringkasan_shift";
+/** The server's largest page: a year of shifts in one read. */
+const HALAMAN_PENUH = 1000;
+
+/** A closed shift's sales, summed by the server. */
+export interface PenjualanShift {
+  jumlahTransaksi: number;
+  totalTunai: number;
+  totalQris: number;
+  totalTransfer: number;
+}
 
 function waktuOpsional(text: string): Date | undefined {
   if (text === "") return undefined;
@@ -209,8 +221,32 @@ export class ShiftRepository {
         status: StatusShift.selesai,
       }),
       sort: "-waktuMulai",
+      batch: HALAMAN_PENUH,
     });
     return records.map((r) => this._fromRecord(r));
+  }
+
+  /**
+   * Per closed shift of the shop (by id): the count of its cashier's sales between its start and end,
+   * both inclusive, and their totals per payment method; summed by the server in one read.
+   */
+  async getPenjualanShiftSelesai(tenantId: string): Promise<Map<string, PenjualanShift>> {
+    const records = await this.pb.collection(KOLEKSI_RINGKASAN).getFullList({
+      filter: this.pb.filter("tenantId = {:tenantId}", { tenantId }),
+      fields: "id,jumlahTransaksi,totalTunai,totalQris,totalTransfer",
+      batch: HALAMAN_PENUH,
+    });
+    const hasil = new Map<string, PenjualanShift>();
+    for (const r of records) {
+      const json = r as JsonMap;
+      hasil.set(bacaTeks(json, "id"), {
+        jumlahTransaksi: Math.trunc(bacaAngka(json, "jumlahTransaksi", 0)),
+        totalTunai: bacaAngka(json, "totalTunai", 0),
+        totalQris: bacaAngka(json, "totalQris", 0),
+        totalTransfer: bacaAngka(json, "totalTransfer", 0),
+      });
+    }
+    return hasil;
   }
 
   /** Live record of the user's running shift, or null. */
