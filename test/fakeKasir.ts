@@ -5,7 +5,7 @@
 import { atom } from "jotai";
 import { vi } from "vitest";
 import { ConnectionService, HasilCekKoneksi } from "../src/core/services/connectionService";
-import { BroadcastChannel, type Stream, stream } from "../src/core/state/stream";
+import { BroadcastChannel, type Halaman, type Stream, stream } from "../src/core/state/stream";
 import { Expense, type PaymentMethod, Shift, type ShiftData, type Transaksi } from "../src/domain/entities";
 import { FakeAuthRepository } from "./fakeAkun";
 
@@ -99,8 +99,21 @@ export class FakeTransaksiRepository {
   }
 
   watchTerbaru = (tenantId: string) => this.watch("watchTerbaru", tenantId);
-  watchByKasirIdSemua = (tenantId: string, kasirId: string) =>
-    this.watch("watchByKasirIdSemua", tenantId, kasirId);
+  /** Pages asked for through `muatLagi` of the paged lists. */
+  muatLagi = vi.fn();
+  /** Whether the paged lists say more rows follow. */
+  adaLagi = false;
+  private paged(query: string, ...args: unknown[]): Stream<Halaman<Transaksi>> {
+    return stream((onData) =>
+      this.watch(query, ...args).listen((items) =>
+        onData({ items, adaLagi: this.adaLagi, memuatLagi: false, muatLagi: this.muatLagi }),
+      ),
+    );
+  }
+  watchRiwayatKasir = (tenantId: string, kasirId: string) =>
+    this.paged("watchRiwayatKasir", tenantId, kasirId);
+  watchRiwayatKapster = (tenantId: string, kapsterId: string) =>
+    this.paged("watchRiwayatKapster", tenantId, kapsterId);
   watchByKasirSejak = (tenantId: string, kasirId: string, sejak: Date) =>
     this.watch("watchByKasirSejak", tenantId, kasirId, sejak);
   watchByRentang = (tenantId: string, start: Date, end: Date) =>

@@ -1,6 +1,6 @@
 import type PocketBase from "pocketbase";
 import type { RecordModel } from "pocketbase";
-import { type Stream, stream } from "../core/state/stream";
+import { type Halaman, type Stream, stream } from "../core/state/stream";
 
 /** How a live list reads its collection. */
 export type RowForm<T> =
@@ -30,22 +30,55 @@ async function query<R>(
   return page.items;
 }
 
+/** Reads every record of a query result; throwing makes the whole query count as failed. */
+function petakan<R>(records: RecordModel[], map: (record: RecordModel) => R): R[] {
+  return records.map(map);
+}
+
+type Lepas = () => Promise<void> | void;
+
 /**
- * One run per listener: first query, emit (or the fallback), subscribe to every change of the collection,
- * re-query on each event (a failed re-query emits nothing), and on leaving release only this run's
- * subscription. Realtime events missed while the connection was down are never replayed, so a reconnect
- * also re-runs the query once.
+ * Follows the collection for one run: `onChange` on every change event, and once after a reconnect
+ * (realtime events missed while the connection was down are never replayed). Each handle is handed to
+ * `simpan` as soon as it exists; a failure leaves the run without changes, never with an error.
  */
-function run<R, V>(
+async function ikutiPerubahan(
   pb: PocketBase,
-  o: LiveListOptions<R>,
-  form: RowForm<unknown>,
-  shape: (records: R[]) => V,
-  fallback: V,
+  collection: string,
+  onChange: () => void,
+  simpan: (lepas: Lepas) => void,
+): Promise<void> {
+  try {
+    simpan(await pb.collection(collection).subscribe("*", onChange));
+    let clientId = pb.realtime.clientId;
+    simpan(
+      await pb.realtime.subscribe("PB_CONNECT", (e: { clientId?: string }) => {
+        const id = e?.clientId ?? pb.realtime.clientId;
+        if (id && id !== clientId) {
+          clientId = id;
+          onChange();
+        }
+      }),
+    );
+  } catch {
+    // Without a subscription the list keeps its first value.
+  }
+}
+
+/**
+ * One run per listener: `baca(true)` first, then follow the collection and `baca(false)` on each change.
+ * On leaving, release only this run's subscription, also one still being set up.
+ */
+function ikuti<V>(
+  pb: PocketBase,
+  collection: string,
+  mulai: (ctx: { batal: () => boolean; kirim: (v: V) => void }) => {
+    baca: (pertama: boolean) => Promise<void>;
+  },
 ): Stream<V> {
   return stream<V>((onData) => {
     let cancelled = false;
-    const releases: Array<() => Promise<void> | void> = [];
+    const releases: Lepas[] = [];
     const release = () => {
       for (const r of releases.splice(0)) {
         Promise.resolve()
@@ -53,43 +86,28 @@ function run<R, V>(
           .catch(() => undefined);
       }
     };
-
-    const requery = async (isFirst: boolean) => {
-      try {
-        const records = await query(pb, o, form);
-        const mapped = records.map(o.map);
-        if (!cancelled) onData(shape(mapped));
-      } catch {
-        if (isFirst && !cancelled) onData(fallback);
-      }
-    };
+    const { baca } = mulai({
+      batal: () => cancelled,
+      kirim: (v) => {
+        if (!cancelled) onData(v);
+      },
+    });
 
     void (async () => {
-      await requery(true);
+      await baca(true);
       if (cancelled) return;
-      try {
-        const unsubscribe = await pb.collection(o.collection).subscribe("*", () => {
-          if (!cancelled) void requery(false);
-        });
-        releases.push(unsubscribe);
-        if (cancelled) {
-          release();
-          return;
-        }
-        let clientId = pb.realtime.clientId;
-        const unsubscribeConnect = await pb.realtime.subscribe("PB_CONNECT", (e: { clientId?: string }) => {
-          const id = e?.clientId ?? pb.realtime.clientId;
-          if (id && id !== clientId) {
-            clientId = id;
-            if (!cancelled) void requery(false);
-          }
-        });
-        releases.push(unsubscribeConnect);
-      } catch {
-        // Without a subscription the list keeps its first value.
-      }
-      // The listener may have left while the subscription was being set up.
-      if (cancelled) release();
+      await ikutiPerubahan(
+        pb,
+        collection,
+        () => {
+          if (!cancelled) void baca(false);
+        },
+        (lepas) => {
+          releases.push(lepas);
+          // The listener may have left while the subscription was being set up.
+          if (cancelled) release();
+        },
+      );
     })();
 
     return () => {
@@ -98,6 +116,28 @@ function run<R, V>(
       release();
     };
   });
+}
+
+/**
+ * First query, emit (or the fallback when it fails), then re-query on each change; a failed re-query
+ * emits nothing.
+ */
+function run<R, V>(
+  pb: PocketBase,
+  o: LiveListOptions<R>,
+  form: RowForm<unknown>,
+  shape: (records: R[]) => V,
+  fallback: V,
+): Stream<V> {
+  return ikuti<V>(pb, o.collection, ({ kirim }) => ({
+    baca: async (pertama) => {
+      try {
+        kirim(shape(petakan(await query(pb, o, form), o.map)));
+      } catch {
+        if (pertama) kirim(fallback);
+      }
+    },
+  }));
 }
 
 /** Every matching record (all pages), or the first `perPage` of them. */
@@ -109,4 +149,106 @@ export function watchList<R>(pb: PocketBase, o: LiveListOptions<R>, perPage?: nu
 /** The first matching record, or `fallback` when there is none or the first query fails. */
 export function watchSingle<R>(pb: PocketBase, o: LiveListOptions<R>, fallback: R | null): Stream<R | null> {
   return run(pb, o, { kind: "single", fallback }, (rows) => rows[0] ?? fallback, fallback);
+}
+
+export interface PagedOptions<R> extends LiveListOptions<R> {
+  /** Rows come newest first by this stored text field, then by id; pages follow on from the last row. */
+  urutan: string;
+}
+
+/** The server's largest page. */
+const HALAMAN_MAKS = 1000;
+
+interface Baris<R> {
+  row: R;
+  nilai: string;
+  id: string;
+}
+
+/**
+ * A live list read a page at a time: the first `perPage` rows from one request, the next `perPage` on
+ * `muatLagi`, each page following on from the last row shown (so a sale arriving meanwhile neither
+ * repeats nor skips a row). A change re-reads only as many rows as are shown. When the first read fails
+ * the fallback is an empty list with no more rows.
+ */
+export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: number): Stream<Halaman<R>> {
+  const service = () => pb.collection(o.collection);
+  const sort = `-${o.urutan},-id`;
+
+  /** Up to `jumlah` rows after `setelah` (or from the top), and whether more follow. */
+  const baca = async (setelah: Baris<R> | null, jumlah: number) => {
+    const hasil: Baris<R>[] = [];
+    let kursor = setelah;
+    for (;;) {
+      const mau = Math.min(jumlah - hasil.length, HALAMAN_MAKS - 1);
+      const filter = kursor
+        ? `(${o.filter}) && (${o.urutan} < {:__nilai} || (${o.urutan} = {:__nilai} && id < {:__id}))`
+        : o.filter;
+      const params = { ...o.params, ...(kursor ? { __nilai: kursor.nilai, __id: kursor.id } : {}) };
+      // One row more than wanted tells whether another page exists.
+      const page = await service().getList(1, mau + 1, {
+        filter: pb.filter(filter, params),
+        sort,
+        skipTotal: true,
+      });
+      const records = page.items.slice(0, mau);
+      const rows = petakan(records, o.map);
+      records.forEach((r, i) => {
+        hasil.push({ row: rows[i], nilai: String(r[o.urutan] ?? ""), id: r.id });
+      });
+      if (page.items.length <= mau) return { baris: hasil, adaLagi: false };
+      if (hasil.length >= jumlah) return { baris: hasil, adaLagi: true };
+      kursor = hasil[hasil.length - 1];
+    }
+  };
+
+  return ikuti<Halaman<R>>(pb, o.collection, ({ batal, kirim }) => {
+    let baris: Baris<R>[] = [];
+    let adaLagi = false;
+    let memuatLagi = false;
+    // Each re-read bumps the generation: an older re-read or a page asked for before it is dropped.
+    let generasi = 0;
+
+    const halaman = (): Halaman<R> => ({
+      items: baris.map((b) => b.row),
+      adaLagi,
+      memuatLagi,
+      muatLagi,
+    });
+
+    function muatLagi(): void {
+      if (batal() || memuatLagi || !adaLagi || baris.length === 0) return;
+      const gen = generasi;
+      memuatLagi = true;
+      kirim(halaman());
+      baca(baris[baris.length - 1], perPage).then(
+        (r) => {
+          memuatLagi = false;
+          if (gen !== generasi) return;
+          baris = [...baris, ...r.baris];
+          adaLagi = r.adaLagi;
+          kirim(halaman());
+        },
+        () => {
+          memuatLagi = false;
+          if (gen === generasi) kirim(halaman());
+        },
+      );
+    }
+
+    return {
+      baca: async (pertama) => {
+        const gen = ++generasi;
+        try {
+          const r = await baca(null, Math.max(perPage, baris.length));
+          if (gen !== generasi) return;
+          baris = r.baris;
+          adaLagi = r.adaLagi;
+          kirim(halaman());
+        } catch {
+          if (pertama) kirim(halaman());
+        }
+      },
+    };
+  });
 }

@@ -33,3 +33,20 @@ export class BroadcastChannel<T> {
     return this.listeners.size;
   }
 }
+
+/** The rows of a list read a page at a time, shown so far; `muatLagi` asks for the next page. */
+export interface Halaman<T> {
+  readonly items: readonly T[];
+  /** More rows exist after the last one shown. */
+  readonly adaLagi: boolean;
+  /** True while the next page is being read. */
+  readonly memuatLagi: boolean;
+  muatLagi(): void;
+}
+
+/** A whole list as one page with nothing after it. */
+export function satuHalaman<T>(s: Stream<readonly T[]>): Stream<Halaman<T>> {
+  return stream((onData) =>
+    s.listen((items) => onData({ items, adaLagi: false, memuatLagi: false, muatLagi: () => {} })),
+  );
+}

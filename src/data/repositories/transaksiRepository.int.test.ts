@@ -1,7 +1,7 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createShop, superuserClient, type TestShop } from "../../../test/factories";
-import type { Stream } from "../../core/state/stream";
+import { type Stream, stream } from "../../core/state/stream";
 import { TipeDiskon, TipeTransaksiItem, Transaksi, TransaksiItem } from "../../domain/entities";
 import { TransaksiRepository } from "./transaksiRepository";
 
@@ -73,6 +73,11 @@ function ikuti<T>(s: Stream<T>) {
     return nilai.filter(cocok).at(-1)!;
   };
   return { nilai, stop, tunggu };
+}
+
+/** The rows a paged live list shows, as a plain list stream. */
+function isi<T>(s: Stream<{ items: readonly T[] }>): Stream<T[]> {
+  return stream((onData) => s.listen((h) => onData([...h.items])));
 }
 
 describe("a sale on the server", () => {
@@ -371,7 +376,8 @@ describe("live lists", () => {
   let menit = 0;
   it.each([
     ["watchTerbaru", (r: TransaksiRepository) => r.watchTerbaru(toko.tenantId)],
-    ["watchByKasirIdSemua", (r: TransaksiRepository) => r.watchByKasirIdSemua(toko.tenantId, kasir)],
+    ["watchRiwayatKasir", (r: TransaksiRepository) => isi(r.watchRiwayatKasir(toko.tenantId, kasir))],
+    ["watchRiwayatKapster", (r: TransaksiRepository) => isi(r.watchRiwayatKapster(toko.tenantId, "kapLive"))],
     [
       "watchByKasirSejak",
       (r: TransaksiRepository) => r.watchByKasirSejak(toko.tenantId, kasir, rentang.start),
@@ -433,7 +439,7 @@ describe("live lists", () => {
       tanggalWaktu: "1999-12-31T23:59:59.999Z",
       items: "[]",
     });
-    const live = ikuti(repo.watchByKasirIdSemua(toko.tenantId, kasir));
+    const live = ikuti(isi(repo.watchRiwayatKasir(toko.tenantId, kasir)));
     try {
       const list = await live.tunggu((v) => v.length > 0);
       expect(list.map((t) => t.id)).not.toContain(tanpa.id);
@@ -452,6 +458,87 @@ describe("live lists", () => {
       await live.tunggu((v) => v.length === 0);
     } finally {
       live.stop();
+    }
+  });
+});
+
+describe("the history a page at a time", () => {
+  it("shows 100 rows from one request, more on demand, and re-reads only what is shown after a change", async () => {
+    const toko = await createShop();
+    const kasir = toko.kasir.authStore.record!.id;
+    const admin = await superuserClient();
+    // 250 sales, two at each instant, so ties sit on every page boundary.
+    for (let awal = 0; awal < 250; awal += 50) {
+      const batch = admin.createBatch();
+      for (let i = awal; i < awal + 50; i++) {
+        batch.collection("transaksis").create({
+          tenantId: toko.tenantId,
+          kasirUserId: kasir,
+          kodeTransaksi: `TRX-20300301-${String(i).padStart(5, "0")}`,
+          totalHarga: 1000,
+          metodePembayaran: "tunai",
+          tanggalWaktu: new Date(2020, 2, 1, 8, 0, Math.floor(i / 2)).toISOString(),
+          items: JSON.stringify([layanan({ hargaSaatTransaksi: 1000 }).toJson()]),
+        });
+      }
+      await batch.send();
+    }
+
+    const urls: string[] = [];
+    const perPage: unknown[] = [];
+    const pb = new (toko.kasir.constructor as typeof PocketBase)(toko.kasir.baseURL);
+    pb.autoCancellation(false);
+    pb.authStore.save(toko.kasir.authStore.token, toko.kasir.authStore.record);
+    pb.beforeSend = (url, options) => {
+      if (url.includes("/collections/transaksis/records")) {
+        urls.push(url);
+        perPage.push(options.query?.perPage);
+      }
+      return { url, options };
+    };
+    const halaman: Array<{ items: readonly Transaksi[]; adaLagi: boolean; muatLagi(): void }> = [];
+    const stop = new TransaksiRepository(pb)
+      .watchRiwayatKasir(toko.tenantId, kasir)
+      .listen((h) => halaman.push(h));
+    const terakhir = () => halaman[halaman.length - 1];
+    const tungguPanjang = (n: number) =>
+      vi.waitFor(() => expect(terakhir()?.items.length).toBe(n), { timeout: 10000, interval: 20 });
+    try {
+      await tungguPanjang(100);
+      expect(urls).toHaveLength(1);
+      expect(terakhir().adaLagi).toBe(true);
+
+      terakhir().muatLagi();
+      await tungguPanjang(200);
+      expect(urls).toHaveLength(2);
+
+      // A new sale: one request for the 200 rows shown (and one more to know whether others follow).
+      const baru = await new TransaksiRepository(toko.kasir).buatTransaksi(
+        new Transaksi({
+          id: "",
+          tenantId: toko.tenantId,
+          kodeTransaksi: "TRX-20300302-00001",
+          totalHarga: 1000,
+          tanggalWaktu: new Date(),
+          metodePembayaran: "tunai",
+          kasirUserId: kasir,
+          items: [layanan({ hargaSaatTransaksi: 1000 })],
+        }),
+      );
+      await vi.waitFor(() => expect(terakhir().items[0].id).toBe(baru.id), { timeout: 10000, interval: 20 });
+      expect(terakhir().items).toHaveLength(200);
+      expect(urls).toHaveLength(3);
+      expect(perPage).toEqual([101, 101, 201]);
+
+      terakhir().muatLagi();
+      await tungguPanjang(251);
+      expect(terakhir().adaLagi).toBe(false);
+      const ids = terakhir().items.map((t) => t.id);
+      expect(new Set(ids).size).toBe(251);
+      const waktu = terakhir().items.map((t) => t.tanggalWaktu.getTime());
+      expect(waktu).toEqual([...waktu].sort((x, y) => y - x));
+    } finally {
+      stop();
     }
   });
 });

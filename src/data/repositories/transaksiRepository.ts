@@ -1,7 +1,7 @@
 import { atom } from "jotai";
 import type PocketBase from "pocketbase";
 import type { BatchService, RecordModel } from "pocketbase";
-import type { Stream } from "../../core/state/stream";
+import type { Halaman, Stream } from "../../core/state/stream";
 import { isBackendError } from "../../core/utils/backendError";
 import {
   bacaAngka,
@@ -13,7 +13,7 @@ import {
   TransaksiItem,
   toIsoUtc,
 } from "../../domain/entities";
-import { watchList } from "../liveList";
+import { watchList, watchPaged } from "../liveList";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { kirimBatch } from "./batchAtomik";
 
@@ -23,6 +23,9 @@ const URUTAN = "-tanggalWaktu";
 const AWAL_RIWAYAT = "2000-01-01T00:00:00.000Z";
 /** Attempts of `buatTransaksi` when the server refuses the code as already used in the shop. */
 const PERCOBAAN_KODE = 6;
+
+/** Rows per page of the history lists. */
+export const BARIS_PER_HALAMAN = 100;
 
 const FILTER_KAPSTER = "(kapsterIdList ?= {:kapsterId} || kapsterIdList ~ {:kapsterId})";
 
@@ -214,11 +217,25 @@ export class TransaksiRepository {
     return this._watchWithFilter("tenantId = {:tenantId}", { tenantId }, 100);
   }
 
-  watchByKasirIdSemua(tenantId: string, kasirUserId: string): Stream<Transaksi[]> {
-    return this._watchWithFilter(
+  private _watchHalaman(filter: string, params: Record<string, unknown>): Stream<Halaman<Transaksi>> {
+    return watchPaged(
+      this.pb,
+      { collection: KOLEKSI, filter, params, urutan: "tanggalWaktu", map: (r) => this._fromRecord(r) },
+      BARIS_PER_HALAMAN,
+    );
+  }
+
+  /** The cashier's sales of all time, newest first, a page at a time. */
+  watchRiwayatKasir(tenantId: string, kasirUserId: string): Stream<Halaman<Transaksi>> {
+    return this._watchHalaman(
       "tenantId = {:tenantId} && kasirUserId = {:kasirUserId} && tanggalWaktu >= {:awal}",
       { tenantId, kasirUserId, awal: AWAL_RIWAYAT },
     );
+  }
+
+  /** The sales holding a line of the barber, newest first, a page at a time. */
+  watchRiwayatKapster(tenantId: string, kapsterId: string): Stream<Halaman<Transaksi>> {
+    return this._watchHalaman(`tenantId = {:tenantId} && ${FILTER_KAPSTER}`, { tenantId, kapsterId });
   }
 
   watchByKasirSejak(tenantId: string, kasirUserId: string, sejak: Date): Stream<Transaksi[]> {

@@ -57,7 +57,7 @@ describe("a cashier's shift against the server", () => {
       expect(await nextValue(store, shiftAktifProvider)).toBeNull();
       expect(await nextValue(store, transaksiShiftSaatIniProvider)).toEqual([]);
       expect(await nextValue(store, transaksiKasirHariIniProvider)).toEqual([]);
-      expect(await nextValue(store, riwayatTransaksiSesuaiRoleProvider)).toEqual([]);
+      expect((await nextValue(store, riwayatTransaksiSesuaiRoleProvider)).items).toEqual([]);
 
       const shiftCtl = controllerOf(store, shiftControllerProvider);
       await shiftCtl.mulai(100_000);
@@ -120,7 +120,6 @@ describe("a cashier's shift against the server", () => {
       for (const [nama, p] of [
         ["transaksiShiftSaatIniProvider", transaksiShiftSaatIniProvider],
         ["transaksiKasirHariIniProvider", transaksiKasirHariIniProvider],
-        ["riwayatTransaksiSesuaiRoleProvider", riwayatTransaksiSesuaiRoleProvider],
       ] as const) {
         await sampai(
           () => nilai(p),
@@ -128,6 +127,11 @@ describe("a cashier's shift against the server", () => {
           nama,
         );
       }
+      await sampai(
+        () => nilai(riwayatTransaksiSesuaiRoleProvider),
+        (h) => (h?.items ?? []).some((t) => t.id === sale!.id),
+        "riwayatTransaksiSesuaiRoleProvider",
+      );
 
       // Too little stock: nothing stored, the stock untouched.
       const gagal = await trxCtl.simpan({

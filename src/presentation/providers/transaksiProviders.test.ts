@@ -171,7 +171,7 @@ describe("the sale lists", () => {
   });
 
   it.each([
-    ["kasir", "watchByKasirIdSemua", ["t1", "u1"]],
+    ["kasir", "watchRiwayatKasir", ["t1", "u1"]],
     ["admin", "watchTerbaru", ["t1"]],
   ])("riwayatTransaksiSesuaiRoleProvider for a %s lists through %s", async (role, query, args) => {
     const store = await masuk(role);

@@ -11,7 +11,7 @@ import {
   provider,
   streamProvider,
 } from "../../core/state/providers";
-import { type Stream, stream } from "../../core/state/stream";
+import { type Halaman, type Stream, satuHalaman, stream } from "../../core/state/stream";
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
 import { produkRepositoryProvider } from "../../data/repositories/produkRepository";
 import { transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
@@ -147,16 +147,25 @@ const profilUntukRiwayatProvider = provider((get): string | null => {
   return p ? JSON.stringify([p.role, p.tenantId, p.id]) : null;
 });
 
-/** A cashier's own sales of all time; other roles the tenant's 100 newest. */
-export const riwayatTransaksiSesuaiRoleProvider = streamProvider<Transaksi[]>((get) => {
+/** A cashier's own sales of all time, a page at a time; other roles the tenant's 100 newest. */
+export const riwayatTransaksiSesuaiRoleProvider = streamProvider<Halaman<Transaksi>>((get) => {
   const kunci = get(profilUntukRiwayatProvider);
-  if (kunci === BELUM) return belumAda();
-  if (kunci === null) return daftarKosong();
+  if (kunci === BELUM) return stream(() => () => {});
+  if (kunci === null) return satuHalaman(daftarKosong());
   const [role, tenantId, id] = JSON.parse(kunci) as [string, string, string];
   const repo = get(transaksiRepositoryProvider);
-  if (role === "kasir") return repo.watchByKasirIdSemua(tenantId, id);
-  return tenantId ? repo.watchTerbaru(tenantId) : daftarKosong();
+  if (role === "kasir") return repo.watchRiwayatKasir(tenantId, id);
+  return satuHalaman(tenantId ? repo.watchTerbaru(tenantId) : daftarKosong());
 });
+
+/** The history's barber filter: every sale with a line of the barber, a page at a time. */
+export const riwayatTransaksiByKapsterProvider = family((kapsterId: string) =>
+  streamProvider<Halaman<Transaksi>>((get) => {
+    const tenantId = get(tenantIdSaatIniProvider);
+    if (!tenantId) return satuHalaman(daftarKosong());
+    return get(transaksiRepositoryProvider).watchRiwayatKapster(tenantId, kapsterId);
+  }),
+);
 
 /** The running shift's start as epoch milliseconds; null without a shift; BELUM while it is unknown. */
 const mulaiShiftAktifProvider = provider((get): number | string | null => {

@@ -91,7 +91,7 @@ describe("RiwayatPage lists", () => {
     expect(screen.getByRole("heading", { name: "Riwayat Transaksi Saya" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Semua" })).toBeNull();
     expect(fakesKasir.transaksi.aktif().map((w) => [w.query, ...w.args])).toEqual([
-      ["watchByKasirIdSemua", "t1", "u1"],
+      ["watchRiwayatKasir", "t1", "u1"],
     ]);
   });
 
@@ -108,7 +108,7 @@ describe("RiwayatPage lists", () => {
     fireEvent.click(chip("Budi"));
     await waitFor(() =>
       expect(fakesKasir.transaksi.aktif().map((w) => [w.query, ...w.args])).toEqual([
-        ["watchByKapster", "t1", "k2"],
+        ["watchRiwayatKapster", "t1", "k2"],
       ]),
     );
     expect(chip("Budi")).toHaveAttribute("aria-pressed", "true");
@@ -122,6 +122,36 @@ describe("RiwayatPage lists", () => {
 
     fireEvent.click(chip("Semua"));
     await waitFor(() => expect(fakesKasir.transaksi.aktif().map((w) => w.query)).toEqual(["watchTerbaru"]));
+  });
+
+  it("asks for the next page when the end of a long list scrolls into view, and not when none follows", async () => {
+    const diamati: Array<(e: Array<{ isIntersecting: boolean }>) => void> = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(cb: (e: Array<{ isIntersecting: boolean }>) => void) {
+          diamati.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      fakesKasir.transaksi.awal = [trx("TRX-1", [layanan()])];
+      fakesKasir.transaksi.adaLagi = true;
+      await tampil("kasir");
+      expect(await screen.findByText("TRX-1")).toBeInTheDocument();
+      expect(screen.getByTestId("halaman-berikut")).toBeInTheDocument();
+      act(() => diamati.at(-1)?.([{ isIntersecting: true }]));
+      expect(fakesKasir.transaksi.muatLagi).toHaveBeenCalled();
+
+      act(() => fakesKasir.transaksi.kirim.push([trx("TRX-1", [layanan()])]));
+      fakesKasir.transaksi.adaLagi = false;
+      act(() => fakesKasir.transaksi.kirim.push([trx("TRX-1", [layanan()])]));
+      await waitFor(() => expect(screen.queryByTestId("halaman-berikut")).toBeNull());
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("a failed list shows the error view whose retry loads it again", async () => {

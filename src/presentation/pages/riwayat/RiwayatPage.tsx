@@ -12,8 +12,9 @@ import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
-import { AsyncValue, useInvalidate, useProvider } from "../../../core/state/providers";
+import { useEffect, useRef, useState } from "react";
+import { AsyncValue, type Provider, useInvalidate, useProvider } from "../../../core/state/providers";
+import type { Halaman } from "../../../core/state/stream";
 import { PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { formatTanggalId } from "../../../core/utils/localeIndonesia";
@@ -22,8 +23,8 @@ import { type Kapster, TipeTransaksiItem, type Transaksi } from "../../../domain
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { kapsterListProvider } from "../../providers/kapsterProviders";
 import {
+  riwayatTransaksiByKapsterProvider,
   riwayatTransaksiSesuaiRoleProvider,
-  transaksiByKapsterProvider,
 } from "../../providers/transaksiProviders";
 import { BadgeMetodePembayaran, ChipRefKosong, refKosong } from "../../widgets/BadgeMetodePembayaran";
 import { DetailStrukPage } from "../struk/DetailStrukPage";
@@ -62,7 +63,7 @@ export function RiwayatPage({ denganTombolKembali = false }: RiwayatPageProps = 
   const milikSendiri = profil?.role === "kasir";
   const [kapsterDipilih, setKapsterDipilih] = useState<Kapster | null>(null);
   const filter = milikSendiri ? null : kapsterDipilih;
-  const sumber = filter ? transaksiByKapsterProvider(filter.id) : riwayatTransaksiSesuaiRoleProvider;
+  const sumber = filter ? riwayatTransaksiByKapsterProvider(filter.id) : riwayatTransaksiSesuaiRoleProvider;
 
   const muatUlang = async () => {
     invalidate(sumber);
@@ -143,7 +144,7 @@ function DaftarRiwayat({
   onRefresh,
   onRetry,
 }: {
-  sumber: typeof riwayatTransaksiSesuaiRoleProvider;
+  sumber: Provider<AsyncValue<Halaman<Transaksi>>>;
   onRefresh: () => Promise<void>;
   onRetry: () => void;
 }) {
@@ -159,22 +160,55 @@ function DaftarRiwayat({
         <ErrorStateWidget error={e} onRetry={onRetry} />
       </Box>
     ),
-    data: (daftar) => (
+    data: (halaman) => (
       <PullToRefresh onRefresh={onRefresh}>
-        {daftar.length === 0 ? (
+        {halaman.items.length === 0 ? (
           <Box sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <Typography color="text.secondary">Belum ada transaksi.</Typography>
           </Box>
         ) : (
           <Stack spacing={1.25} sx={{ p: 2 }}>
-            {daftar.map((t) => (
+            {halaman.items.map((t) => (
               <KartuTransaksi key={t.id} transaksi={t} />
             ))}
+            {halaman.adaLagi && <PenandaHalamanBerikut halaman={halaman} />}
           </Stack>
         )}
       </PullToRefresh>
     ),
   });
+}
+
+/** Asks for the next page as the end of the list scrolls into view. */
+function PenandaHalamanBerikut({ halaman }: { halaman: Halaman<Transaksi> }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const muatLagi = useRef(halaman.muatLagi);
+  muatLagi.current = halaman.muatLagi;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) muatLagi.current();
+      },
+      { rootMargin: "400px 0px" },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, []);
+  // Shown again after each page, so a list still short of the screen asks for the next one too.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-check when the rows change
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || halaman.memuatLagi) return;
+    const kotak = el.getBoundingClientRect();
+    if (kotak.height > 0 && kotak.top < window.innerHeight + 400) muatLagi.current();
+  }, [halaman.items.length, halaman.memuatLagi]);
+  return (
+    <Box ref={ref} data-testid="halaman-berikut" sx={{ display: "flex", justifyContent: "center", py: 2 }}>
+      {halaman.memuatLagi && <CircularProgress size={24} />}
+    </Box>
+  );
 }
 
 function KartuTransaksi({ transaksi: t }: { transaksi: Transaksi }) {
