@@ -10,6 +10,7 @@ import { keyframes } from "@mui/material/styles";
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -282,7 +283,10 @@ export function NavigatorHost({ initial, history = true }: NavigatorHostProps) {
                     : `${e.transition === "fade" ? muncul : masuk} ${e.durationMs}ms cubic-bezier(0.2, 0, 0, 1) both`,
               }}
             >
-              <RouteContext.Provider value={ruteUntuk(e)}>{e.element}</RouteContext.Provider>
+              <RouteContext.Provider value={ruteUntuk(e)}>
+                {/* A screen whose code is still loading shows the page's background meanwhile. */}
+                <Suspense fallback={null}>{e.element}</Suspense>
+              </RouteContext.Provider>
             </Box>
           );
         })}

@@ -6,7 +6,7 @@ import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type AsyncValue, useInvalidate, useProvider } from "../../core/state/providers";
 import { Warna } from "../../core/theme/warna";
 import { teksError } from "../../core/utils/backendError";
@@ -14,15 +14,21 @@ import { type AppUser, isTenantValid, Role } from "../../domain/entities";
 import { preferencesProvider } from "../../platform/preferences";
 import { LoginPage } from "../pages/auth/LoginPage";
 import { OnboardingPage } from "../pages/auth/OnboardingPage";
-import { SetupProfilPage } from "../pages/auth/SetupProfilPage";
-import { DashboardKapsterPage } from "../pages/kapster/DashboardKapsterPage";
 import {
   authStateChangesProvider,
   kapsterUntukLoginProvider,
   profilUserSaatIniProvider,
   userSessionProvider,
 } from "../providers/authProviders";
-import { MainScaffold } from "./MainScaffold";
+
+// What follows the sign-in loads when first shown, so the sign-in itself starts from a small download.
+const MainScaffold = lazy(() => import("./MainScaffold").then((m) => ({ default: m.MainScaffold })));
+const SetupProfilPage = lazy(() =>
+  import("../pages/auth/SetupProfilPage").then((m) => ({ default: m.SetupProfilPage })),
+);
+const DashboardKapsterPage = lazy(() =>
+  import("../pages/kapster/DashboardKapsterPage").then((m) => ({ default: m.DashboardKapsterPage })),
+);
 
 /** The waiting view: an empty screen in the background colour. */
 function GateSplash() {
@@ -70,7 +76,11 @@ export function AuthGate() {
   }
   if (!auth.hasValue) return <GateSplash />;
   if (auth.value === null) return <LoginPage />;
-  return <ProfilGate />;
+  return (
+    <Suspense fallback={<GateSplash />}>
+      <ProfilGate />
+    </Suspense>
+  );
 }
 
 function belumDisiapkan(user: AppUser): boolean {

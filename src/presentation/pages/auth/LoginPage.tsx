@@ -6,13 +6,16 @@ import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { lazy, useEffect, useRef, useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useNavigator } from "../../../core/ui";
 import { webPackageInfo } from "../../../platform/packageInfo";
 import { authControllerProvider } from "../../providers/authProviders";
 import { FieldPassword, IkonAplikasi, KotakError, TombolSibuk } from "./komponenAkun";
-import { RegisterPage } from "./RegisterPage";
+
+// Registration is rare on a shop's device: its code loads when the person asks for it.
+const RegisterPage = lazy(() => import("./RegisterPage").then((m) => ({ default: m.RegisterPage })));
+
 import { terjemahkanErrorLogin } from "./terjemahanError";
 
 /** The sign-in screen the gate shows while nobody is signed in; the gate moves on after a sign-in. */
