@@ -1,10 +1,15 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../../platform/preferences";
 import { AuthGate } from "./AuthGate";
 import { createFakeBackend } from "./fakeBackend";
 import { renderShell } from "./renderShell";
+
+// The gate loads the main navigation on first show; loading it here keeps that out of each test's time.
+beforeAll(async () => {
+  await import("./MainScaffold");
+}, 60_000);
 
 // The screens of other issues stand in as markers; the gate's own routing is under test.
 vi.mock("../pages/auth/LoginPage", () => ({ LoginPage: () => <p>layar LoginPage</p> }));

@@ -1,11 +1,16 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../../platform/preferences";
 import { ringkasanLaporanProvider } from "../providers/laporanProviders";
 import { AuthGate } from "./AuthGate";
 import { createFakeBackend } from "./fakeBackend";
 import { renderShell } from "./renderShell";
+
+// The gate loads the main navigation on first show; loading it here keeps that out of each test's time.
+beforeAll(async () => {
+  await import("./MainScaffold");
+}, 60_000);
 
 vi.mock("../pages/auth/LoginPage", () => ({ LoginPage: () => <p>layar LoginPage</p> }));
 
