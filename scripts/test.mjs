@@ -15,6 +15,38 @@ function run(cmd, args, extraEnv = {}) {
   return r.status ?? 1;
 }
 
+function found(cmd, args) {
+  return spawnSync(cmd, args, { stdio: "ignore" }).status === 0;
+}
+
+function chromiumFound() {
+  // A browser named by CHROMIUM_PATH is the person's choice: Playwright says so if it is not there.
+  if (process.env.CHROMIUM_PATH) return true;
+  return ["chromium", "chromium-browser"].some((name) => found("which", [name]));
+}
+
+// The browser layer drives Debian's chromium, and the app's texts carry emoji that need a colour emoji font.
+// On a fresh machine both are installed from Debian's packages (through sudo when not root), saying so.
+function ensureBrowserPackages() {
+  const debian = found("which", ["dpkg"]);
+  const need = [];
+  if (!chromiumFound()) need.push("chromium");
+  if (debian && !found("dpkg", ["-s", "fonts-noto-color-emoji"])) need.push("fonts-noto-color-emoji");
+  if (need.length === 0) return;
+  if (!debian || !found("which", ["apt-get"])) {
+    console.log(`The browser layer needs ${need.join(" and ")}: install it, or set CHROMIUM_PATH.`);
+    return;
+  }
+  console.log(`Installing from Debian's packages: ${need.join(" ")}`);
+  const apt = (...args) => {
+    const cmd = ["env", "DEBIAN_FRONTEND=noninteractive", "apt-get", ...args];
+    return process.getuid?.() === 0 ? run(cmd[0], cmd.slice(1)) : run("sudo", cmd);
+  };
+  if (apt("update", "-qq") !== 0 || apt("install", "-y", "-qq", ...need) !== 0) {
+    console.log(`Installing ${need.join(" ")} failed.`);
+  }
+}
+
 function vitestCounts(file) {
   if (!existsSync(file)) return { passed: 0, failed: 1 };
   const j = JSON.parse(readFileSync(file, "utf8"));
@@ -56,6 +88,7 @@ const layers = [
   {
     name: "browser",
     exec: () => {
+      ensureBrowserPackages();
       const file = join(outDir, "e2e.json");
       rmSync(file, { force: true });
       const code = run("npx", ["playwright", "test"]);
