@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeBackend } from "../../test/fakeBackend";
 import { createRootStore, RootScope } from "../core/state/providers";
 import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
 import { APP_TITLE, BarbershopApp } from "./BarbershopApp";
-import { createFakeBackend } from "./widgets/fakeBackend";
 
 vi.mock("./pages/auth/LoginPage", () => ({ LoginPage: () => <p>layar LoginPage</p> }));
 

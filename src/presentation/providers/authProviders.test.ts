@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakeBackend } from "../../../test/fakeBackend";
 import { AsyncValue, createRootStore, nextValue } from "../../core/state/providers";
-import { createFakeBackend } from "../widgets/fakeBackend";
 import {
   jamSaatIniProvider,
   PERIODE_JAM_MS,

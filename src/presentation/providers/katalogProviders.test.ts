@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { createFakeBackend } from "../../../test/fakeBackend";
 import { type AsyncValue, createRootStore, nextValue, type Provider } from "../../core/state/providers";
-import { createFakeBackend } from "../widgets/fakeBackend";
 import { profilUserSaatIniProvider } from "./authProviders";
 import { layananListProvider, memberListProvider, promoListProvider } from "./katalogProviders";
 

@@ -1,4 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
+import { createFakeBackend } from "../../../test/fakeBackend";
+import {
+  kapsterRec,
+  layananRec,
+  lengkapi,
+  memberRec,
+  produkRec,
+  promoRec,
+} from "../../../test/fakeMasterData";
 import {
   AsyncValue,
   controllerOf,
@@ -9,15 +18,6 @@ import {
 } from "../../core/state/providers";
 import { ItemPernahDipakaiException } from "../../data/repositories/exceptions";
 import { Kapster, Layanan, Member, Produk } from "../../domain/entities";
-import {
-  kapsterRec,
-  layananRec,
-  lengkapi,
-  memberRec,
-  produkRec,
-  promoRec,
-} from "../pages/master_data/testMasterData";
-import { createFakeBackend } from "../widgets/fakeBackend";
 import { profilUserSaatIniProvider } from "./authProviders";
 import {
   kapsterControllerProvider,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createFakeBackend } from "../../../test/fakeBackend";
 import { controllerOf, createRootStore, nextValue } from "../../core/state/providers";
 import { PengaturanToko } from "../../domain/entities";
-import { createFakeBackend } from "../widgets/fakeBackend";
 import { profilUserSaatIniProvider } from "./authProviders";
 import { pengaturanTokoControllerProvider, pengaturanTokoProvider } from "./pengaturanTokoProviders";
 

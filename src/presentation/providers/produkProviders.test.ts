@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { createFakeBackend } from "../../../test/fakeBackend";
 import { createRootStore, nextValue } from "../../core/state/providers";
-import { createFakeBackend } from "../widgets/fakeBackend";
 import { produkListProvider, produkStokMenipisAtauHabisProvider } from "./produkProviders";
 
 const produk = (id: string, stok: number, isActive = true) => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createFakeBackend } from "../../../test/fakeBackend";
 import { controllerOf, createRootStore, nextValue } from "../../core/state/providers";
-import { createFakeBackend } from "../widgets/fakeBackend";
 import { profilUserSaatIniProvider } from "./authProviders";
 import { stokOpnameControllerProvider, stokOpnameDetailProvider } from "./stokOpnameProviders";
 

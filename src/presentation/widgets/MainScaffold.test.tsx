@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { createFakeBackend } from "../../../test/fakeBackend";
+import { renderShell } from "../../../test/renderShell";
 import { MemoryPreferences } from "../../platform/preferences";
 import { ringkasanLaporanProvider } from "../providers/laporanProviders";
 import { AuthGate } from "./AuthGate";
-import { createFakeBackend } from "./fakeBackend";
-import { renderShell } from "./renderShell";
 
 // The gate loads the main navigation on first show; loading it here keeps that out of each test's time.
 beforeAll(async () => {

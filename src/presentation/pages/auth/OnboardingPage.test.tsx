@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { createFakeBackend } from "../../../../test/fakeBackend";
+import { renderShell } from "../../../../test/renderShell";
 import { useNavigator } from "../../../core/ui";
 import { MemoryPreferences } from "../../../platform/preferences";
-import { createFakeBackend } from "../../widgets/fakeBackend";
-import { renderShell } from "../../widgets/renderShell";
 import { OnboardingPage, SLIDES } from "./OnboardingPage";
 
 const tombolUtama = () => screen.getByRole("button", { name: /^(Selanjutnya|Mulai Sekarang)$/ });

@@ -2,10 +2,10 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { jamTetap } from "../../../../test/clock";
+import { createFakeBackend } from "../../../../test/fakeBackend";
+import { renderShell } from "../../../../test/renderShell";
 import { type Navigator, useNavigator } from "../../../core/ui";
 import { Kapster, Layanan, Member, Promo, TipeDiskon } from "../../../domain/entities";
-import { createFakeBackend } from "../../widgets/fakeBackend";
-import { renderShell } from "../../widgets/renderShell";
 import {
   tampilkanDialogPilihKapster,
   tampilkanDialogPilihMember,

@@ -1,10 +1,10 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { createFakeBackend } from "../../../../test/fakeBackend";
+import { renderShell } from "../../../../test/renderShell";
 import { type Navigator, useNavigator } from "../../../core/ui";
 import { MetodeBayar, Produk, Promo, RingkasanBarisLayanan, TipeDiskon } from "../../../domain/entities";
-import { createFakeBackend } from "../../widgets/fakeBackend";
-import { renderShell } from "../../widgets/renderShell";
 import { bersihkanReferensi, type HasilPembayaran, nominalCepat, PembayaranSheet } from "./PembayaranSheet";
 
 const diskon = new Promo({

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeBackend, type FakeBackend } from "../../../../test/fakeBackend";
+import { renderShell } from "../../../../test/renderShell";
 import { ConnectionService } from "../../../core/services/connectionService";
 import { controllerOf, type Store } from "../../../core/state/providers";
 import { type Navigator, useNavigator } from "../../../core/ui";
@@ -8,8 +10,6 @@ import { Transaksi } from "../../../domain/entities";
 import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../../platform/bluetoothPrinter";
 import { MemoryPreferences } from "../../../platform/preferences";
 import { transaksiControllerProvider } from "../../providers/transaksiProviders";
-import { createFakeBackend, type FakeBackend } from "../../widgets/fakeBackend";
-import { renderShell } from "../../widgets/renderShell";
 import { TransaksiBaruPage } from "./TransaksiBaruPage";
 
 const T = "t1";

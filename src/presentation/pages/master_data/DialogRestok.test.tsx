@@ -2,8 +2,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { tertunda } from "../../../../test/fakeAkun";
+import { pasangKatalog, produkRec, tulisan } from "../../../../test/fakeMasterData";
 import { MasterDataPage } from "./MasterDataPage";
-import { pasangKatalog, produkRec, tulisan } from "./testMasterData";
 
 async function bukaRestock(stok: number, nama = "Wax", tahan?: Promise<void>) {
   const u = userEvent.setup();

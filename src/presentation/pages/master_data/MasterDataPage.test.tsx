@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { MasterDataPage } from "./MasterDataPage";
 import {
   kapsterRec,
   layananRec,
@@ -10,7 +9,8 @@ import {
   produkRec,
   promoRec,
   tulisan,
-} from "./testMasterData";
+} from "../../../../test/fakeMasterData";
+import { MasterDataPage } from "./MasterDataPage";
 
 const semua = () => ({
   kapsters: [kapsterRec("k1", "Budi"), kapsterRec("k2", "Anto", { status: "nonaktif", komisiLayanan: 42.6 })],

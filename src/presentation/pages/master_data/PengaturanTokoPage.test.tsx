@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { createFakeBackend } from "../../../../test/fakeBackend";
+import { renderShell } from "../../../../test/renderShell";
 import { nextValue } from "../../../core/state/providers";
 import { useNavigator } from "../../../core/ui";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { createFakeBackend } from "../../widgets/fakeBackend";
-import { renderShell } from "../../widgets/renderShell";
 import { PengaturanTokoPage, validasiWhatsapp } from "./PengaturanTokoPage";
 
 const orang = (role: string) => ({

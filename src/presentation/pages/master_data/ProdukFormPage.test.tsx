@@ -1,9 +1,9 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { pasangKatalog, produkRec, tulisan } from "../../../../test/fakeMasterData";
 import { Produk } from "../../../domain/entities";
 import { ProdukFormPage } from "./ProdukFormPage";
-import { pasangKatalog, produkRec, tulisan } from "./testMasterData";
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 

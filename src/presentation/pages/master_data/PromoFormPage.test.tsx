@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { pasangKatalog, promoRec, tulisan } from "../../../../test/fakeMasterData";
 import { Promo, TipeDiskon } from "../../../domain/entities";
 import { formatTanggal, PromoFormPage } from "./PromoFormPage";
-import { pasangKatalog, promoRec, tulisan } from "./testMasterData";
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const simpanBaru = () => screen.getByRole("button", { name: "Tambah Promo" });

@@ -2,12 +2,12 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tertunda } from "../../../../test/fakeAkun";
+import { createFakeBackend } from "../../../../test/fakeBackend";
+import { renderShell } from "../../../../test/renderShell";
 import { nextValue } from "../../../core/state/providers";
 import { useNavigator } from "../../../core/ui";
 import { StatusOpname, StokOpname, type StokOpnameItem } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { createFakeBackend } from "../../widgets/fakeBackend";
-import { renderShell } from "../../widgets/renderShell";
 import { formatPeriodeLabel, getPeriodeOptions, StokOpnamePage } from "./StokOpnamePage";
 
 // The count's own records are kept by this stand-in; products and the profile come from the fake backend.

@@ -2,11 +2,11 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { tertunda } from "../../../../test/fakeAkun";
+import { kapsterRec, layananRec, memberRec, pasangKatalog, tulisan } from "../../../../test/fakeMasterData";
 import { Kapster, Layanan, Member } from "../../../domain/entities";
 import { KapsterFormPage } from "./KapsterFormPage";
 import { LayananFormPage } from "./LayananFormPage";
 import { MemberFormPage } from "./MemberFormPage";
-import { kapsterRec, layananRec, memberRec, pasangKatalog, tulisan } from "./testMasterData";
 
 const barber = new Kapster({
   id: "k1",

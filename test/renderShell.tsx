@@ -2,12 +2,12 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { createRootStore, RootScope, type Store } from "../../core/state/providers";
-import { AppTheme } from "../../core/theme/appTheme";
-import { NavigatorHost, SnackBarHost } from "../../core/ui";
-import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
-import { createFakeServerProbe } from "../../platform/serverProbe";
-import { serverProbeProvider } from "../providers/koneksiProviders";
+import { createRootStore, RootScope, type Store } from "../src/core/state/providers";
+import { AppTheme } from "../src/core/theme/appTheme";
+import { NavigatorHost, SnackBarHost } from "../src/core/ui";
+import { MemoryPreferences, preferencesProvider } from "../src/platform/preferences";
+import { createFakeServerProbe } from "../src/platform/serverProbe";
+import { serverProbeProvider } from "../src/presentation/providers/koneksiProviders";
 import type { FakeBackend } from "./fakeBackend";
 
 export function renderShell(

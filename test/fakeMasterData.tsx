@@ -1,11 +1,11 @@
 /** For component tests only: the catalogue screens over a fake backend, signed in with one role. */
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { nextValue, type Store } from "../../../core/state/providers";
-import { useNavigator } from "../../../core/ui";
-import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { createFakeBackend, type FakeBackend } from "../../widgets/fakeBackend";
-import { renderShell } from "../../widgets/renderShell";
+import { nextValue, type Store } from "../src/core/state/providers";
+import { useNavigator } from "../src/core/ui";
+import { profilUserSaatIniProvider } from "../src/presentation/providers/authProviders";
+import { createFakeBackend, type FakeBackend } from "./fakeBackend";
+import { renderShell } from "./renderShell";
 
 type Rec = Record<string, unknown> & { id: string };
 
