@@ -9,10 +9,11 @@ import (
 	"path/filepath"
 
 	"github.com/pocketbase/pocketbase"
-	"github.com/pocketbase/pocketbase/apis"
+	"github.com/pocketbase/pocketbase/cmd"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
+	"github.com/spf13/pflag"
 )
 
 func main() {
@@ -26,8 +27,17 @@ func main() {
 		}
 	}
 
-	var publicDir string
-	app.RootCmd.PersistentFlags().StringVar(&publicDir, "publicDir", "", "folder of the built web app to serve at /")
+	var publicDir, apiOrigin string
+	var dashboard bool
+	var rateLimitScale int
+	flags := app.RootCmd.PersistentFlags()
+	flags.StringVar(&publicDir, "publicDir", "", "folder of the built web app to serve at /")
+	flags.BoolVar(&dashboard, "dashboard", false, "serve the server's dashboard at /_/ (off unless given)")
+	flags.StringVar(&apiOrigin, "apiOrigin", "",
+		"origin of the API when the served app was built to talk to another origin (VITE_POCKETBASE_URL);\n"+
+			"added to the page's Content-Security-Policy")
+	flags.IntVar(&rateLimitScale, "rateLimitScale", 1,
+		"multiplies every rate limit (test and benchmark harnesses that send everything from one address)")
 
 	jsvm.MustRegister(app, jsvm.Config{
 		MigrationsDir: filepath.Join(dir, "pb_migrations"),
@@ -41,15 +51,36 @@ func main() {
 		Automigrate:  false,
 	})
 
+	// The commands of pocketbase.Start, with the serve command's --origins defaulting to none: only the
+	// app's own origin reaches the API from a browser unless the operator names another one.
+	serve := cmd.NewServeCommand(app, true)
+	if f := serve.PersistentFlags().Lookup("origins"); f != nil {
+		if sv, ok := f.Value.(pflag.SliceValue); ok {
+			_ = sv.Replace(nil)
+			f.DefValue = "[]"
+			f.Usage = "other origins whose pages may call the API (default: only the app's own origin; \"*\" for any)"
+		}
+	}
+	app.RootCmd.AddCommand(cmd.NewSuperuserCommand(app), serve)
+
+	limits := newAccountLimits(func() int { return rateLimitScale })
+	bindAccountLimits(app, limits)
+
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
+		origins, _ := serve.PersistentFlags().GetStringSlice("origins")
+		bindCORS(se, origins)
+		bindSecurityHeaders(se, apiOrigin)
+		if !dashboard {
+			bindDashboardOff(se)
+		}
+		scaleRateLimits(se.App, rateLimitScale)
 		if publicDir != "" && !se.Router.HasRoute("GET", "/{path...}") {
-			// index fallback: unknown paths get index.html so the single-page app can start
-			se.Router.GET("/{path...}", apis.Static(os.DirFS(publicDir), true))
+			bindStaticApp(se, publicDir)
 		}
 		return se.Next()
 	})
 
-	if err := app.Start(); err != nil {
+	if err := app.Execute(); err != nil {
 		log.Fatal(err)
 	}
 }

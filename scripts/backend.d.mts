@@ -11,5 +11,6 @@ export function startPocketBase(opts: {
   publicDir?: string;
   quiet?: boolean;
   backendDir?: string;
+  args?: string[];
 }): Promise<{ url: string; child: ChildProcess; output: () => string }>;
 export function stopPocketBase(child: ChildProcess | undefined): Promise<void>;

@@ -10,7 +10,8 @@ const BUILT_BIN = join(BACKEND_DIR, ".bin", "pocketbase");
 
 function newestSource() {
   let newest = 0;
-  for (const name of ["main.go", "go.mod", "go.sum"]) {
+  const sources = ["go.mod", "go.sum", ...readdirSync(BACKEND_DIR).filter((f) => f.endsWith(".go"))];
+  for (const name of sources) {
     const p = join(BACKEND_DIR, name);
     if (existsSync(p)) newest = Math.max(newest, statSync(p).mtimeMs);
   }
@@ -40,7 +41,8 @@ export function migrationFiles() {
 
 /**
  * Starts `pocketbase serve`; resolves once /api/health answers. `backendDir` (default backend/) is where its
- * pb_migrations and pb_hooks are read from.
+ * pb_migrations and pb_hooks are read from. `args` are further flags of the server (`--dashboard`,
+ * `--origins=...`, `--apiOrigin=...`, `--rateLimitScale=N`; see README).
  */
 export async function startPocketBase({
   dataDir,
@@ -49,9 +51,10 @@ export async function startPocketBase({
   publicDir,
   quiet = true,
   backendDir = BACKEND_DIR,
+  args: extra = [],
 }) {
   const bin = ensurePocketBase({ quiet });
-  const args = ["serve", `--http=${host}:${port}`, `--dir=${dataDir}`];
+  const args = ["serve", `--http=${host}:${port}`, `--dir=${dataDir}`, ...extra];
   if (publicDir) args.push(`--publicDir=${publicDir}`);
   const child = spawn(bin, args, {
     stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",

@@ -30,12 +30,26 @@ export interface RunningPocketBase {
 }
 
 /**
+ * Every test request comes from 127.0.0.1, where a whole day of many shops would meet the per-address
+ * limits at once: the harness raises them by this factor (the server's --rateLimitScale). The limiter
+ * stays on; the real limits are tested on a server started with `realLimits`.
+ */
+export const TEST_RATE_LIMIT_SCALE = 100;
+
+/**
  * A fresh PocketBase on a free loopback port with its own temporary data folder; or, with `dataDir` (and
  * `port`), a server started again on the folder of one stopped with `keepData`. `backendDir` replaces
  * backend/ as the source of its migrations and hooks.
  */
 export async function startTestPocketBase(
-  opts: { publicDir?: string; dataDir?: string; port?: number; backendDir?: string } = {},
+  opts: {
+    publicDir?: string;
+    dataDir?: string;
+    port?: number;
+    backendDir?: string;
+    realLimits?: boolean;
+    args?: string[];
+  } = {},
 ): Promise<RunningPocketBase> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "pb-test-"));
   const bin = ensurePocketBase({ quiet: true });
@@ -47,7 +61,17 @@ export async function startTestPocketBase(
   });
   if (r.status !== 0) throw new Error(`superuser upsert failed: ${r.stderr}${r.stdout}`);
   const port = opts.port ?? (await freePort());
-  const pb = await startPocketBase({ dataDir, port, publicDir: opts.publicDir, backendDir: opts.backendDir });
+  const args = [
+    ...(opts.realLimits ? [] : [`--rateLimitScale=${TEST_RATE_LIMIT_SCALE}`]),
+    ...(opts.args ?? []),
+  ];
+  const pb = await startPocketBase({
+    dataDir,
+    port,
+    publicDir: opts.publicDir,
+    backendDir: opts.backendDir,
+    args,
+  });
   let stopped = false;
   const stop = async ({ keepData = false } = {}) => {
     if (stopped) return;

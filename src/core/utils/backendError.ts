@@ -30,6 +30,14 @@ export function isKegagalanJaringan(error: unknown): boolean {
   );
 }
 
+/** The server's limiter refused the request: too many in a short time (HTTP 429). */
+export function isTerlaluSering(error: unknown): boolean {
+  return isBackendError(error) && error.status === 429;
+}
+
+export const PESAN_TERLALU_SERING =
+  "Terlalu banyak percobaan dalam waktu singkat. Tunggu beberapa menit, lalu coba lagi.";
+
 /** The runtime's time-out failure (AbortSignal.timeout, or our own limit, which aborts with a TimeoutError). */
 export function isKegagalanWaktuHabis(error: unknown): boolean {
   return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "TimeoutError";

@@ -2,6 +2,8 @@ import {
   isBackendError,
   isKegagalanJaringan,
   isKegagalanWaktuHabis,
+  isTerlaluSering,
+  PESAN_TERLALU_SERING,
   teksError,
   teksPencarianError,
 } from "./backendError";
@@ -33,6 +35,7 @@ export const ErrorHandler = {
   /** One formal sentence for the user; passes on the server's own message. First match wins. */
   getReadableErrorMessage(error?: unknown): string {
     if (error === null || error === undefined) return "Terjadi kesalahan yang tidak diketahui.";
+    if (isTerlaluSering(error)) return PESAN_TERLALU_SERING;
     if (isKegagalanJaringan(error)) return PESAN_KONEKSI;
     const teks = teksPencarianError(error);
     if (memuat(teks, FRAGMEN_KONEKSI)) return PESAN_KONEKSI;
@@ -72,6 +75,7 @@ const BARIS_TERJEMAHAN: ReadonlyArray<readonly [readonly string[], string]> = [
 export function terjemahkanErrorPocketBase(error: unknown): string {
   // fetch's network failure has no "network" in Chrome's wording ("Failed to fetch"): recognise it by class.
   if (isKegagalanJaringan(error)) return BARIS_TERJEMAHAN[0][1];
+  if (isTerlaluSering(error)) return PESAN_TERLALU_SERING;
   const teks = teksPencarianError(error);
   for (const [fragmen, kalimat] of BARIS_TERJEMAHAN) {
     if (memuat(teks, fragmen)) return kalimat;
@@ -144,6 +148,8 @@ const INFO_LAIN: InfoErrorRamah = {
 /** Icon, title and description for the error view. First match wins. */
 export function infoErrorRamah(error: unknown): InfoErrorRamah {
   if (isKegagalanJaringan(error)) return BARIS_INFO[0][1];
+  if (isTerlaluSering(error))
+    return { icon: "cloudOff", judul: "Terlalu Banyak Permintaan", deskripsi: PESAN_TERLALU_SERING };
   const teks = teksPencarianError(error);
   for (const [fragmen, info] of BARIS_INFO) {
     if (memuat(teks, fragmen)) return info;

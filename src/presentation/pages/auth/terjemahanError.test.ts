@@ -1,6 +1,8 @@
 import { ClientResponseError } from "pocketbase";
 import { describe, expect, it } from "vitest";
 import { ConnectionException } from "../../../core/services/connectionService";
+import { ErrorHandler, terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
+import { terjemahkanErrorTambahUser } from "../master_data/terjemahanErrorUser";
 import { dataPendaftaran, usernamePendaftaran } from "./pendaftaran";
 import {
   terjemahkanErrorDaftar,
@@ -241,5 +243,22 @@ describe("field checks", () => {
       "Password baru tidak boleh sama dengan password lama",
     );
     expect(validasiPasswordBaru("baru1234", "lama1234")).toBeNull();
+  });
+});
+
+describe("the server's too-many-requests refusal", () => {
+  const terlaluSering = () => ditolak(429, { status: 429, message: "Too Many Requests.", data: {} });
+  it.each([
+    ["sign-in", terjemahkanErrorLogin],
+    ["registration", terjemahkanErrorDaftar],
+    ["set-up", terjemahkanErrorSetupProfil],
+    ["change password", terjemahkanErrorGantiPassword],
+    ["add staff", (e: unknown) => terjemahkanErrorTambahUser(e, { email: "a@b.co", kalimatGagal: "Gagal." })],
+    ["save or delete", terjemahkanErrorPocketBase],
+    ["any screen", ErrorHandler.getReadableErrorMessage],
+  ])("%s: says to wait a few minutes", (_, terjemahkan) => {
+    expect(terjemahkan(terlaluSering())).toBe(
+      "Terlalu banyak percobaan dalam waktu singkat. Tunggu beberapa menit, lalu coba lagi.",
+    );
   });
 });

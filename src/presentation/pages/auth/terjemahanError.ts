@@ -6,6 +6,8 @@ import { ConnectionException } from "../../../core/services/connectionService";
 import {
   isBackendError,
   isKegagalanJaringan,
+  isTerlaluSering,
+  PESAN_TERLALU_SERING,
   teksError,
   teksPencarianError,
 } from "../../../core/utils/backendError";
@@ -44,6 +46,7 @@ export function pesanError(error: unknown): string {
 
 /** Sign-in screen. */
 export function terjemahkanErrorLogin(error: unknown): string {
+  if (isTerlaluSering(error)) return PESAN_TERLALU_SERING;
   if (error instanceof ConnectionException) return error.pesan;
   const teks = teksPencarianError(error);
   if (memuat(teks, ["nonaktif", "disabled", "inactive", "is_active"])) {
@@ -69,6 +72,7 @@ function nilaiSudahDipakai(entri: { code: string; message: string; teks: string 
 
 /** Registration screen. */
 export function terjemahkanErrorDaftar(error: unknown): string {
+  if (isTerlaluSering(error)) return PESAN_TERLALU_SERING;
   const jawaban = jawabanBackend(error);
   if (jawaban) {
     const { message, data } = jawaban;
@@ -87,6 +91,7 @@ export function terjemahkanErrorDaftar(error: unknown): string {
 
 /** Profile and shop set-up screen. */
 export function terjemahkanErrorSetupProfil(error: unknown): string {
+  if (isTerlaluSering(error)) return PESAN_TERLALU_SERING;
   const jawaban = jawabanBackend(error);
   if (jawaban) {
     const { message, data } = jawaban;
@@ -105,6 +110,7 @@ export function terjemahkanErrorSetupProfil(error: unknown): string {
 
 /** Change-password screen; the rows compare case-sensitively. */
 export function terjemahkanErrorGantiPassword(error: unknown): string {
+  if (isTerlaluSering(error)) return PESAN_TERLALU_SERING;
   const teks = teksError(error, { tanpaAlamat: true });
   if (memuat(teks, ["Failed to authenticate", "passwordold", "oldPassword", "invalid", "400"])) {
     return "Password lama tidak sesuai. Periksa kembali.";

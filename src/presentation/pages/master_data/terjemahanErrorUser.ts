@@ -1,5 +1,11 @@
 /** The staff-account screens' own error translators. */
-import { isBackendError, isKegagalanJaringan, teksPencarianError } from "../../../core/utils/backendError";
+import {
+  isBackendError,
+  isKegagalanJaringan,
+  isTerlaluSering,
+  PESAN_TERLALU_SERING,
+  teksPencarianError,
+} from "../../../core/utils/backendError";
 import { ProfilBelumSiapException } from "../../providers/userManagementProviders";
 import { jawabanBackend, pesanError } from "../auth/terjemahanError";
 
@@ -13,6 +19,7 @@ export function terjemahkanErrorTambahUser(
   error: unknown,
   konteks: { email: string; kalimatGagal: string },
 ): string {
+  if (isTerlaluSering(error)) return PESAN_TERLALU_SERING;
   const pesan = pesanError(error);
   // The repository's refusal of a taken address, and ours of an account without a shop, pass through.
   if (pesan.includes("sudah terdaftar") || pesan.includes("sudah dipakai")) return pesan;

@@ -1,0 +1,147 @@
+package main
+
+import (
+	"io/fs"
+	"net/http"
+	"os"
+	"path"
+	"regexp"
+	"slices"
+	"strings"
+
+	"github.com/pocketbase/pocketbase/apis"
+	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
+)
+
+// bindCORS answers cross-origin requests only for the listed origins ("*" for any). Same-origin requests
+// need no CORS answer, so with an empty list the app's own pages work and every other page is refused.
+func bindCORS(se *core.ServeEvent, origins []string) {
+	se.Router.Unbind(apis.DefaultCorsMiddlewareId)
+	any := slices.Contains(origins, "*")
+	se.Router.Bind(apis.CORS(apis.CORSConfig{
+		AllowOriginFunc: func(origin string) (bool, error) {
+			return any || slices.Contains(origins, origin), nil
+		},
+		AllowMethods: []string{
+			http.MethodGet, http.MethodHead, http.MethodPut, http.MethodPatch, http.MethodPost, http.MethodDelete,
+		},
+	}))
+}
+
+// appCSP is the page's policy. Scripts only from the app's own files (the build has no inline script).
+// Styles also inline: the component library injects its styles at run time as <style> elements.
+// blob: and data: serve the proof image previews, the downloaded proof images and the PDFs.
+func appCSP(apiOrigin string) string {
+	api := ""
+	if apiOrigin != "" {
+		api = " " + apiOrigin
+	}
+	return strings.Join([]string{
+		"default-src 'self'",
+		"script-src 'self'",
+		"style-src 'self' 'unsafe-inline'",
+		"img-src 'self' data: blob:" + api,
+		"font-src 'self' data:",
+		"connect-src 'self'" + api,
+		"worker-src 'self'",
+		"manifest-src 'self'",
+		"frame-src 'self' blob:",
+		"object-src 'none'",
+		"base-uri 'self'",
+		"form-action 'self'",
+		"frame-ancestors 'none'",
+	}, "; ")
+}
+
+// An API answer is data, never a page: nothing in it may load or run, and nobody frames it.
+const apiCSP = "default-src 'none'; frame-ancestors 'none'"
+
+func bindSecurityHeaders(se *core.ServeEvent, apiOrigin string) {
+	page := appCSP(apiOrigin)
+	se.Router.Bind(&hook.Handler[*core.RequestEvent]{
+		Id: "appSecurityHeaders",
+		// after the server's own security headers, so these win
+		Priority: apis.DefaultSecurityHeadersMiddlewarePriority + 1,
+		Func: func(e *core.RequestEvent) error {
+			h := e.Response.Header()
+			h.Set("Referrer-Policy", "same-origin")
+			h.Set("X-Content-Type-Options", "nosniff")
+			p := e.Request.URL.Path
+			switch {
+			case isDashboardPath(p):
+				// the dashboard (when enabled) sets its own policy
+				h.Set("X-Frame-Options", "DENY")
+			case strings.HasPrefix(p, "/api/"):
+				h.Set("Content-Security-Policy", apiCSP)
+			default:
+				h.Set("X-Frame-Options", "DENY")
+				h.Set("Content-Security-Policy", page)
+			}
+			return e.Next()
+		},
+	})
+}
+
+func isDashboardPath(p string) bool {
+	return p == "/_" || strings.HasPrefix(p, "/_/")
+}
+
+// bindDashboardOff answers the dashboard's address as not found (not with the app's index page).
+func bindDashboardOff(se *core.ServeEvent) {
+	se.Router.Bind(&hook.Handler[*core.RequestEvent]{
+		Id:       "dashboardOff",
+		Priority: apis.DefaultSecurityHeadersMiddlewarePriority + 2,
+		Func: func(e *core.RequestEvent) error {
+			if isDashboardPath(e.Request.URL.Path) {
+				return e.NotFoundError("", nil)
+			}
+			return e.Next()
+		},
+	})
+}
+
+// scaleRateLimits raises every rule of the stored limits by the factor, in memory only.
+func scaleRateLimits(app core.App, factor int) {
+	if factor <= 1 {
+		return
+	}
+	rules := app.Settings().RateLimits.Rules
+	for i := range rules {
+		rules[i].MaxRequests *= factor
+	}
+}
+
+// The bundler's names: a content hash of 8 characters before the extension, under assets/.
+var hashedAsset = regexp.MustCompile(`^assets/.+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$`)
+
+// Worth compressing; images and fonts are compressed already.
+var compressible = map[string]bool{
+	".html": true, ".js": true, ".mjs": true, ".css": true, ".svg": true, ".json": true,
+	".webmanifest": true, ".txt": true, ".map": true,
+}
+
+// bindStaticApp serves the built app: unknown paths get index.html so the single-page app can start.
+// Hashed files never change under their name and are cached for good; every other file (index.html,
+// the service worker, the manifest, fixed-name icons) is revalidated on each use, so a new version
+// reaches the devices at their next start.
+func bindStaticApp(se *core.ServeEvent, publicDir string) {
+	fsys := os.DirFS(publicDir)
+	gzip := apis.Gzip()
+	se.Router.GET("/{path...}", apis.Static(fsys, true)).BindFunc(func(e *core.RequestEvent) error {
+		name := path.Clean(strings.TrimPrefix(e.Request.PathValue(apis.StaticWildcardParam), "/"))
+		served := "index.html"
+		if fi, err := fs.Stat(fsys, name); err == nil && !fi.IsDir() {
+			served = name
+		}
+		if hashedAsset.MatchString(served) {
+			e.Response.Header().Set("Cache-Control", "public, max-age=31536000, immutable")
+		} else {
+			e.Response.Header().Set("Cache-Control", "no-cache")
+		}
+		if compressible[path.Ext(served)] {
+			return gzip.Func(e)
+		}
+		return e.Next()
+	})
+}
