@@ -66,9 +66,11 @@ export class FakeExpenseRepo {
   tambahExpense = vi.fn(async (e: Expense, _bukti?: Blob) => new Expense({ ...e, id: "baru" }));
   updateExpense = vi.fn(async (_e: Expense, _bukti?: PerubahanBukti) => {});
   hapusExpense = vi.fn(async (_id: string) => {});
-  getProofImageUrl = vi.fn((e: Expense) =>
-    e.proofImage ? `http://pb.test/api/files/expenses/${e.id}/${e.proofImage}` : "",
+  /** Addresses carry the file token "ft". */
+  alamatFile = vi.fn(
+    async (r: { id: string }, nama: string) => `http://pb.test/api/files/expenses/${r.id}/${nama}?token=ft`,
   );
+  getProofImageUrl = vi.fn(async (e: Expense) => (e.proofImage ? this.alamatFile(e, e.proofImage) : ""));
   getCategories = vi.fn(async (_t: string) => this.categories.filter((c) => c.isActive));
   getSemuaCategories = vi.fn(async (_t: string) => this.categories);
   tambahCategory = vi.fn(async (_t: string, name: string, icon: string) => kategori("cBaru", name, { icon }));

@@ -263,6 +263,56 @@ describe("registration of a new shop", () => {
   it("refuses without a signed-in user", async () => {
     await expect(repoOver(newClient()).daftarTokoBaruDanProfil("A", "B")).rejects.toThrow("Belum login");
   });
+
+  it("a record planted under another user's registration is refused, never adopted, and binds nobody else", async () => {
+    const korban = await signUpOwner();
+    const penyusup = await signUpOwner();
+    const idKorban = korban.authStore.record!.id;
+    const idPenyusup = penyusup.authStore.record!.id;
+    const tokoPenyusup = penyusup.collection("pengaturan_toko");
+    await expect(
+      tokoPenyusup.create({ namaToko: "Jebakan", alamat: "", tenantId: `temp_${idKorban}_${idPenyusup}` }),
+    ).rejects.toMatchObject({ status: 400 });
+    // A creator named in the request is overwritten by the real one.
+    const milikSendiri = await tokoPenyusup.create({
+      namaToko: "Punya Penyusup",
+      tenantId: `temp_${idPenyusup}_${Date.now()}`,
+      pendaftarId: idKorban,
+    });
+    expect(milikSendiri.pendaftarId).toBe(idPenyusup);
+    await expect(tokoPenyusup.update(milikSendiri.id, { pendaftarId: idKorban })).rejects.toMatchObject({
+      status: 404,
+    });
+    // Even a record that names the victim's registration, had one got in, is not theirs to adopt.
+    const ditanam = await su
+      .collection("pengaturan_toko")
+      .create({ namaToko: "Jebakan", tenantId: `temp_${idKorban}_${Date.now()}`, pendaftarId: idPenyusup });
+    expect(await korban.collection("pengaturan_toko").getFullList()).toEqual([]);
+    await expect(
+      korban.collection("users").update(idKorban, { tenantId: ditanam.id, role: "owner", isActive: true }),
+    ).rejects.toMatchObject({ status: 404 });
+
+    const repo = repoOver(korban);
+    await repo.daftarTokoBaruDanProfil("Korban", "Toko Korban");
+    const profil = (await repo.getProfilUserSaatIni())!;
+    expect(profil.tenantId).not.toBe(ditanam.id);
+    expect(await korban.collection("pengaturan_toko").getOne(profil.tenantId)).toMatchObject({
+      namaToko: "Toko Korban",
+      tenantId: profil.tenantId,
+      pendaftarId: idKorban,
+    });
+    // The intruder binds to none of the victim's records and sees nothing of the shop.
+    await expect(
+      penyusup.collection("users").update(idPenyusup, { tenantId: profil.tenantId }),
+    ).rejects.toMatchObject({ status: 404 });
+    await korban
+      .collection("members")
+      .create({ tenantId: profil.tenantId, nama: "Member Korban", isActive: true });
+    expect(await penyusup.collection("members").getFullList()).toEqual([]);
+    await expect(penyusup.collection("pengaturan_toko").getOne(profil.tenantId)).rejects.toMatchObject({
+      status: 404,
+    });
+  });
 });
 
 describe("staff accounts", () => {

@@ -226,9 +226,10 @@ export class AuthRepository {
 
     try {
       // An earlier attempt that failed after making the shop record left it with this owner's
-      // temporary id: go on with that record rather than making a second shop.
+      // temporary id: go on with that record rather than making a second shop. Only a record the server
+      // marks as made by this user counts, never one whose id merely names them.
       const sisa = await this.pb.collection("pengaturan_toko").getList(1, 1, {
-        filter: this.pb.filter("tenantId ~ {:awalan}", { awalan: `temp_${uid}_` }),
+        filter: this.pb.filter('pendaftarId = {:uid} && tenantId ~ "temp_"', { uid }),
         skipTotal: true,
       });
       const dipakaiUlang = sisa.items.length > 0;
@@ -298,7 +299,9 @@ export class AuthRepository {
    */
   private async selesaikanTokoTertunda(uid: string, tenantId: string): Promise<boolean> {
     const toko = await this.pb.collection("pengaturan_toko").getOne(tenantId);
-    if (toko.tenantId === tenantId || !teks(toko.tenantId).startsWith(`temp_${uid}_`)) return false;
+    if (toko.tenantId === tenantId || !teks(toko.tenantId).startsWith("temp_") || toko.pendaftarId !== uid) {
+      return false;
+    }
     log(`🔐 [6] Updating pengaturan_toko tenantId=${tenantId}...`);
     await this.pb.collection("pengaturan_toko").update(tenantId, { tenantId });
     log("🔐 [7] Setup toko SELESAI.");

@@ -210,16 +210,23 @@ describe("writing expenses", () => {
     expect(await repo.getExpenseById(punyaB.id)).toBeNull();
   });
 
-  it("uploads, keeps, replaces and removes the proof image, served at its address", async () => {
+  it("uploads, keeps, replaces and removes the proof image, served at its address with a file token", async () => {
     const gambar = png("struk-listrik.png");
     const dibuat = await repo.tambahExpense(expense(a, { notes: "dengan bukti" }), gambar);
     expect(dibuat.proofImage).toMatch(/^struk_listrik_\w+\.png$/);
 
-    const url = repo.getProofImageUrl(dibuat);
-    expect(url).toBe(`${a.owner.baseURL}/api/files/expenses/${dibuat.id}/${dibuat.proofImage}`);
+    const url = await repo.getProofImageUrl(dibuat);
+    const alamatPolos = `${a.owner.baseURL}/api/files/expenses/${dibuat.id}/${dibuat.proofImage}`;
+    expect(url).toMatch(new RegExp(`^${alamatPolos}\\?token=[\\w.-]+$`));
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array(await gambar.arrayBuffer()));
+    // Without a token, or with the token of another shop's owner, the file is not there.
+    expect((await fetch(alamatPolos)).status).toBe(404);
+    const tokenB = await b.owner.files.getToken();
+    expect((await fetch(`${alamatPolos}?token=${tokenB}`)).status).toBe(404);
+    // A cashier of the shop, who may read the expense, gets it with their own token.
+    expect((await fetch(await new ExpenseRepository(a.kasir).getProofImageUrl(dibuat))).status).toBe(200);
 
     // An edit without a new image keeps the stored one.
     await repo.updateExpense(dibuat.copyWith({ amount: 5 }));
@@ -228,8 +235,8 @@ describe("writing expenses", () => {
     await repo.updateExpense(dibuat, { ganti: png("pengganti.png") });
     const diganti = (await repo.getExpenseById(dibuat.id))!;
     expect(diganti.proofImage).toMatch(/^pengganti_\w+\.png$/);
-    expect((await fetch(repo.getProofImageUrl(diganti))).status).toBe(200);
-    expect((await fetch(url)).status).toBe(404);
+    expect((await fetch(await repo.getProofImageUrl(diganti))).status).toBe(200);
+    expect((await fetch(await repo.getProofImageUrl(dibuat))).status).toBe(404);
 
     // An edit still naming the replaced image (made on another device) does not fail and keeps the new one.
     await repo.updateExpense(dibuat.copyWith({ amount: 6 }));
@@ -238,8 +245,8 @@ describe("writing expenses", () => {
     await repo.updateExpense(diganti, { hapus: true });
     const tanpa = (await repo.getExpenseById(dibuat.id))!;
     expect(tanpa.proofImage).toBeUndefined();
-    expect(repo.getProofImageUrl(tanpa)).toBe("");
-    expect((await fetch(repo.getProofImageUrl(diganti))).status).toBe(404);
+    expect(await repo.getProofImageUrl(tanpa)).toBe("");
+    expect((await fetch(await repo.getProofImageUrl(diganti))).status).toBe(404);
   });
 });
 

@@ -114,13 +114,20 @@ export class ExpenseRepository {
     await this.pb.collection(EXPENSES).delete(id);
   }
 
-  /** The address of the stored proof image; "" when there is none. Sends no request. */
-  getProofImageUrl(expense: Expense): string {
+  /**
+   * The address of the stored proof image, "" when there is none. The file is protected: the address
+   * carries a file token of the signed-in user, valid for a few minutes, so it is made when needed and
+   * never stored.
+   */
+  async getProofImageUrl(expense: Expense): Promise<string> {
     if (!expense.proofImage) return "";
-    return this.pb.files.getURL(
-      { id: expense.id, collectionName: EXPENSES } as RecordModel,
-      expense.proofImage,
-    );
+    return this.alamatFile({ id: expense.id, collectionName: EXPENSES } as RecordModel, expense.proofImage);
+  }
+
+  /** A record's protected file with a fresh file token. */
+  async alamatFile(record: RecordModel, nama: string): Promise<string> {
+    const token = await this.pb.files.getToken();
+    return this.pb.files.getURL(record, nama, { token });
   }
 
   async getCategories(tenantId: string): Promise<ExpenseCategory[]> {

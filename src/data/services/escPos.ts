@@ -1,7 +1,7 @@
 /**
  * A small ESC/POS byte builder for the receipt printer: styled text lines, two-or-more-cell rows on a
- * 12-unit grid, feeds and the cut. Text goes out as Latin-1, one byte per character; nothing else of the
- * printer's command set is used (no initialise, no code table).
+ * 12-unit grid, feeds and the cut. Text goes out as Latin-1, one byte per character, never carrying a
+ * control character; nothing else of the printer's command set is used (no initialise, no code table).
  */
 
 export type Perataan = "kiri" | "tengah" | "kanan";
@@ -53,10 +53,26 @@ export class EscPosException extends Error {
 
 const PENGGANTI: Record<string, string> = { "’": "'", "´": "'", "»": '"', "•": "." };
 
-/** The text as Latin-1 bytes after the few typographic replacements; other characters fail. */
+/**
+ * The text without control characters (below 0x20, and 0x7F): texts come from records anyone in the
+ * shop may write, and ESC, GS, FS or a line feed in them would reach the printer as commands.
+ */
+export function tanpaKarakterKendali(teks: string): string {
+  let keluar = "";
+  for (const ch of teks) {
+    const kode = ch.charCodeAt(0);
+    if (kode >= 0x20 && kode !== 0x7f) keluar += ch;
+  }
+  return keluar;
+}
+
+/**
+ * The text as Latin-1 bytes after the few typographic replacements, without control characters; other
+ * characters fail.
+ */
 export function encodeLatin1(teks: string): Uint8Array {
   const keluar: number[] = [];
-  for (const asli of teks) {
+  for (const asli of tanpaKarakterKendali(teks)) {
     const ch = PENGGANTI[asli] ?? asli;
     const kode = ch.codePointAt(0) ?? 0;
     if (kode > 0xff) throw new EscPosException(`Karakter "${asli}" tidak bisa dicetak`);

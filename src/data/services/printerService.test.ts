@@ -219,6 +219,50 @@ describe("receipt bytes", () => {
     expect(baris.filter((b) => b.includes("Diskon"))).toEqual([]);
     expect(baris).toContain("L@0:Cukur's . Jenggot R@306:30.000");
   });
+
+  it("drops control characters from every text of the records; the receipt's own commands stay", async () => {
+    // ESC @ (initialise), GS V 0 (cut), ESC p (drawer kick), a line feed, a tab, DEL.
+    const kotor = (teks: string) => `${teks}\x1b@\x1dV0\x1bp\x00\n\t\x7f`;
+    const bersih = (teks: string) => `${teks}@V0p`;
+    const struk = (f: (t: string) => string) => {
+      const { link, service } = siapkan();
+      return service
+        .cetakStruk(
+          argumen({
+            namaToko: f("Toko"),
+            alamat: f("Jl. Melati 5"),
+            whatsapp: f("0812"),
+            transaksi: transaksi({
+              kodeTransaksi: f("TRX-1"),
+              namaKasir: f("Sari"),
+              nomorReferensi: f("123"),
+              items: [
+                item({
+                  namaLayanan: f("Potong"),
+                  hargaSaatTransaksi: 25000,
+                  namaKapster: f("Budi"),
+                  kapsterId: "k1",
+                  promoId: "p1",
+                  namaPromoSaatTransaksi: f("Hemat"),
+                  tipeDiskonSaatTransaksi: TipeDiskon.rupiah,
+                  nilaiDiskonSaatTransaksi: 5000,
+                  memberId: "m1",
+                  namaMemberSaatTransaksi: f("Andi"),
+                }),
+              ],
+            }),
+          }),
+        )
+        .then(() => link.tulisan[0] as Uint8Array);
+    };
+    const dariKotor = await struk(kotor);
+    expect(dariKotor).toEqual(await struk(bersih));
+    // The only ESC @ would be an initialise, which the receipt never sends; the one cut is the last.
+    const teks = Array.from(dariKotor, (b) => String.fromCharCode(b)).join("");
+    expect(teks).not.toContain("\x1b@");
+    expect(teks).not.toContain("\x1bp");
+    expect(teks.indexOf("\x1dV")).toBe(dariKotor.length - 3);
+  });
 });
 
 describe("PrinterService.cetakStruk", () => {

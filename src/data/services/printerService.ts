@@ -15,7 +15,7 @@ import {
   bluetoothPrinterProvider,
   type PerangkatBluetooth,
 } from "../../platform/bluetoothPrinter";
-import { EscPosBuilder, KERTAS_58, KERTAS_80 } from "./escPos";
+import { EscPosBuilder, KERTAS_58, KERTAS_80, tanpaKarakterKendali } from "./escPos";
 
 export { HasilCetak };
 
@@ -85,6 +85,9 @@ function bangunKontenStruk(
   alamat: string,
   whatsapp: string,
 ): Uint8Array {
+  // Laid out by their printable characters (the builder drops control characters from every text).
+  namaToko = tanpaKarakterKendali(namaToko);
+  alamat = tanpaKarakterKendali(alamat);
   for (const baris of barisNamaToko(namaToko)) b.text(baris, { perataan: "tengah", tebal: true });
   if (alamat !== "") for (const baris of barisAlamat(alamat)) b.text(baris, { perataan: "tengah" });
   if (whatsapp !== "") b.text(`WA: ${whatsapp}`, { perataan: "tengah" });

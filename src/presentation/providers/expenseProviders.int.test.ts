@@ -59,19 +59,21 @@ describe("expenses of an admin with a running shift, against the server", () => 
       expect(await bacaShift()).toBe(50_000);
 
       const alamat = store.get(alamatBuktiExpenseProvider);
-      const url = alamat.alamat(dibuat);
+      const url = await alamat.alamat(dibuat);
       expect(url).toContain(`/api/files/expenses/${dibuat.id}/`);
-      // The record read names the collection by its id; both addresses serve the same file.
+      // The record read names the collection by its id; both addresses serve the same file, each with
+      // its file token (the file is protected).
       const akhiran = `/${dibuat.id}/${dibuat.proofImage}`;
-      expect(await alamat.alamatDariServer(dibuat.id)).toMatch(new RegExp(`${akhiran}$`));
-      // The image element loads it without a token.
-      const jawab = await fetch(url);
-      expect(jawab.status).toBe(200);
+      const dariServer = await alamat.alamatDariServer(dibuat.id);
+      expect(dariServer.split("?")[0]).toMatch(new RegExp(`${akhiran}$`));
+      expect((await fetch(url)).status).toBe(200);
+      expect((await fetch(dariServer)).status).toBe(200);
+      expect((await fetch(url.split("?")[0])).status).toBe(404);
 
       // To transfer: the cash goes back; the proof stays unless asked to go.
       await ctl.updateExpense(dibuat.copyWith({ paymentMethod: "transfer" }));
       expect(await bacaShift()).toBe(0);
-      expect((await alamat.alamatDariServer(dibuat.id)).endsWith(akhiran)).toBe(true);
+      expect((await alamat.alamatDariServer(dibuat.id)).split("?")[0].endsWith(akhiran)).toBe(true);
       await ctl.updateExpense(dibuat.copyWith({ paymentMethod: "cash", amount: 30_000 }), { hapus: true });
       expect(await bacaShift()).toBe(30_000);
       expect(await alamat.alamatDariServer(dibuat.id)).toBe("");

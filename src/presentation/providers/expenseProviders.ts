@@ -107,8 +107,11 @@ export const expenseCategorySemuaProvider = futureProvider<ExpenseCategory[]>(
 
 /** Where the proof image of an expense is loaded from. */
 export interface AlamatBuktiExpense {
-  /** A web address as it stands; otherwise the server's address of the file stored on the record. */
-  alamat(expense: Expense): string;
+  /**
+   * A web address as it stands; otherwise the server's address of the file stored on the record, with a
+   * short-lived file token (the file is protected).
+   */
+  alamat(expense: Expense): Promise<string>;
   /** The file address from the record as the server holds it now; "" when it holds no file. */
   alamatDariServer(id: string): Promise<string>;
 }
@@ -119,14 +122,14 @@ export const alamatBuktiExpenseProvider = provider<AlamatBuktiExpense>((get) => 
   const pb = get(pocketBaseClientProvider);
   const repo = get(expenseRepositoryProvider);
   return {
-    alamat: (expense) => {
+    alamat: async (expense) => {
       const nilai = expense.proofImage ?? "";
       return WEB.test(nilai) ? nilai : repo.getProofImageUrl(expense);
     },
     alamatDariServer: async (id) => {
       const record: RecordModel = await pb.collection("expenses").getOne(id);
       const nama = typeof record.proofImage === "string" ? record.proofImage : "";
-      return nama ? pb.files.getURL(record, nama) : "";
+      return nama ? repo.alamatFile(record, nama) : "";
     },
   };
 });

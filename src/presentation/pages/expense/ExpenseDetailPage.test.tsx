@@ -60,14 +60,9 @@ function Pembuka({ expense }: { expense: Expense }) {
   );
 }
 
-/** A client whose record read the test answers; the file address is the client's own. */
+/** A client whose record read the test answers. */
 function klien(getOne: (id: string) => Promise<Record<string, unknown>>) {
-  return {
-    collection: () => ({ getOne }),
-    files: {
-      getURL: (r: { id: string }, nama: string) => `http://pb.test/api/files/expenses/${r.id}/${nama}`,
-    },
-  } as unknown as PocketBase;
+  return { collection: () => ({ getOne }) } as unknown as PocketBase;
 }
 
 async function buka(expense: Expense, client?: PocketBase) {
@@ -104,7 +99,7 @@ describe("ExpenseDetailPage", () => {
 
   it.each([
     ["https://cdn.test/x.png", "https://cdn.test/x.png"],
-    ["bukti_abc.jpg", "http://pb.test/api/files/expenses/e1/bukti_abc.jpg"],
+    ["bukti_abc.jpg", "http://pb.test/api/files/expenses/e1/bukti_abc.jpg?token=ft"],
   ])("proof %s loads from %s", async (bukti, alamat) => {
     await buka(buatExpense({ proofImage: bukti, notes: "token listrik" }));
     expect(screen.getByText("token listrik")).toBeInTheDocument();
@@ -129,9 +124,7 @@ describe("ExpenseDetailPage", () => {
 
   it("when no address can be made it reads the record again; a Base64 value is drawn meanwhile", async () => {
     const base64 = "A".repeat(120);
-    repo.getProofImageUrl.mockImplementation(() => {
-      throw new Error("tanpa alamat");
-    });
+    repo.getProofImageUrl.mockRejectedValue(new Error("tanpa alamat"));
     let jawab!: (r: Record<string, unknown>) => void;
     const baca = vi.fn(() => new Promise<Record<string, unknown>>((res) => (jawab = res)));
     await buka(buatExpense({ proofImage: base64 }), klien(baca));
@@ -141,7 +134,7 @@ describe("ExpenseDetailPage", () => {
     jawab({ id: "e1", proofImage: "bukti_baru.jpg" });
     await waitFor(() => expect(gambar()?.getAttribute("src")).toBe("blob:bukti"));
     expect(ambil.mock.calls.map((c) => c[0])).toEqual([
-      "http://pb.test/api/files/expenses/e1/bukti_baru.jpg",
+      "http://pb.test/api/files/expenses/e1/bukti_baru.jpg?token=ft",
     ]);
   });
 

@@ -40,6 +40,7 @@ import { ExpenseFormPage } from "./ExpenseFormPage";
 import { formatTanggal, tampilanMetode } from "./tampilanExpense";
 
 const POLA_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const WEB = /^https?:\/\//;
 
 /** Older records kept the image itself as Base64 text. */
 export function tampakBase64(nilai: string): boolean {
@@ -185,19 +186,9 @@ export function ExpenseDetailPage({ expense }: { expense: Expense }) {
   const alamatBukti = useProvider(alamatBuktiExpenseProvider);
   const bukti = expense.proofImage ?? "";
 
-  // Resolved before the first drawing; a failure falls back to reading the record again.
-  const [awal] = useState<{ url?: string; gagal: boolean }>(() => {
-    if (!bukti) return { gagal: false };
-    try {
-      const url = alamatBukti.alamat(expense);
-      if (!/^https?:\/\//.test(bukti)) log(`📷 Image URL: ${url}`);
-      return { url, gagal: false };
-    } catch (e) {
-      log(`❌ Error getting image URL: ${teksError(e)}`);
-      return { gagal: true };
-    }
-  });
-  const [imageUrl, setImageUrl] = useState<string | undefined>(awal.url);
+  // A web address is drawn at once. A stored file needs a file token first (the file is protected): until
+  // it comes the box waits, or shows a Base64 value; a failure falls back to reading the record again.
+  const [imageUrl, setImageUrl] = useState<string | undefined>(() => (WEB.test(bukti) ? bukti : undefined));
   const [isDeleting, setIsDeleting] = useState(false);
 
   const terpasang = useRef(true);
@@ -210,18 +201,28 @@ export function ExpenseDetailPage({ expense }: { expense: Expense }) {
   const masihTampil = () => terpasang.current && rute.isActive();
 
   useEffect(() => {
-    if (!awal.gagal) return;
+    if (!bukti || WEB.test(bukti)) return;
     let aktif = true;
-    alamatBukti.alamatDariServer(expense.id).then(
-      (url) => {
-        if (aktif && url) setImageUrl(url);
-      },
-      (e) => log(`❌ Error getting full record: ${teksError(e)}`),
-    );
+    (async () => {
+      let url: string;
+      try {
+        url = await alamatBukti.alamat(expense);
+        log(`📷 Image URL: ${url.split("?")[0]}`);
+      } catch (e) {
+        log(`❌ Error getting image URL: ${teksError(e)}`);
+        try {
+          url = await alamatBukti.alamatDariServer(expense.id);
+        } catch (e2) {
+          log(`❌ Error getting full record: ${teksError(e2)}`);
+          return;
+        }
+      }
+      if (aktif && url) setImageUrl(url);
+    })();
     return () => {
       aktif = false;
     };
-  }, [awal.gagal, alamatBukti, expense.id]);
+  }, [bukti, alamatBukti, expense]);
 
   const hapus = async () => {
     const setuju = await navigator.showDialog<boolean>(<DialogHapusExpense expense={expense} />);

@@ -47,6 +47,7 @@ import {
 } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
 import { useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { teksError } from "../../../core/utils/backendError";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { log } from "../../../core/utils/log";
 import { MoneyField } from "../../../core/widgets/MoneyField";
@@ -211,7 +212,6 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
   const categoryController = useController(expenseCategoryControllerProvider);
   const categories = useProvider(expenseCategoryListProvider);
   const picker = useProvider(imagePickerProvider);
-  const alamatBukti = useProvider(alamatBuktiExpenseProvider);
 
   const [amount, setAmount] = useState<number | null>(expense ? expense.amount : null);
   const [notes, setNotes] = useState(expense?.notes ?? "");
@@ -226,6 +226,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
   const [isPickingImage, setIsPickingImage] = useState(false);
   const [galat, setGalat] = useState<GalatForm>({});
   const pratinjau = usePratinjau(imageFile);
+  const alamatTersimpan = useAlamatTersimpan(expense);
 
   const terpasang = useRef(true);
   useEffect(() => {
@@ -535,7 +536,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
             {adaGambar && (
               <PratinjauBukti
                 key={imageFile ? (pratinjau ?? "baru") : "tersimpan"}
-                src={imageFile ? pratinjau : expense ? alamatBukti.alamat(expense) : null}
+                src={imageFile ? pratinjau : alamatTersimpan}
                 label={imageFile ? `${kb(imageFile.size)} KB` : "Tersimpan"}
                 onHapus={hapusGambar}
               />
@@ -586,6 +587,29 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
       </Box>
     </Box>
   );
+}
+
+/**
+ * The stored proof image's address with a fresh file token; null while it comes and when it cannot be
+ * made (the preview then shows its broken-image mark).
+ */
+function useAlamatTersimpan(expense: Expense | undefined): string | null {
+  const alamatBukti = useProvider(alamatBuktiExpenseProvider);
+  const [alamat, setAlamat] = useState<string | null>(null);
+  useEffect(() => {
+    if (!expense?.proofImage) return;
+    let aktif = true;
+    alamatBukti.alamat(expense).then(
+      (url) => {
+        if (aktif) setAlamat(url || null);
+      },
+      (e) => log(`❌ Error getting image URL: ${teksError(e)}`),
+    );
+    return () => {
+      aktif = false;
+    };
+  }, [alamatBukti, expense]);
+  return alamat;
 }
 
 function PratinjauBukti({ src, label, onHapus }: { src: string | null; label: string; onHapus: () => void }) {
