@@ -19,14 +19,17 @@ import (
 func bindCORS(se *core.ServeEvent, origins []string) {
 	se.Router.Unbind(apis.DefaultCorsMiddlewareId)
 	any := slices.Contains(origins, "*")
-	se.Router.Bind(apis.CORS(apis.CORSConfig{
+	cors := apis.CORS(apis.CORSConfig{
 		AllowOriginFunc: func(origin string) (bool, error) {
 			return any || slices.Contains(origins, origin), nil
 		},
 		AllowMethods: []string{
 			http.MethodGet, http.MethodHead, http.MethodPut, http.MethodPatch, http.MethodPost, http.MethodDelete,
 		},
-	}))
+	})
+	// an unbound id stays excluded from the router, so ours takes another
+	cors.Id = "appCORS"
+	se.Router.Bind(cors)
 }
 
 // appCSP is the page's policy. Scripts only from the app's own files (the build has no inline script).

@@ -1,4 +1,6 @@
 // npm start: build the app, then serve it and the API from one PocketBase on 127.0.0.1:8090.
+// Server flags given after `--` go to the server: --dashboard (serve /_/), --origins=<other app origins>,
+// --apiOrigin=<API origin the app was built for>.
 import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -14,8 +16,13 @@ if (!process.argv.includes("--no-build")) {
 ensurePocketBase();
 const dataDir = join(ROOT, "pb_data");
 mkdirSync(dataDir, { recursive: true });
-const pb = await startPocketBase({ dataDir, host, port, publicDir: join(ROOT, "dist"), quiet: false });
-console.log(`\nDuzidazuri berjalan di ${pb.url}  (API: ${pb.url}/api/, dasbor server: ${pb.url}/_/)`);
+const SERVER_FLAGS = ["--dashboard", "--origins=", "--apiOrigin="];
+const args = process.argv
+  .slice(2)
+  .filter((a) => SERVER_FLAGS.some((f) => a === f || (f.endsWith("=") && a.startsWith(f))));
+const pb = await startPocketBase({ dataDir, host, port, publicDir: join(ROOT, "dist"), quiet: false, args });
+const dasbor = args.includes("--dashboard") ? `, dasbor server: ${pb.url}/_/` : "";
+console.log(`\nDuzidazuri berjalan di ${pb.url}  (API: ${pb.url}/api/${dasbor})`);
 const stop = async () => {
   await stopPocketBase(pb.child);
   process.exit(0);

@@ -1,0 +1,177 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
+
+// A built app in miniature: the names the bundler and the service-worker plugin give their files.
+const FILES: Record<string, string> = {
+  "index.html": `<!doctype html><html><head><script type="module" src="/assets/index-AbCd12_-.js"></script></head><body><div id="root"></div></body></html>`,
+  "assets/index-AbCd12_-.js": `console.log(${JSON.stringify("x".repeat(2000))});`,
+  "assets/icons/logo.svg": `<svg xmlns="http://www.w3.org/2000/svg"><rect width="${"1".repeat(500)}"/></svg>`,
+  "sw.js": `self.addEventListener("fetch", () => {}); // ${"y".repeat(500)}`,
+  "registerSW.js": "navigator.serviceWorker.register('/sw.js')",
+  "manifest.webmanifest": JSON.stringify({ name: "Duzidazuri", pad: "z".repeat(500) }),
+  "icons/icon-192.png": "PNG, not really",
+};
+
+let publicDir: string;
+
+/** A raw GET (no automatic decompression), so the answer's encoding shows as sent. */
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on("data", (c: Buffer) => parts.push(c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+beforeAll(() => {
+  publicDir = mkdtempSync(join(tmpdir(), "pb-public-"));
+  for (const [name, text] of Object.entries(FILES)) {
+    mkdirSync(join(publicDir, name, ".."), { recursive: true });
+    writeFileSync(join(publicDir, name), text);
+  }
+});
+afterAll(() => rmSync(publicDir, { recursive: true, force: true }));
+
+describe("the server as shipped", () => {
+  let server: RunningPocketBase;
+  beforeAll(async () => {
+    server = await startTestPocketBase({ publicDir });
+  });
+  afterAll(() => server.stop());
+
+  it("sends the page with a policy that admits only the app's own files and no framing", async () => {
+    for (const path of ["/", "/kasir/transaksi"]) {
+      const res = await get(`${server.url}${path}`);
+      expect(res.status).toBe(200);
+      const csp = String(res.headers["content-security-policy"]);
+      const directives = Object.fromEntries(
+        csp.split(";").map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values.join(" ")];
+        }),
+      );
+      expect(directives).toMatchObject({
+        "default-src": "'self'",
+        "script-src": "'self'",
+        "connect-src": "'self'",
+        "object-src": "'none'",
+        "frame-ancestors": "'none'",
+        "base-uri": "'self'",
+      });
+      expect(directives["img-src"]).toBe("'self' data: blob:");
+      expect(res.headers["referrer-policy"]).toBe("same-origin");
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["x-frame-options"]).toBe("DENY");
+    }
+  });
+
+  it("sends API answers as data that nothing may frame or run", async () => {
+    const res = await get(`${server.url}/api/health`);
+    expect(res.status).toBe(200);
+    expect(res.headers).toMatchObject({
+      "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+      "referrer-policy": "same-origin",
+      "x-content-type-options": "nosniff",
+    });
+  });
+
+  it("answers no CORS to another origin, also not its preflight; the app's own requests need none", async () => {
+    const asing = { Origin: "https://evil.example" };
+    const biasa = await get(`${server.url}/api/health`, asing);
+    expect(biasa.headers["access-control-allow-origin"]).toBeUndefined();
+    const preflight = await get(
+      `${server.url}/api/collections/users/auth-with-password`,
+      { ...asing, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "content-type" },
+      "OPTIONS",
+    );
+    expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+    expect(preflight.headers["access-control-allow-methods"]).toBeUndefined();
+  });
+
+  it("serves no dashboard", async () => {
+    for (const path of ["/_/", "/_/images/logo.svg"]) {
+      const res = await get(`${server.url}${path}`);
+      expect(res.status).toBe(404);
+      expect(res.body.toString()).not.toContain("<html");
+    }
+  });
+
+  it("compresses the text files, caches hashed files for good and revalidates everything else", async () => {
+    const gz = { "Accept-Encoding": "gzip" };
+    const cases: [path: string, file: string, gzip: boolean, cache: string][] = [
+      ["/assets/index-AbCd12_-.js", "assets/index-AbCd12_-.js", true, "public, max-age=31536000, immutable"],
+      ["/", "index.html", true, "no-cache"],
+      ["/laporan", "index.html", true, "no-cache"],
+      ["/sw.js", "sw.js", true, "no-cache"],
+      ["/registerSW.js", "registerSW.js", true, "no-cache"],
+      ["/manifest.webmanifest", "manifest.webmanifest", true, "no-cache"],
+      ["/assets/icons/logo.svg", "assets/icons/logo.svg", true, "no-cache"],
+      ["/icons/icon-192.png", "icons/icon-192.png", false, "no-cache"],
+      // A hashed name that is not there gets the index page, which must never be cached for good.
+      ["/assets/index-ZZZZZZZZ.js", "index.html", true, "no-cache"],
+    ];
+    for (const [path, file, gzip, cache] of cases) {
+      const res = await get(`${server.url}${path}`, gz);
+      expect({ path, status: res.status, cache: res.headers["cache-control"] }).toEqual({
+        path,
+        status: 200,
+        cache,
+      });
+      expect({ path, encoding: res.headers["content-encoding"] }).toEqual({
+        path,
+        encoding: gzip ? "gzip" : undefined,
+      });
+      const body = gzip ? gunzipSync(res.body) : res.body;
+      expect(body.toString("latin1")).toBe(FILES[file]);
+    }
+    // Without the client's consent nothing is compressed.
+    const plain = await get(`${server.url}/assets/index-AbCd12_-.js`);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString()).toBe(FILES["assets/index-AbCd12_-.js"]);
+  });
+});
+
+describe("the server with the operator's settings", () => {
+  let server: RunningPocketBase;
+  beforeAll(async () => {
+    server = await startTestPocketBase({
+      publicDir,
+      args: ["--dashboard", "--origins=https://kasir.example", "--apiOrigin=https://api.example"],
+    });
+  });
+  afterAll(() => server.stop());
+
+  it("serves the dashboard when enabled", async () => {
+    const res = await get(`${server.url}/_/`);
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toContain("<html");
+  });
+
+  it("answers CORS to the named origin only", async () => {
+    const named = await get(`${server.url}/api/health`, { Origin: "https://kasir.example" });
+    expect(named.headers["access-control-allow-origin"]).toBe("https://kasir.example");
+    const other = await get(`${server.url}/api/health`, { Origin: "https://evil.example" });
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("admits the app's separate API origin in the page's policy", async () => {
+    const csp = String((await get(`${server.url}/`)).headers["content-security-policy"]);
+    expect(csp).toContain("connect-src 'self' https://api.example");
+    expect(csp).toContain("img-src 'self' data: blob: https://api.example");
+  });
+});
