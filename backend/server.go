@@ -115,8 +115,9 @@ func scaleRateLimits(app core.App, factor int) {
 	}
 }
 
-// The bundler's names: a content hash of 8 characters before the extension, under assets/.
-var hashedAsset = regexp.MustCompile(`^assets/.+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$`)
+// The bundler's names: a content hash of 8 characters before the extension, directly in assets/ (the
+// fixed-name files of public/assets/ sit in its subfolders).
+var hashedAsset = regexp.MustCompile(`^assets/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$`)
 
 // Worth compressing; images and fonts are compressed already.
 var compressible = map[string]bool{

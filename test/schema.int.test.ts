@@ -85,7 +85,10 @@ describe("schema round trips", () => {
     form.append("proofImage", new Blob([png], { type: "image/png" }), "bukti.png");
     const created = await shop.owner.collection("expenses").create(form);
     expect(created.proofImage).toMatch(/\.png$/);
-    const url = shop.owner.files.getURL(created, created.proofImage);
+    // A protected file: served with the signed-in user's file token.
+    const url = shop.owner.files.getURL(created, created.proofImage, {
+      token: await shop.owner.files.getToken(),
+    });
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);

@@ -10,7 +10,7 @@ import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 const FILES: Record<string, string> = {
   "index.html": `<!doctype html><html><head><script type="module" src="/assets/index-AbCd12_-.js"></script></head><body><div id="root"></div></body></html>`,
   "assets/index-AbCd12_-.js": `console.log(${JSON.stringify("x".repeat(2000))});`,
-  "assets/icons/logo.svg": `<svg xmlns="http://www.w3.org/2000/svg"><rect width="${"1".repeat(500)}"/></svg>`,
+  "assets/icons/logo-maskable.svg": `<svg xmlns="http://www.w3.org/2000/svg"><rect width="${"1".repeat(500)}"/></svg>`,
   "sw.js": `self.addEventListener("fetch", () => {}); // ${"y".repeat(500)}`,
   "registerSW.js": "navigator.serviceWorker.register('/sw.js')",
   "manifest.webmanifest": JSON.stringify({ name: "Duzidazuri", pad: "z".repeat(500) }),
@@ -120,7 +120,8 @@ describe("the server as shipped", () => {
       ["/sw.js", "sw.js", true, "no-cache"],
       ["/registerSW.js", "registerSW.js", true, "no-cache"],
       ["/manifest.webmanifest", "manifest.webmanifest", true, "no-cache"],
-      ["/assets/icons/logo.svg", "assets/icons/logo.svg", true, "no-cache"],
+      // A fixed name under public/assets/ that merely looks hashed.
+      ["/assets/icons/logo-maskable.svg", "assets/icons/logo-maskable.svg", true, "no-cache"],
       ["/icons/icon-192.png", "icons/icon-192.png", false, "no-cache"],
       // A hashed name that is not there gets the index page, which must never be cached for good.
       ["/assets/index-ZZZZZZZZ.js", "index.html", true, "no-cache"],
