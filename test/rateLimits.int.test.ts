@@ -75,6 +75,24 @@ describe("wrong passwords", () => {
   });
 });
 
+describe("the superuser's sign-in", () => {
+  let server: RunningPocketBase;
+  beforeAll(async () => {
+    server = await startTestPocketBase({ realLimits: true });
+  });
+  afterAll(() => server.stop());
+
+  it("is locked after 10 wrong passwords like any account", async () => {
+    const { email, password } = server.superuser;
+    const coba = (pw: string) =>
+      status(newClient(server.url).collection("_superusers").authWithPassword(email, pw));
+    const salah: number[] = [];
+    for (let i = 0; i < 10; i++) salah.push(await coba(`salah${i}`));
+    expect(salah).toEqual(Array(10).fill(400));
+    expect(await coba(password)).toBe(429);
+  });
+});
+
 describe("sign-ups", () => {
   let server: RunningPocketBase;
   beforeAll(async () => {
