@@ -36,6 +36,20 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      {
+        // npm run bench (scripts/bench.mjs); never part of npm test.
+        extends: true,
+        test: {
+          name: "bench",
+          environment: "node",
+          include: ["bench/**/*.bench.ts"],
+          setupFiles: ["test/setupInt.ts"],
+          globalSetup: ["bench/globalSetup.ts"],
+          testTimeout: 600000,
+          hookTimeout: 600000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

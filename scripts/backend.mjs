@@ -54,7 +54,8 @@ export async function startPocketBase({
   args: extra = [],
 }) {
   const bin = ensurePocketBase({ quiet });
-  const args = ["serve", `--http=${host}:${port}`, `--dir=${dataDir}`, ...extra];
+  // Development mode (on by default for a binary under the temporary folder) logs every SQL statement.
+  const args = ["serve", `--http=${host}:${port}`, `--dir=${dataDir}`, "--dev=false", ...extra];
   if (publicDir) args.push(`--publicDir=${publicDir}`);
   const child = spawn(bin, args, {
     stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",

@@ -22,6 +22,7 @@ export function freePort(): Promise<number> {
 export interface RunningPocketBase {
   url: string;
   port: number;
+  pid: number;
   dataDir: string;
   superuser: { email: string; password: string };
   /** Stops the server; its data folder is removed unless `keepData` (to start it again on it). */
@@ -79,5 +80,5 @@ export async function startTestPocketBase(
     await stopPocketBase(pb.child);
     if (!keepData) rmSync(dataDir, { recursive: true, force: true });
   };
-  return { url: pb.url, port, dataDir, superuser, stop, output: pb.output };
+  return { url: pb.url, port, pid: pb.child.pid ?? 0, dataDir, superuser, stop, output: pb.output };
 }
