@@ -4,6 +4,7 @@
  * fires itself. The real server is exercised by the integration and browser tests.
  */
 import PocketBase, { type RecordModel } from "pocketbase";
+import { CHANGES_TOPIC } from "../src/data/liveList";
 
 type Rec = Record<string, unknown> & { id: string };
 
@@ -62,7 +63,7 @@ export interface FakeBackend {
   requests: string[];
   /** Fails every request while set (no answer: a network failure). */
   offline: boolean;
-  /** Puts a record (by id) and fires the collection's change event. */
+  /** Puts a record (by id) and sends the collection's change notice. */
   ubah(collection: string, rec: Rec): void;
   /** Signs the client in as the `users` record with this id (a valid token). */
   masukSebagai(userId: string): void;
@@ -85,8 +86,7 @@ export function createFakeBackend(data: Record<string, Rec[]> = {}): FakeBackend
       const i = list.findIndex((r) => r.id === rec.id);
       if (i >= 0) list[i] = rec;
       else list.push(rec);
-      for (const cb of subs.get(`${collection}/*`) ?? [])
-        cb({ action: i >= 0 ? "update" : "create", record: rec });
+      for (const cb of subs.get(CHANGES_TOPIC) ?? []) cb({ collection });
     },
     masukSebagai(userId) {
       const rec = (data.users ?? []).find((r) => r.id === userId);

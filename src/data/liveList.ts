@@ -38,7 +38,14 @@ function petakan<R>(records: RecordModel[], map: (record: RecordModel) => R): R[
 type Lepas = () => Promise<void> | void;
 
 /**
- * Follows the collection for one run: `onChange` on every change event, and once after a reconnect
+ * The server's change notices within the subscriber's own shop (backend/shop_changes.go), one topic for all
+ * collections: `{ collection }` once per write and collection, sent only to those who may list the changed
+ * record, with no record data.
+ */
+export const CHANGES_TOPIC = "changes";
+
+/**
+ * Follows the collection for one run: `onChange` on every change notice of it, and once after a reconnect
  * (realtime events missed while the connection was down are never replayed). Each handle is handed to
  * `simpan` as soon as it exists; a failure leaves the run without changes, never with an error.
  */
@@ -49,7 +56,11 @@ async function ikutiPerubahan(
   simpan: (lepas: Lepas) => void,
 ): Promise<void> {
   try {
-    simpan(await pb.collection(collection).subscribe("*", onChange));
+    simpan(
+      await pb.realtime.subscribe(CHANGES_TOPIC, (e: { collection?: string }) => {
+        if (e?.collection === collection) onChange();
+      }),
+    );
     let clientId = pb.realtime.clientId;
     simpan(
       await pb.realtime.subscribe("PB_CONNECT", (e: { clientId?: string }) => {
@@ -66,8 +77,9 @@ async function ikutiPerubahan(
 }
 
 /**
- * One run per listener: `baca(true)` first, then follow the collection and `baca(false)` on each change.
- * On leaving, release only this run's subscription, also one still being set up.
+ * One run per listener: `baca(true)` first, then follow the collection and `baca(false)` on each change;
+ * changes arriving while a `baca` runs are answered by one more after it. On leaving, release only this
+ * run's subscription, also one still being set up.
  */
 function ikuti<V>(
   pb: PocketBase,
@@ -93,15 +105,31 @@ function ikuti<V>(
       },
     });
 
+    let running = false;
+    let again = false;
+    const onChange = () => {
+      if (cancelled) return;
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      void (async () => {
+        do {
+          again = false;
+          await baca(false);
+        } while (again && !cancelled);
+        running = false;
+      })();
+    };
+
     void (async () => {
       await baca(true);
       if (cancelled) return;
       await ikutiPerubahan(
         pb,
         collection,
-        () => {
-          if (!cancelled) void baca(false);
-        },
+        onChange,
         (lepas) => {
           releases.push(lepas);
           // The listener may have left while the subscription was being set up.

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeBackend } from "../../../test/fakeBackend";
 import { type AsyncValue, createRootStore, nextValue, type Provider } from "../../core/state/providers";
+import { CHANGES_TOPIC } from "../../data/liveList";
 import { profilUserSaatIniProvider } from "./authProviders";
 import { layananListProvider, memberListProvider, promoListProvider } from "./katalogProviders";
 
@@ -71,8 +72,9 @@ describe.each(kasus)("$nama", ({ p: provider, koleksi, rec, nama_ }) => {
     await vi.waitFor(() => expect(daftar(store)).toEqual(["Alfa", "Zeta"]));
     fb.ubah(koleksi, rec("e", "Beta"));
     await vi.waitFor(() => expect(daftar(store)).toEqual(["Alfa", "Beta", "Zeta"]));
+    expect(fb.subscriptions()).toContain(CHANGES_TOPIC);
     lepas();
-    await vi.waitFor(() => expect(fb.subscriptions()).not.toContain(`${koleksi}/*`));
+    await vi.waitFor(() => expect(fb.subscriptions()).not.toContain(CHANGES_TOPIC));
   });
 
   it("is one empty list without a shop", async () => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createShop, pbUrl, sleep, type TestShop, untilFollowing } from "../../../test/factories";
 import { ConnectionService } from "../../core/services/connectionService";
 import { AsyncValue, controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
+import { CHANGES_TOPIC } from "../../data/liveList";
 import { StokTidakCukupException } from "../../data/repositories/exceptions";
 import { TransaksiItem, toIsoLocal } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
@@ -94,12 +95,12 @@ describe("a cashier's shift against the server", () => {
         }),
       ];
       // A change made before a list follows its collection only shows with the next change: wait until all
-      // three sale lists listen (the shift's list started over when the shift opened).
+      // three sale lists and the shift's list (started over when the shift opened) listen.
       await untilFollowing(shop.kasir);
       await sampai(
         () => (shop.kasir.realtime as unknown as { subscriptions: Record<string, unknown[]> }).subscriptions,
-        (subs) => (subs["transaksis/*"]?.length ?? 0) >= 3,
-        "three sale lists following",
+        (subs) => (subs[CHANGES_TOPIC]?.length ?? 0) >= 4,
+        "three sale lists and the shift following",
       );
       await sleep(100);
       const trxCtl = controllerOf(store, transaksiControllerProvider);
