@@ -66,6 +66,7 @@ func main() {
 	limits := newAccountLimits(func() int { return rateLimitScale })
 	bindAccountLimits(app, limits)
 	bindShopChanges(app)
+	bindInlineAuthRules(app)
 
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
 		origins, _ := serve.PersistentFlags().GetStringSlice("origins")

@@ -12,6 +12,7 @@ package main
 
 import (
 	"encoding/json"
+	"net/http"
 	"sync"
 	"time"
 
@@ -22,8 +23,10 @@ import (
 
 const changesTopic = "changes"
 
-// How long the notices of one write are gathered: a batch's after-commit hooks run back to back.
-const changesWindow = 5 * time.Millisecond
+// Notices go out when the write request that made them ends (a batch's after-commit hooks have all run by
+// then), as the stock events did, before the client reads the answer; changes made outside a request wait
+// at most this long.
+const changesWindow = 50 * time.Millisecond
 
 type shopChanges struct {
 	app core.App
@@ -38,6 +41,17 @@ type shopChanges struct {
 
 func bindShopChanges(app core.App) {
 	sc := &shopChanges{app: app, pending: map[string]*pendingNotice{}}
+
+	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
+		se.Router.BindFunc(func(e *core.RequestEvent) error {
+			err := e.Next()
+			if e.Request.Method != http.MethodGet {
+				sc.flush()
+			}
+			return err
+		})
+		return se.Next()
+	})
 
 	app.OnRecordAfterCreateSuccess().BindFunc(func(e *core.RecordEvent) error {
 		sc.enqueue(sc.allowed(e.Record), e.Record)
@@ -139,8 +153,15 @@ func (sc *shopChanges) enqueue(clients []subscriptions.Client, record *core.Reco
 func (sc *shopChanges) flush() {
 	sc.mu.Lock()
 	pending := sc.pending
+	if len(pending) == 0 {
+		sc.mu.Unlock()
+		return
+	}
 	sc.pending = map[string]*pendingNotice{}
-	sc.timer = nil
+	if sc.timer != nil {
+		sc.timer.Stop()
+		sc.timer = nil
+	}
 	sc.mu.Unlock()
 
 	for _, p := range pending {

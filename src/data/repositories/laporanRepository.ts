@@ -79,7 +79,7 @@ export class LaporanRepository {
     let totalTransfer = 0;
     let adaItemTanpaSnapshotKomisi = false;
 
-    for (const t of await this.transaksiRepository.getByRentangTanggal(tenantId, start, end)) {
+    for (const t of await this.transaksiRepository.getRingkasanByRentangTanggal(tenantId, start, end)) {
       jumlahTransaksi += 1;
       totalPendapatan += t.totalHarga;
       totalDiskon += t.totalDiskon;
