@@ -115,27 +115,25 @@ function ikuti<V>(
       }
       running = true;
       void (async () => {
-        do {
-          again = false;
-          await baca(false);
-        } while (again && !cancelled);
-        running = false;
+        try {
+          do {
+            again = false;
+            await baca(false);
+          } while (again && !cancelled);
+        } finally {
+          running = false;
+        }
       })();
     };
 
     void (async () => {
       await baca(true);
       if (cancelled) return;
-      await ikutiPerubahan(
-        pb,
-        collection,
-        onChange,
-        (lepas) => {
-          releases.push(lepas);
-          // The listener may have left while the subscription was being set up.
-          if (cancelled) release();
-        },
-      );
+      await ikutiPerubahan(pb, collection, onChange, (lepas) => {
+        releases.push(lepas);
+        // The listener may have left while the subscription was being set up.
+        if (cancelled) release();
+      });
     })();
 
     return () => {
