@@ -12,10 +12,10 @@ export class LaporanLabaRugiRepository {
     private readonly expenseRepository: Pick<ExpenseRepository, "getExpenses">,
   ) {}
 
-  /** The month `bulan` (1 to 12) of `tahun`, from its first day 00:00:00 to its last day 23:59:59, local. */
+  /** The month `bulan` (1 to 12) of `tahun`, local: from its first midnight up to the next month's first. */
   generatePerBulan(bulan: number, tenantId: string, tahun: number): Promise<LaporanLabaRugi> {
     const start = new Date(tahun, bulan - 1, 1, 0, 0, 0);
-    const end = new Date(tahun, bulan, 0, 23, 59, 59);
+    const end = new Date(new Date(tahun, bulan, 1).getTime() - 1);
     return this.generateLaporan(tenantId, start, end);
   }
 

@@ -1,6 +1,8 @@
 import { atom } from "jotai";
 import type PocketBase from "pocketbase";
 import {
+  akhirHari,
+  awalHari,
   bacaAngka,
   bacaTeks,
   type JsonMap,
@@ -19,10 +21,7 @@ export interface RentangTanggal {
   end: Date;
 }
 
-const DETIK = 1000;
-const HARI = 24 * 60 * 60 * DETIK;
-
-const tengahMalam = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+const HARI = 24 * 60 * 60 * 1000;
 
 /** Sales summaries of a shop over a span, and the report's preset spans. */
 export class LaporanRepository {
@@ -31,25 +30,24 @@ export class LaporanRepository {
     private readonly transaksiRepository: TransaksiRepository,
   ) {}
 
+  // Every span ends at the last millisecond before the next midnight, so it holds its whole last day.
   rentangHariIni(sekarang: Date = new Date()): RentangTanggal {
-    const start = tengahMalam(sekarang);
-    return { start, end: new Date(start.getTime() + HARI - DETIK) };
+    return { start: awalHari(sekarang), end: akhirHari(sekarang) };
   }
 
   rentangKemarin(sekarang: Date = new Date()): RentangTanggal {
-    const hariIni = tengahMalam(sekarang).getTime();
-    return { start: new Date(hariIni - HARI), end: new Date(hariIni - DETIK) };
+    const kemarin = new Date(awalHari(sekarang).getTime() - HARI);
+    return { start: awalHari(kemarin), end: akhirHari(kemarin) };
   }
 
   rentang7Hari(sekarang: Date = new Date()): RentangTanggal {
-    const hariIni = tengahMalam(sekarang).getTime();
-    return { start: new Date(hariIni - 6 * HARI), end: new Date(hariIni + HARI - DETIK) };
+    return { start: new Date(awalHari(sekarang).getTime() - 6 * HARI), end: akhirHari(sekarang) };
   }
 
   rentangBulanIni(sekarang: Date = new Date()): RentangTanggal {
     const start = new Date(sekarang.getFullYear(), sekarang.getMonth(), 1);
     const bulanDepan = new Date(sekarang.getFullYear(), sekarang.getMonth() + 1, 1);
-    return { start, end: new Date(bulanDepan.getTime() - DETIK) };
+    return { start, end: new Date(bulanDepan.getTime() - 1) };
   }
 
   /** Reads every barber of the shop (active or not) and the span's sales; every failure raises. */

@@ -73,3 +73,17 @@ export function nomorHari(date: Date): number {
   const d = date.getDay();
   return d === 0 ? 7 : d;
 }
+
+/** 00:00:00.000 local of the calendar date of `d`. */
+export function awalHari(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/**
+ * The last moment of the local calendar date of `d`: the next midnight less one millisecond. Times are
+ * kept to the millisecond, so an inclusive range ending here covers the whole day up to the next midnight,
+ * and a moment belongs to exactly one day.
+ */
+export function akhirHari(d: Date): Date {
+  return new Date(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - 1);
+}

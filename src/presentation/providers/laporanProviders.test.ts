@@ -64,16 +64,16 @@ describe("rentangTanggalAktifProvider", () => {
 
   it("opens on the current month", () => {
     expect(store.get(rentangLaporanTerpilihProvider)).toBe(RentangLaporan.bulanIni);
-    expect(rentang()).toEqual({ start: new Date(2025, 2, 1), end: new Date(2025, 2, 31, 23, 59, 59) });
+    expect(rentang()).toEqual({ start: new Date(2025, 2, 1), end: new Date(2025, 2, 31, 23, 59, 59, 999) });
   });
 
   it.each([
-    [RentangLaporan.hariIni, new Date(2025, 2, 3), new Date(2025, 2, 3, 23, 59, 59)],
-    [RentangLaporan.kemarin, new Date(2025, 2, 2), new Date(2025, 2, 2, 23, 59, 59)],
+    [RentangLaporan.hariIni, new Date(2025, 2, 3), new Date(2025, 2, 3, 23, 59, 59, 999)],
+    [RentangLaporan.kemarin, new Date(2025, 2, 2), new Date(2025, 2, 2, 23, 59, 59, 999)],
     // six days back, not seven
-    [RentangLaporan.tujuhHari, new Date(2025, 1, 25), new Date(2025, 2, 3, 23, 59, 59)],
-    [RentangLaporan.bulanIni, new Date(2025, 2, 1), new Date(2025, 2, 31, 23, 59, 59)],
-    [RentangLaporan.nonTunai, new Date(2025, 2, 1), new Date(2025, 2, 31, 23, 59, 59)],
+    [RentangLaporan.tujuhHari, new Date(2025, 1, 25), new Date(2025, 2, 3, 23, 59, 59, 999)],
+    [RentangLaporan.bulanIni, new Date(2025, 2, 1), new Date(2025, 2, 31, 23, 59, 59, 999)],
+    [RentangLaporan.nonTunai, new Date(2025, 2, 1), new Date(2025, 2, 31, 23, 59, 59, 999)],
   ])("%s on 3 March 2025", (preset, start, end) => {
     pilihPreset(preset);
     expect(rentang()).toEqual({ start, end });
@@ -88,10 +88,10 @@ describe("rentangTanggalAktifProvider", () => {
       new Date(2025, 1, 10, 15, 30),
       new Date(2025, 1, 10, 8, 5),
     );
-    expect(rentang()).toEqual({ start: new Date(2025, 1, 10), end: new Date(2025, 1, 10, 23, 59, 59) });
+    expect(rentang()).toEqual({ start: new Date(2025, 1, 10), end: new Date(2025, 1, 10, 23, 59, 59, 999) });
     pilihPreset(RentangLaporan.hariIni);
     pilihPreset(RentangLaporan.kustom);
-    expect(rentang()).toEqual({ start: new Date(2025, 1, 10), end: new Date(2025, 1, 10, 23, 59, 59) });
+    expect(rentang()).toEqual({ start: new Date(2025, 1, 10), end: new Date(2025, 1, 10, 23, 59, 59, 999) });
   });
 
   it("the bounds stay fixed until the preset changes, even when the day has turned", () => {
@@ -100,14 +100,14 @@ describe("rentangTanggalAktifProvider", () => {
     vi.setSystemTime(new Date(2025, 2, 4, 0, 0, 5));
     expect(rentang()).toBe(awal);
     pilihPreset(RentangLaporan.kemarin);
-    expect(rentang()).toEqual({ start: new Date(2025, 2, 3), end: new Date(2025, 2, 3, 23, 59, 59) });
+    expect(rentang()).toEqual({ start: new Date(2025, 2, 3), end: new Date(2025, 2, 3, 23, 59, 59, 999) });
   });
 });
 
 describe("month ends", () => {
   it.each([
-    [new Date(2025, 11, 15), new Date(2025, 11, 31, 23, 59, 59)],
-    [new Date(2024, 1, 10), new Date(2024, 1, 29, 23, 59, 59)],
+    [new Date(2025, 11, 15), new Date(2025, 11, 31, 23, 59, 59, 999)],
+    [new Date(2024, 1, 10), new Date(2024, 1, 29, 23, 59, 59, 999)],
   ])("this month on %s ends %s", async (hari, akhir) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(hari);
@@ -169,7 +169,7 @@ describe("nonTunaiLaporanProvider", () => {
     expect(fakesLaporan.transaksi.getByRentangTanggal).toHaveBeenCalledWith(
       "t1",
       new Date(2026, 11, 1),
-      new Date(2026, 11, 31, 23, 59, 59),
+      new Date(2026, 11, 31, 23, 59, 59, 999),
     );
   });
 

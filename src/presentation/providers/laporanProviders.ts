@@ -5,7 +5,7 @@
 import { futureProvider, notifierProvider, provider } from "../../core/state/providers";
 import { laporanRepositoryProvider, type RentangTanggal } from "../../data/repositories/laporanRepository";
 import { transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
-import { MetodeBayar, RingkasanToko, type Transaksi } from "../../domain/entities";
+import { akhirHari, awalHari, MetodeBayar, RingkasanToko, type Transaksi } from "../../domain/entities";
 import { tenantIdSaatIniProvider } from "./authProviders";
 
 export type { RentangTanggal };
@@ -45,12 +45,9 @@ export const rentangLaporanTerpilihProvider = notifierProvider<
 );
 rentangLaporanTerpilihProvider.debugLabel = "rentangLaporanTerpilihProvider";
 
-/** From `start`'s calendar date 00:00:00 to `end`'s calendar date 23:59:59, local time. */
+/** Whole local days: from `start`'s midnight up to the midnight after `end`'s calendar date. */
 export function rentangHariPenuh(start: Date, end: Date): RentangTanggal {
-  return {
-    start: new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, 0, 0, 0),
-    end: new Date(end.getFullYear(), end.getMonth(), end.getDate(), 23, 59, 59, 0),
-  };
+  return { start: awalHari(start), end: akhirHari(end) };
 }
 
 /** The picked custom range; none until the owner picks one. */

@@ -114,26 +114,27 @@ describe("filters", () => {
     expect(ids(store)).toEqual(["a", "b", "c"]);
   });
 
-  it("picking 5 to 7 May keeps starts from 5 May 00:00:00 to 7 May 23:59:59, whatever the picked times", async () => {
+  it("picking 5 to 7 May keeps starts from 5 May 00:00 up to 8 May 00:00, whatever the picked times", async () => {
     daftar = [
       ringkas({ id: "sebelum", waktuMulai: new Date(2026, 4, 4, 23, 59, 59, 999) }),
       ringkas({ id: "awal", waktuMulai: new Date(2026, 4, 5, 0, 0, 0) }),
       ringkas({ id: "akhir", waktuMulai: new Date(2026, 4, 7, 23, 59, 59) }),
-      ringkas({ id: "lewat", waktuMulai: new Date(2026, 4, 7, 23, 59, 59, 500) }),
+      ringkas({ id: "detik-akhir", waktuMulai: new Date(2026, 4, 7, 23, 59, 59, 500) }),
+      ringkas({ id: "lewat", waktuMulai: new Date(2026, 4, 8) }),
     ];
     const store = await masuk();
     const tanggal = controllerOf(store, filterTanggalShiftProvider);
     tanggal.pilih(new Date(2026, 4, 5, 15, 30), new Date(2026, 4, 7, 6, 0));
     expect(store.get(filterTanggalShiftProvider)).toEqual({
       start: new Date(2026, 4, 5, 0, 0, 0),
-      end: new Date(2026, 4, 7, 23, 59, 59),
+      end: new Date(2026, 4, 7, 23, 59, 59, 999),
     });
-    expect(ids(store)).toEqual(["awal", "akhir"]);
+    expect(ids(store)).toEqual(["awal", "akhir", "detik-akhir"]);
     tanggal.pilih(new Date(2026, 4, 7, 12), new Date(2026, 4, 7, 12));
-    expect(ids(store)).toEqual(["akhir"]);
+    expect(ids(store)).toEqual(["akhir", "detik-akhir"]);
     tanggal.hapus();
     expect(store.get(filterTanggalShiftProvider)).toBeNull();
-    expect(ids(store)).toHaveLength(4);
+    expect(ids(store)).toHaveLength(5);
   });
 
   it.each([

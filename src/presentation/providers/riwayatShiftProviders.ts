@@ -5,7 +5,7 @@
  */
 import { AsyncValue, futureProvider, notifierProvider, provider } from "../../core/state/providers";
 import { riwayatShiftRepositoryProvider } from "../../data/repositories/riwayatShiftRepository";
-import type { RingkasanShift } from "../../domain/entities";
+import { akhirHari, awalHari, type RingkasanShift } from "../../domain/entities";
 import { tenantIdSaatIniProvider } from "./authProviders";
 
 /** A difference of at least this much (either way) counts as significant. */
@@ -39,7 +39,7 @@ export interface RentangTanggalShift {
 }
 
 export interface FilterTanggalShift {
-  /** Whole local days: from the start's 00:00:00 to the end's 23:59:59. */
+  /** Whole local days: from the start's midnight up to the midnight after the end. */
   pilih(start: Date, end: Date): void;
   hapus(): void;
 }
@@ -49,8 +49,8 @@ export const filterTanggalShiftProvider = notifierProvider<RentangTanggalShift |
   (ctx) => ({
     pilih(start, end) {
       ctx.setState({
-        start: new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, 0, 0, 0),
-        end: new Date(end.getFullYear(), end.getMonth(), end.getDate(), 23, 59, 59, 0),
+        start: awalHari(start),
+        end: akhirHari(end),
       });
     },
     hapus() {

@@ -13,7 +13,7 @@ import { stream } from "../../core/state/stream";
 import { FormatRupiah } from "../../core/utils/formatRupiah";
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
 import { shiftRepositoryProvider } from "../../data/repositories/shiftRepository";
-import { PenambahanKasDetail, Shift, StatusShift } from "../../domain/entities";
+import { akhirHari, awalHari, PenambahanKasDetail, Shift, StatusShift } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
 
 /** The signed-in user's running shift of the current shop, live; null without one, a user or a shop. */
@@ -34,14 +34,6 @@ shiftAktifProvider.debugLabel = "shiftAktifProvider";
 export const BATAS_PENAMBAHAN_KAS_KASIR = 2_000_000;
 
 const ROLE_BOLEH_TAMBAH_KAS = ["kasir", "admin", "owner"];
-
-function awalHari(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0);
-}
-
-function akhirHari(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0);
-}
 
 /**
  * Opens, tops up and closes shifts. Its state: idle (data), busy (loading) or the last failure of

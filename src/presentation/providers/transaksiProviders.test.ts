@@ -183,14 +183,14 @@ describe("the sale lists", () => {
   describe("at 00:30 local time, still the day before in UTC", () => {
     jamTetap(new Date(2027, 0, 3, 0, 30));
 
-    it("transaksiHariIniSemuaProvider spans today 00:00:00 to 23:59:59 local time; a refresh re-opens it", async () => {
+    it("transaksiHariIniSemuaProvider spans today's whole local day; a refresh re-opens it", async () => {
       const store = await masuk("owner");
       store.sub(transaksiHariIniSemuaProvider, () => {});
       await nextValue(store, transaksiHariIniSemuaProvider);
       const [w] = fakesKasir.transaksi.aktif();
       const [, start, end] = w.args as [string, Date, Date];
       expect(start).toEqual(new Date(2027, 0, 3));
-      expect(end).toEqual(new Date(2027, 0, 3, 23, 59, 59));
+      expect(end).toEqual(new Date(2027, 0, 3, 23, 59, 59, 999));
       invalidate(store, transaksiHariIniSemuaProvider);
       await vi.waitFor(() => expect(fakesKasir.transaksi.watches).toHaveLength(2));
       expect(fakesKasir.transaksi.aktif()).toHaveLength(1);

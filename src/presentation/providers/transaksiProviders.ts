@@ -15,7 +15,7 @@ import { type Halaman, type Stream, satuHalaman, stream } from "../../core/state
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
 import { produkRepositoryProvider } from "../../data/repositories/produkRepository";
 import { transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, type TransaksiItem } from "../../domain/entities";
+import { akhirHari, awalHari, TipeTransaksiItem, Transaksi, type TransaksiItem } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
 import { shiftAktifProvider } from "./shiftProviders";
 
@@ -27,14 +27,6 @@ const daftarKosong = (): Stream<Transaksi[]> =>
 
 /** Never emits: the list stays loading while what it waits for has not arrived. */
 const belumAda = (): Stream<Transaksi[]> => stream(() => () => {});
-
-function awalHari(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0);
-}
-
-function akhirHari(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0);
-}
 
 /** Quantity per product id, in the order of each product's first line. */
 export function permintaanStok(items: readonly TransaksiItem[]): Map<string, number> {
@@ -191,7 +183,7 @@ export const transaksiShiftSaatIniProvider = streamProvider<Transaksi[]>((get) =
   return get(transaksiRepositoryProvider).watchByKasirSejak(siapa.tenantId, siapa.userId, new Date(mulai));
 });
 
-/** The tenant's sales of the day the provider was built, 00:00:00 to 23:59:59 local time. */
+/** The tenant's sales of the day the provider was built, its whole local day. */
 export const transaksiHariIniSemuaProvider = streamProvider<Transaksi[]>((get) => {
   const tenantId = get(tenantIdSaatIniProvider);
   if (!tenantId) return daftarKosong();

@@ -93,7 +93,7 @@ describe("ExpensePage", () => {
   describe("on 20 August 2026", () => {
     jamTetap(new Date(2026, 7, 20, 9, 0));
 
-    it("a chosen range of days filters list and summary from its first day to its last, both at 00:00", async () => {
+    it("a chosen range of days filters list and summary from its first day's midnight to the end of its last day", async () => {
       const u = await buka();
       await screen.findByText("Belum ada pengeluaran");
       await u.click(screen.getByLabelText("Filter"));
@@ -108,16 +108,17 @@ describe("ExpensePage", () => {
       await u.click(within(kalender).getByText("Save"));
       const awal = new Date(2026, 7, 1);
       const akhir = new Date(2026, 7, 5);
+      const akhirHari5 = new Date(2026, 7, 5, 23, 59, 59, 999);
       expect(await screen.findByText("01/08/2026 - 05/08/2026")).toBeInTheDocument();
       await u.click(screen.getByText("Terapkan"));
       await waitFor(() =>
         expect(repo.getExpenses).toHaveBeenCalledWith("t1", {
           startDate: awal,
-          endDate: akhir,
+          endDate: akhirHari5,
           categoryId: undefined,
         }),
       );
-      expect(repo.getTotalPerPaymentMethod).toHaveBeenCalledWith("t1", awal, akhir);
+      expect(repo.getTotalPerPaymentMethod).toHaveBeenCalledWith("t1", awal, akhirHari5);
     });
   });
 

@@ -84,7 +84,7 @@ describe("commission sums", () => {
     });
   });
 
-  it("today starts strictly after 00:00:00.000", () => {
+  it("today starts at 00:00:00.000, as in every report", () => {
     const sekarang = new Date(2026, 11, 21, 15, 0);
     const tengahMalam = new Date(2026, 11, 21);
     const daftar = [
@@ -92,14 +92,14 @@ describe("commission sums", () => {
       trx("satu-ms", new Date(tengahMalam.getTime() + 1), []),
       trx("besok", new Date(2026, 11, 22, 1), []),
     ];
-    expect(transaksiHariIni(daftar, sekarang).map((t) => t.id)).toEqual(["satu-ms", "besok"]);
+    expect(transaksiHariIni(daftar, sekarang).map((t) => t.id)).toEqual(["nol", "satu-ms", "besok"]);
   });
 
   it.each([
     [new Date(2026, 2, 3, 23, 59, 59), true],
     [new Date(2026, 2, 4, 0, 0, 0), false],
-    [new Date(2026, 1, 28, 23, 59, 59, 500), true],
-    [new Date(2026, 1, 28, 23, 59, 59, 0), false],
+    [new Date(2026, 2, 3, 23, 59, 59, 500), true],
+    [new Date(2026, 1, 28, 23, 59, 59, 500), false],
     [new Date(2026, 2, 1, 0, 0, 0), true],
   ])("range 1-3 March holds %s: %s", (waktu, dalam) => {
     const r = { mulai: new Date(2026, 2, 1), selesai: new Date(2026, 2, 3) };

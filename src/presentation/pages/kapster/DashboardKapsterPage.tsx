@@ -28,14 +28,12 @@ import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { type Navigator, PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { formatTanggalId } from "../../../core/utils/localeIndonesia";
-import type { Transaksi, TransaksiItem } from "../../../domain/entities";
+import { akhirHari, awalHari, type Transaksi, type TransaksiItem } from "../../../domain/entities";
 import { authControllerProvider, profilUserSaatIniProvider } from "../../providers/authProviders";
 import { type RentangKomisi, rentangLaporanKapsterProvider } from "../../providers/kapsterDashboardProviders";
 import { transaksiByKapsterProvider } from "../../providers/transaksiProviders";
 import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
 
-const HARI_MS = 86_400_000;
-const awalHari = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 export const TANGGAL_PERTAMA_LAPORAN = new Date(2024, 0, 1);
 
 /** One barber's line counts and commission over a list of sales. */
@@ -76,19 +74,21 @@ export function hitungRingkasan(daftar: readonly Transaksi[], kapsterId: string)
   return r;
 }
 
-/** Sales strictly after today's 00:00 local time (no upper bound). */
+// Days are counted as in every report: from a midnight (included) to the next midnight (excluded).
+
+/** Sales from today's 00:00 local time on (no upper bound). */
 export function transaksiHariIni(daftar: readonly Transaksi[], sekarang: Date): Transaksi[] {
-  const awal = new Date(sekarang.getFullYear(), sekarang.getMonth(), sekarang.getDate()).getTime();
-  return daftar.filter((t) => t.tanggalWaktu.getTime() > awal);
+  const awal = awalHari(sekarang).getTime();
+  return daftar.filter((t) => t.tanggalWaktu.getTime() >= awal);
 }
 
-/** Sales inside a picked range: after the start minus one second, before the end date's next midnight. */
+/** Sales of the picked days: from the start date's midnight up to the midnight after the end date. */
 export function transaksiDalamRentang(daftar: readonly Transaksi[], rentang: RentangKomisi): Transaksi[] {
-  const dari = rentang.mulai.getTime() - 1000;
-  const sampai = rentang.selesai.getTime() + HARI_MS;
+  const dari = awalHari(rentang.mulai).getTime();
+  const sampai = akhirHari(rentang.selesai).getTime();
   return daftar.filter((t) => {
     const w = t.tanggalWaktu.getTime();
-    return w > dari && w < sampai;
+    return w >= dari && w <= sampai;
   });
 }
 

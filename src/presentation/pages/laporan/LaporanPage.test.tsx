@@ -222,7 +222,7 @@ describe("LaporanPage custom range", () => {
     const chip = await screen.findByRole("button", { name: "Ubah rentang tanggal" });
     const [, start, end] = fakesLaporan.laporan.hitungRingkasan.mock.lastCall ?? [];
     expect(start).toEqual(new Date(2026, 11, 27));
-    expect(end).toEqual(new Date(2027, 0, 3, 23, 59, 59));
+    expect(end).toEqual(new Date(2027, 0, 3, 23, 59, 59, 999));
     expect(chip.textContent).toBe("27 Des 2026 - 3 Jan 2027");
     expect(await screen.findByTestId("kartu-omzet")).toBeInTheDocument();
 
