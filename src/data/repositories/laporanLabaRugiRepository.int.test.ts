@@ -190,9 +190,9 @@ describe("monthly profit and loss", () => {
   });
 
   it.each([
-    [2, 2032, new Date(2032, 1, 29, 23, 59, 59), new Date(2032, 2, 1, 0, 0, 0)],
-    [12, 2031, new Date(2031, 11, 31, 23, 59, 59), new Date(2032, 0, 1, 0, 0, 0)],
-  ])("month %i of %i ends on its last day 23:59:59", async (bulan, tahun, terakhir, sesudah) => {
+    [2, 2032, new Date(2032, 1, 29, 23, 59, 59, 500), new Date(2032, 2, 1, 0, 0, 0)],
+    [12, 2031, new Date(2031, 11, 31, 23, 59, 59, 999), new Date(2032, 0, 1, 0, 0, 0)],
+  ])("month %i of %i runs up to the next month's first midnight", async (bulan, tahun, terakhir, sesudah) => {
     await jual(terakhir, [layanan(1000 * bulan)]);
     await jual(sesudah, [layanan(1)]);
     const r = await repo.generatePerBulan(bulan, toko.tenantId, tahun);

@@ -18,17 +18,17 @@ const repoTanpaServer = new LaporanRepository(new PocketBase("http://127.0.0.1:1
 describe("preset spans", () => {
   const teks = (r: { start: Date; end: Date }) => [toIsoLocal(r.start), toIsoLocal(r.end)];
   it.each([
-    ["rentangHariIni", new Date(2030, 4, 10, 15, 30), ["2030-05-10T00:00:00.000", "2030-05-10T23:59:59.000"]],
+    ["rentangHariIni", new Date(2030, 4, 10, 15, 30), ["2030-05-10T00:00:00.000", "2030-05-10T23:59:59.999"]],
     [
       "rentangKemarin",
       new Date(2030, 4, 10, 0, 0, 1),
-      ["2030-05-09T00:00:00.000", "2030-05-09T23:59:59.000"],
+      ["2030-05-09T00:00:00.000", "2030-05-09T23:59:59.999"],
     ],
-    ["rentangKemarin", new Date(2030, 2, 1, 9), ["2030-02-28T00:00:00.000", "2030-02-28T23:59:59.000"]],
-    ["rentangKemarin", new Date(2032, 2, 1, 9), ["2032-02-29T00:00:00.000", "2032-02-29T23:59:59.000"]],
-    ["rentang7Hari", new Date(2030, 4, 10, 23, 59), ["2030-05-04T00:00:00.000", "2030-05-10T23:59:59.000"]],
-    ["rentangBulanIni", new Date(2030, 11, 31, 22), ["2030-12-01T00:00:00.000", "2030-12-31T23:59:59.000"]],
-    ["rentangBulanIni", new Date(2032, 1, 3), ["2032-02-01T00:00:00.000", "2032-02-29T23:59:59.000"]],
+    ["rentangKemarin", new Date(2030, 2, 1, 9), ["2030-02-28T00:00:00.000", "2030-02-28T23:59:59.999"]],
+    ["rentangKemarin", new Date(2032, 2, 1, 9), ["2032-02-29T00:00:00.000", "2032-02-29T23:59:59.999"]],
+    ["rentang7Hari", new Date(2030, 4, 10, 23, 59), ["2030-05-04T00:00:00.000", "2030-05-10T23:59:59.999"]],
+    ["rentangBulanIni", new Date(2030, 11, 31, 22), ["2030-12-01T00:00:00.000", "2030-12-31T23:59:59.999"]],
+    ["rentangBulanIni", new Date(2032, 1, 3), ["2032-02-01T00:00:00.000", "2032-02-29T23:59:59.999"]],
   ] as const)("%s at %s", (cara, sekarang, harapan) => {
     expect(teks(repoTanpaServer[cara](sekarang))).toEqual(harapan);
   });
@@ -141,9 +141,10 @@ describe("sales summary", () => {
         nilaiDiskonSaatTransaksi: 5000,
       }),
     ]);
-    // Outside the day: just before midnight, within the last second after .000, just after the next midnight.
-    await jual(toko, new Date(2030, 4, 9, 23, 59, 59), "tunai", [layanan({ hargaSaatTransaksi: 1000 })]);
+    // Inside the day up to the next midnight: half a second before it.
     await jual(toko, hariIni(23, 59, 59, 500), "tunai", [layanan({ hargaSaatTransaksi: 2000 })]);
+    // Outside the day: just before midnight, just after the next midnight.
+    await jual(toko, new Date(2030, 4, 9, 23, 59, 59), "tunai", [layanan({ hargaSaatTransaksi: 1000 })]);
     await jual(toko, new Date(2030, 4, 11, 0, 0, 0), "tunai", [layanan({ hargaSaatTransaksi: 3000 })]);
     // Another shop's sale of the same day.
     await jual(lain, hariIni(10), "tunai", [
@@ -179,10 +180,10 @@ describe("sales summary", () => {
       totalKomisi: r.totalKomisi,
       adaItemTanpaSnapshotKomisi: r.adaItemTanpaSnapshotKomisi,
     }).toEqual({
-      jumlahTransaksi: 4,
-      totalPendapatan: 85000 + 110000 + 105000 + 15000,
-      totalOmset: 315000,
-      totalTunai: 85000,
+      jumlahTransaksi: 5,
+      totalPendapatan: 85000 + 110000 + 105000 + 15000 + 2000,
+      totalOmset: 317000,
+      totalTunai: 85000 + 2000,
       totalQris: 110000,
       totalTransfer: 15000,
       totalDiskon: 5000 + 5000,

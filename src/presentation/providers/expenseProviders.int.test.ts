@@ -1,12 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createShop, pbUrl, type TestShop } from "../../../test/factories";
+import type PocketBase from "pocketbase";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { createShop, pbUrl, sleep, type TestShop } from "../../../test/factories";
 import { ConnectionService } from "../../core/services/connectionService";
-import { AsyncValue, controllerOf, createRootStore, nextValue } from "../../core/state/providers";
+import { AsyncValue, controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
+import { awalHari } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
 import {
   alamatBuktiExpenseProvider,
   expenseControllerProvider,
   expenseListProvider,
+  expenseSummaryProvider,
 } from "./expenseProviders";
 import { shiftAktifProvider, shiftControllerProvider } from "./shiftProviders";
 
@@ -28,6 +31,26 @@ beforeAll(async () => {
 afterAll(() => {
   ConnectionService.instance = asli;
 });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A store of the signed-in user with the profile and the running shift followed. */
+async function masuk(pb: PocketBase): Promise<{ store: Store; lepas: () => void }> {
+  const store = createRootStore(pb);
+  const lepas = [store.sub(profilUserSaatIniProvider, () => {}), store.sub(shiftAktifProvider, () => {})];
+  for (;;) {
+    if (AsyncValue.valueOrNull(store.get(profilUserSaatIniProvider))) break;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  return {
+    store,
+    lepas: () => {
+      for (const l of lepas) l();
+    },
+  };
+}
 
 describe("expenses of an admin with a running shift, against the server", () => {
   it("a cash expense with a proof moves the shift's cash out; the proof is served at its address", async () => {
@@ -87,6 +110,86 @@ describe("expenses of an admin with a running shift, against the server", () => 
       expect(await bacaShift()).toBe(0);
     } finally {
       for (const l of lepas) l();
+    }
+  });
+});
+
+describe("expenses by day and by shift, against the server", () => {
+  it("an older cash expense changed or deleted during a later shift leaves that shift's cash alone", async () => {
+    const toko = await createShop();
+    const owner = await masuk(toko.owner);
+    const admin = await masuk(toko.admin);
+    try {
+      // The owner's cash expense, paid before the admin's shift began.
+      const lama = await controllerOf(owner.store, expenseControllerProvider).tambahExpense({
+        categoryId: "c-listrik",
+        categoryName: "Listrik",
+        date: new Date(),
+        paymentMethod: "cash",
+        amount: 17_500,
+      });
+      await sleep(20);
+      await controllerOf(admin.store, shiftControllerProvider).mulai(50_000);
+      // The running shift arrives through the live list.
+      while (!AsyncValue.valueOrNull(admin.store.get(shiftAktifProvider))) await sleep(25);
+      const ctl = controllerOf(admin.store, expenseControllerProvider);
+      const milikShift = await ctl.tambahExpense({
+        categoryId: "c-bensin",
+        categoryName: "Bensin",
+        date: new Date(),
+        paymentMethod: "cash",
+        amount: 20_000,
+      });
+      const kasKeluar = async () =>
+        (
+          await toko.admin.collection("shifts").getFirstListItem(
+            toko.admin.filter("status = 'berjalan' && userId = {:u}", {
+              u: toko.admin.authStore.record!.id,
+            }),
+          )
+        ).pengeluaranTunai as number;
+      expect(await kasKeluar()).toBe(20_000);
+
+      await ctl.updateExpense(lama.copyWith({ amount: 10_000 }));
+      expect(await kasKeluar()).toBe(20_000);
+      await ctl.hapusExpense(lama.id);
+      expect(await kasKeluar()).toBe(20_000);
+      // An expense of the running shift still moves it.
+      await ctl.hapusExpense(milikShift.id);
+      expect(await kasKeluar()).toBe(0);
+    } finally {
+      owner.lepas();
+      admin.lepas();
+    }
+  });
+
+  it("an expense saved today appears under the filter from today to today", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 2, 3, 10, 15));
+    const toko = await createShop();
+    const { store, lepas } = await masuk(toko.owner);
+    try {
+      const dibuat = await controllerOf(store, expenseControllerProvider).tambahExpense({
+        categoryId: "c-air",
+        categoryName: "Air",
+        date: new Date(),
+        paymentMethod: "transfer",
+        amount: 12_000,
+      });
+      // What the filter dialog stores for a range of one day: that day's midnight at both ends.
+      const hariIni = awalHari(new Date());
+      const list = await nextValue(
+        store,
+        expenseListProvider({ categoryId: undefined, endDate: hariIni, startDate: hariIni }),
+      );
+      expect(list.map((e) => e.id)).toEqual([dibuat.id]);
+      const ringkas = await nextValue(
+        store,
+        expenseSummaryProvider({ endDate: hariIni, startDate: hariIni }),
+      );
+      expect([ringkas.total, [...ringkas.totalPerPaymentMethod]]).toEqual([12_000, [["transfer", 12_000]]]);
+    } finally {
+      lepas();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { createStore } from "jotai";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { user } from "../../../test/fakeAkun";
 import { buatExpense, type FakeExpenseRepo, kategori, resetFakeExpense } from "../../../test/fakeExpense";
 import { fakesKasir, resetFakesKasir, shift } from "../../../test/fakeKasir";
@@ -61,7 +61,7 @@ describe("expense lists", () => {
     expect(repo.getExpenses).not.toHaveBeenCalled();
   });
 
-  it("hand the filter on as given; the summary adds every category and keeps the method order", async () => {
+  it("hand the filter on with its last day whole; the summary adds every category and keeps the method order", async () => {
     const store = await masuk();
     repo.daftar = [
       buatExpense({ id: "a", amount: 10_000, paymentMethod: "qris" }),
@@ -71,7 +71,11 @@ describe("expense lists", () => {
     const start = new Date(2026, 11, 1);
     const end = new Date(2026, 11, 31);
     await nextValue(store, expenseListProvider({ categoryId: "c9", endDate: end, startDate: start }));
-    expect(repo.getExpenses).toHaveBeenCalledWith("t1", { startDate: start, endDate: end, categoryId: "c9" });
+    expect(repo.getExpenses).toHaveBeenCalledWith("t1", {
+      startDate: start,
+      endDate: new Date(2026, 11, 31, 23, 59, 59, 999),
+      categoryId: "c9",
+    });
     const s = await nextValue(store, expenseSummaryProvider({ endDate: end, startDate: start }));
     expect(s.total).toBe(40_000);
     expect([...s.totalPerPaymentMethod]).toEqual([
@@ -95,6 +99,16 @@ describe("expense lists", () => {
 });
 
 describe("ExpenseController and the running shift's cash", () => {
+  // The shift runs since the morning of the day the stand-in expenses are created, which is today.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 20, 10, 30));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const shiftSejakPagi = (d: Parameters<typeof shift>[0] = {}) =>
+    shift({ waktuMulai: new Date(2026, 11, 20, 8), ...d });
   const baru = (amount: number, paymentMethod: PaymentMethod) => ({
     categoryId: "c1",
     categoryName: "Listrik",
@@ -108,7 +122,7 @@ describe("ExpenseController and the running shift's cash", () => {
     ["transfer", undefined],
   ] as const)("recording a %s expense of 50000 over 20000 paid out writes %s", async (method, hasil) => {
     const store = await masuk("kasir");
-    fakesKasir.shift.aktif = shift({ pengeluaranTunai: 20_000 });
+    fakesKasir.shift.aktif = shiftSejakPagi({ pengeluaranTunai: 20_000 });
     const dibuat = await ctl(store).tambahExpense(baru(50_000, method));
     expect(dibuat.id).toBe("baru");
     expect(repo.tambahExpense.mock.calls[0][0]).toMatchObject({
@@ -131,7 +145,7 @@ describe("ExpenseController and the running shift's cash", () => {
     ["QRIS to transfer", "qris", 45_000, "transfer", 10_000, undefined],
   ] as const)("update %s moves the shift to %s", async (_n, mLama, aLama, mBaru, aBaru, hasil) => {
     const store = await masuk("kasir");
-    fakesKasir.shift.aktif = shift({ pengeluaranTunai: 100_000 });
+    fakesKasir.shift.aktif = shiftSejakPagi({ pengeluaranTunai: 100_000 });
     repo.tersimpan.set("e1", buatExpense({ paymentMethod: mLama, amount: aLama }));
     await ctl(store).updateExpense(buatExpense({ paymentMethod: mBaru, amount: aBaru }));
     expect(repo.updateExpense).toHaveBeenCalledTimes(1);
@@ -140,14 +154,14 @@ describe("ExpenseController and the running shift's cash", () => {
 
   it("an unreadable stored version counts as non-cash: an update to cash adds the full amount", async () => {
     const store = await masuk("kasir");
-    fakesKasir.shift.aktif = shift({ pengeluaranTunai: 0 });
+    fakesKasir.shift.aktif = shiftSejakPagi({ pengeluaranTunai: 0 });
     await ctl(store).updateExpense(buatExpense({ paymentMethod: "cash", amount: 45_000 }));
     expect(shiftTertulis()).toEqual({ baru: 45_000, sebelum: 0 });
   });
 
   it("deleting a cash expense larger than what was paid out leaves 0, never negative", async () => {
     const store = await masuk("kasir");
-    fakesKasir.shift.aktif = shift({ pengeluaranTunai: 50_000 });
+    fakesKasir.shift.aktif = shiftSejakPagi({ pengeluaranTunai: 50_000 });
     repo.tersimpan.set("e1", buatExpense({ paymentMethod: "cash", amount: 80_000 }));
     await ctl(store).hapusExpense("e1");
     expect(repo.hapusExpense).toHaveBeenCalledWith("e1");
@@ -163,7 +177,7 @@ describe("ExpenseController and the running shift's cash", () => {
 
   it("a failed shift write is swallowed: the expense change stands", async () => {
     const store = await masuk("kasir");
-    fakesKasir.shift.aktif = shift();
+    fakesKasir.shift.aktif = shiftSejakPagi();
     fakesKasir.shift.updateShift.mockRejectedValue(new Error("shift gagal"));
     await expect(ctl(store).tambahExpense(baru(10_000, "cash"))).resolves.toBeDefined();
   });
@@ -171,7 +185,7 @@ describe("ExpenseController and the running shift's cash", () => {
   it("raises a failed connection check before anything is read or written", async () => {
     const store = await masuk("kasir");
     fakesKasir.koneksi.hasil = HasilCekKoneksi.tidakAdaInternet;
-    fakesKasir.shift.aktif = shift();
+    fakesKasir.shift.aktif = shiftSejakPagi();
     for (const aksi of [
       () => ctl(store).tambahExpense(baru(10_000, "cash")),
       () => ctl(store).updateExpense(buatExpense()),
@@ -192,7 +206,7 @@ describe("ExpenseController and the running shift's cash", () => {
 
   it("a failed backend write raises and moves no cash; a success refreshes every list instance", async () => {
     const store = await masuk("kasir");
-    fakesKasir.shift.aktif = shift();
+    fakesKasir.shift.aktif = shiftSejakPagi();
     repo.daftar = [buatExpense()];
     for (const f of [semua, { ...semua, categoryId: "c1" }]) {
       store.sub(expenseListProvider(f), () => {});

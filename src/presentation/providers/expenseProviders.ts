@@ -23,8 +23,9 @@ import { pocketBaseClientProvider } from "../../data/pocketBaseClient";
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
 import { expenseRepositoryProvider, type PerubahanBukti } from "../../data/repositories/expenseRepository";
 import { shiftRepositoryProvider } from "../../data/repositories/shiftRepository";
-import { Expense, type ExpenseCategory, PaymentMethod } from "../../domain/entities";
+import { akhirHari, Expense, type ExpenseCategory, PaymentMethod } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
+import { dalamJendelaShift } from "./expenseShiftProviders";
 import { shiftAktifProvider } from "./shiftProviders";
 
 export { expensesByShiftProvider } from "./expenseShiftProviders";
@@ -51,7 +52,11 @@ export interface ExpenseSummary {
   totalPerPaymentMethod: ReadonlyMap<PaymentMethod, number>;
 }
 
-/** The tenant's expenses of the range (expense dates, bounds included), newest first. */
+// A range's end names its last day (the filter's date picker gives its midnight): the lists take that day
+// whole, up to the next midnight.
+const sampaiAkhirHari = (endDate: Date | undefined) => endDate && akhirHari(endDate);
+
+/** The tenant's expenses of the range (expense dates, the whole last day included), newest first. */
 export const expenseListProvider = family((f: FilterExpenseList) =>
   futureProvider<Expense[]>(
     async (get) => {
@@ -60,7 +65,7 @@ export const expenseListProvider = family((f: FilterExpenseList) =>
       const repo = get(expenseRepositoryProvider);
       return repo.getExpenses(tenantId, {
         startDate: f.startDate,
-        endDate: f.endDate,
+        endDate: sampaiAkhirHari(f.endDate),
         categoryId: f.categoryId,
       });
     },
@@ -75,9 +80,10 @@ export const expenseSummaryProvider = family((r: RentangExpense) =>
       const tenantId = get(tenantIdSaatIniProvider);
       if (!tenantId) return { total: 0, totalPerPaymentMethod: new Map() };
       const repo = get(expenseRepositoryProvider);
+      const endDate = sampaiAkhirHari(r.endDate);
       const [list, perMethod] = await Promise.all([
-        repo.getExpenses(tenantId, { startDate: r.startDate, endDate: r.endDate }),
-        repo.getTotalPerPaymentMethod(tenantId, r.startDate, r.endDate),
+        repo.getExpenses(tenantId, { startDate: r.startDate, endDate }),
+        repo.getTotalPerPaymentMethod(tenantId, r.startDate, endDate),
       ]);
       return { total: list.reduce((sum, e) => sum + e.amount, 0), totalPerPaymentMethod: perMethod };
     },
@@ -178,7 +184,7 @@ export class ExpenseController {
     });
     const dibuat = await ctx.get(expenseRepositoryProvider).tambahExpense(expense, baru.bukti);
     if (baru.paymentMethod === PaymentMethod.cash)
-      await this.updateShiftPengeluaranTunai("tambah", baru.amount);
+      await this.updateShiftPengeluaranTunai("tambah", baru.amount, dibuat.created);
     invalidateExpenseLists(ctx.store);
     return dibuat;
   }
@@ -191,18 +197,19 @@ export class ExpenseController {
     const lama = await repo.getExpenseById(expense.id);
     await repo.updateExpense(expense, bukti);
     if (ctx.get(tenantIdSaatIniProvider)) {
+      const dibuat = lama?.created ?? expense.created;
       const lamaTunai = lama?.paymentMethod === PaymentMethod.cash;
       const baruTunai = expense.paymentMethod === PaymentMethod.cash;
       const lamaAmount = lama?.amount ?? 0;
       if (lamaTunai && baruTunai) {
         if (expense.amount > lamaAmount)
-          await this.updateShiftPengeluaranTunai("tambah", expense.amount - lamaAmount);
+          await this.updateShiftPengeluaranTunai("tambah", expense.amount - lamaAmount, dibuat);
         else if (expense.amount < lamaAmount)
-          await this.updateShiftPengeluaranTunai("kurang", lamaAmount - expense.amount);
+          await this.updateShiftPengeluaranTunai("kurang", lamaAmount - expense.amount, dibuat);
       } else if (baruTunai) {
-        await this.updateShiftPengeluaranTunai("tambah", expense.amount);
+        await this.updateShiftPengeluaranTunai("tambah", expense.amount, dibuat);
       } else if (lamaTunai) {
-        await this.updateShiftPengeluaranTunai("kurang", lamaAmount);
+        await this.updateShiftPengeluaranTunai("kurang", lamaAmount, dibuat);
       }
     }
     invalidateExpenseLists(ctx.store);
@@ -215,21 +222,27 @@ export class ExpenseController {
     const lama = await repo.getExpenseById(id);
     await repo.hapusExpense(id);
     if (lama?.paymentMethod === PaymentMethod.cash && ctx.get(tenantIdSaatIniProvider)) {
-      await this.updateShiftPengeluaranTunai("kurang", lama.amount);
+      await this.updateShiftPengeluaranTunai("kurang", lama.amount, lama.created);
     }
     invalidateExpenseLists(ctx.store);
   }
 
   /**
-   * Moves the cash paid out of the signed-in user's running shift; never raises. The repository sends the
-   * difference, which the server adds to the stored total, so a concurrent change of the shift stays.
+   * Moves the cash paid out of the signed-in user's running shift; never raises. Only an expense created
+   * within that shift's window (the one the close-shift screen counts) moves it: an older expense was paid
+   * from an earlier drawer. The repository sends the difference, which the server adds to the stored
+   * total, so a concurrent change of the shift stays.
    */
-  private async updateShiftPengeluaranTunai(operasi: "tambah" | "kurang", jumlah: number): Promise<void> {
+  private async updateShiftPengeluaranTunai(
+    operasi: "tambah" | "kurang",
+    jumlah: number,
+    dibuat: Date,
+  ): Promise<void> {
     const { ctx } = this;
     try {
       if (!ctx.get(authRepositoryProvider).currentUserId) return;
       const shift = await nextValue(ctx.store, shiftAktifProvider);
-      if (!shift) return;
+      if (!shift || !dalamJendelaShift(shift, dibuat)) return;
       const baru =
         operasi === "tambah" ? shift.pengeluaranTunai + jumlah : Math.max(0, shift.pengeluaranTunai - jumlah);
       await ctx.get(shiftRepositoryProvider).updateShift(shift.copyWith({ pengeluaranTunai: baru }), shift);

@@ -139,7 +139,8 @@ describe("ExpenseDetailPage", () => {
   });
 
   it("a delete asks first; Batal changes nothing, Hapus deletes, moves the cash back and closes with true", async () => {
-    fakesKasir.shift.aktif = shift({ pengeluaranTunai: 80_000 });
+    // Running since the morning the expense was created: its cash belongs to this shift.
+    fakesKasir.shift.aktif = shift({ pengeluaranTunai: 80_000, waktuMulai: new Date(2026, 11, 20, 8) });
     repo.tersimpan.set("e1", buatExpense());
     const u = await buka(buatExpense());
     await u.click(screen.getAllByRole("button", { name: "Hapus" })[1]);

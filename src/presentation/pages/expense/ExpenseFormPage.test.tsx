@@ -69,8 +69,9 @@ const file = (bytes: number, name = "bukti.jpg") =>
 
 describe("ExpenseFormPage, add mode", () => {
   it("saves the typed amount as a number, the opening moment as date, and moves the running shift", async () => {
-    fakesKasir.shift.aktif = shift({ pengeluaranTunai: 20_000 });
     const dibuka = Date.now();
+    // A shift that began an hour ago: the expense created now belongs to it.
+    fakesKasir.shift.aktif = shift({ pengeluaranTunai: 20_000, waktuMulai: new Date(dibuka - 3_600_000) });
     const u = await buka();
     await pilihKategori(u, "Air");
     await u.type(screen.getByLabelText("Nominal *"), "15000");

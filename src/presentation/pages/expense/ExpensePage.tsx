@@ -37,7 +37,7 @@ import { PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
 import { BarKembali } from "../../../core/ui/BarKembali";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
-import { akhirHari, type Expense } from "../../../domain/entities";
+import type { Expense } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import {
   expenseCategoryListProvider,
@@ -88,9 +88,7 @@ function DaftarExpense() {
   // Choices of the filter dialog land here at once; the lists follow them at the next redraw.
   const filter = useRef<FilterLayar>({});
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { startDate, categoryId } = filter.current;
-  // The filter holds the last day at 00:00; the lists take that day whole.
-  const endDate = filter.current.endDate && akhirHari(filter.current.endDate);
+  const { startDate, endDate, categoryId } = filter.current;
   const list = useProvider(expenseListProvider({ categoryId, endDate, startDate }));
   const summary = useProvider(expenseSummaryProvider({ endDate, startDate }));
 

@@ -119,6 +119,20 @@ describe("TutupShiftPage", () => {
     ]);
   });
 
+  it("opened, left and opened again after a cash expense, counts that expense", async () => {
+    const s = shift({ kasAwal: 100_000 });
+    const u = await buka(s);
+    expect(screen.queryByText("Pengeluaran Tunai")).toBeNull();
+    expect(screen.getAllByText("Rp 100.000").length).toBeGreaterThan(0);
+    await u.click(screen.getByRole("button", { name: "Kembali" }));
+    await waitFor(() => expect(screen.queryByText("Hitung Kas Fisik di Laci")).toBeNull());
+    fakesKasir.expense.daftar = [expense(20_000, "cash")];
+    await u.click(screen.getByText("buka layar"));
+    await screen.findByText("Hitung Kas Fisik di Laci");
+    expect(nilai("Pengeluaran Tunai")).toBe("Rp 20.000");
+    expect(screen.getByText("(Rp 100.000 + Rp 0 + Rp 0) - Rp 20.000")).toBeInTheDocument();
+  });
+
   it('"Muat ulang" re-opens the sales list and keeps what was typed', async () => {
     const u = await buka(shift(), [jual(10_000, "tunai")]);
     await u.type(kasFisik(), "7000");

@@ -34,11 +34,9 @@ import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { MoneyField } from "../../../core/widgets/MoneyField";
 import { PaymentMethod, type Shift, type Transaksi } from "../../../domain/entities";
-import { expensesByShiftProvider } from "../../providers/expenseShiftProviders";
+import { expensesByShiftProvider, kunciExpenseShift } from "../../providers/expenseShiftProviders";
 import { shiftAktifProvider, shiftControllerProvider } from "../../providers/shiftProviders";
 import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
-
-const SEHARI_MS = 86_400_000;
 
 /** "2j 5m": whole hours, then the minutes past them. */
 export function formatDurasi(ms: number): string {
@@ -116,13 +114,7 @@ function IsiTutupShift({
   sibuk,
   onTutup,
 }: IsiProps) {
-  const expenses = useProvider(
-    expensesByShiftProvider({
-      tenantId: shift.tenantId,
-      startDate: shift.waktuMulai,
-      endDate: shift.waktuSelesai ?? new Date(shift.waktuMulai.getTime() + SEHARI_MS),
-    }),
-  );
+  const expenses = useProvider(expensesByShiftProvider(kunciExpenseShift(shift)));
   if (expenses.status !== "error" && !expenses.hasValue) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 4 }}>
