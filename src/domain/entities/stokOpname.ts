@@ -193,6 +193,7 @@ export class StokOpnameItem {
     disesuaikan?: boolean;
     selisih?: number;
     stokFisik?: number;
+    stokSistem?: number;
   }): StokOpnameItem {
     return new StokOpnameItem({
       ...this,
@@ -200,6 +201,7 @@ export class StokOpnameItem {
       disesuaikan: c.disesuaikan ?? this.disesuaikan,
       selisih: c.selisih ?? this.selisih,
       stokFisik: c.stokFisik ?? this.stokFisik,
+      stokSistem: c.stokSistem ?? this.stokSistem,
     });
   }
 }

@@ -254,6 +254,54 @@ describe("StokOpnamePage", () => {
     expect(repo.item[0]).toMatchObject({ stokFisik: 12, selisih: 2, catatan: "ketemu di gudang" });
   });
 
+  it("picking the product again after Muat ulang shows its current stock", async () => {
+    const u = userEvent.setup();
+    const { fb } = await buka();
+    await pilih(u, "Produk", "Pomade");
+    expect(screen.getByTestId("kartu-produk")).toHaveTextContent("Stok Sistem: 10 pcs");
+    fb.ubah("produk", produk("p1", "Pomade", 7));
+    await u.click(screen.getByRole("button", { name: "Muat ulang" }));
+    await pilih(u, "Produk", "Pomade");
+    await waitFor(() => expect(screen.getByTestId("kartu-produk")).toHaveTextContent("Stok Sistem: 7 pcs"));
+  });
+
+  it("compares against the stock read as the count is saved, and asks with it", async () => {
+    const u = userEvent.setup();
+    const { fb } = await buka();
+    await pilih(u, "Periode", periodeIni());
+    await pilih(u, "Produk", "Pomade");
+    await u.type(screen.getByLabelText("Stok Fisik Aktual"), "8");
+    expect(preview()).toHaveTextContent("Selisih: Kurang 2 pcs");
+    // A sale elsewhere while the screen is open.
+    fb.data.produk[0] = produk("p1", "Pomade", 9);
+    await u.click(screen.getByRole("button", { name: "Simpan Penyesuaian" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent("Stok sistem: 9 pcs");
+    expect(dialog).toHaveTextContent("⚠️ Stok akan berkurang 1 pcs");
+    expect(preview()).toHaveTextContent("Stok sistem: 9 pcs → Stok fisik: 8 pcs");
+    await u.click(within(dialog).getByRole("button", { name: "Ya, Simpan" }));
+    expect(await snack()).toHaveTextContent("✅ Stok berhasil disesuaikan! -1 pcs");
+    expect(repo.item[0]).toMatchObject({ stokSistem: 9, stokFisik: 8, selisih: -1 });
+  });
+
+  it("a retry after a failed last step finishes the same count", async () => {
+    const u = userEvent.setup();
+    await buka();
+    await pilih(u, "Periode", periodeIni());
+    await pilih(u, "Produk", "Pomade");
+    await u.type(screen.getByLabelText("Stok Fisik Aktual"), "10");
+    repo.gagalPada = "selesaikanOpname";
+    await u.click(screen.getByRole("button", { name: "Simpan Penyesuaian" }));
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("❌ Gagal menyimpan opname"));
+    repo.gagalPada = null;
+    await u.click(screen.getByRole("button", { name: "Simpan Penyesuaian" }));
+    await waitFor(() =>
+      expect(screen.getByRole("status")).toHaveTextContent("✅ Stok sesuai, opname berhasil dicatat"),
+    );
+    expect(repo.opname.map((o) => [o.id, o.status])).toEqual([["o1", "selesai"]]);
+    expect(repo.item).toHaveLength(1);
+  });
+
   it("holds the button while saving and tells a failed step, keeping the form", async () => {
     const u = userEvent.setup();
     await buka();

@@ -35,10 +35,14 @@ import { PullToRefresh, useRoute } from "../../../core/ui";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
-import type { Produk, StokOpname } from "../../../domain/entities";
+import { Produk, type StokOpname } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { produkListSemuaProvider } from "../../providers/masterDataProviders";
-import { stokOpnameControllerProvider, stokOpnameListProvider } from "../../providers/stokOpnameProviders";
+import {
+  stokOpnameControllerProvider,
+  stokOpnameListProvider,
+  type UpayaOpname,
+} from "../../providers/stokOpnameProviders";
 import { useLayarPemanggil } from "../../widgets/dialogHapus";
 import { HanyaOwnerAdmin } from "../../widgets/HanyaOwnerAdmin";
 
@@ -83,7 +87,12 @@ export function StokOpnamePage() {
   const controller = useController(stokOpnameControllerProvider);
 
   const [periodeTerpilih, setPeriodeTerpilih] = useState<string | null>(null);
-  const [produkTerpilih, setProdukTerpilih] = useState<Produk | null>(null);
+  // The chosen product is kept by id and shown as the list holds it now, so that after a reload it shows
+  // its current stock; a stock read while saving stands in until the list catches up.
+  const [produkTerpilihId, setProdukTerpilihId] = useState<string | null>(null);
+  const [stokTerbaca, setStokTerbaca] = useState<{ id: string; stok: number } | null>(null);
+  // What a failed save of the chosen product wrote, for its retry.
+  const upaya = useRef<UpayaOpname | null>(null);
   const [stokFisik, setStokFisik] = useState("");
   const [catatan, setCatatan] = useState("");
   const [sedangMenyimpan, setSedangMenyimpan] = useState(false);
@@ -112,15 +121,29 @@ export function StokOpnamePage() {
   }
 
   const muatUlang = () => {
+    setStokTerbaca(null);
     invalidate(produkListSemuaProvider);
     invalidate(stokOpnameListProvider);
   };
 
+  const pilihProduk = (id: string | null) => {
+    setProdukTerpilihId(id);
+    setStokTerbaca(null);
+    upaya.current = null;
+  };
+
   const resetForm = () => {
-    setProdukTerpilih(null);
+    pilihProduk(null);
     setStokFisik("");
     setCatatan("");
   };
+
+  const aktif = produkV.hasValue ? produkV.value.filter((p) => p.isActive) : [];
+  const dariList = aktif.find((p) => p.id === produkTerpilihId) ?? null;
+  const produkTerpilih =
+    dariList && stokTerbaca?.id === dariList.id
+      ? new Produk({ ...dariList, stok: stokTerbaca.stok })
+      : dariList;
 
   const simpanOpname = async () => {
     const { snackBar, navigator, masihTampil } = layar;
@@ -129,27 +152,29 @@ export function StokOpnamePage() {
     if (stokFisik.trim() === "") return snackBar.show("Masukkan stok fisik aktual");
     const fisik = bacaStokFisik(stokFisik);
     if (fisik === null) return snackBar.show("Masukkan stok fisik yang valid (angka positif)");
-    const produk = produkTerpilih;
-    const sistem = produk.stok;
-    const selisih = fisik - sistem;
-    if (selisih !== 0) {
-      const ya = await navigator.showDialog<boolean>(
-        <DialogKonfirmasi nama={produk.nama} sistem={sistem} fisik={fisik} />,
-      );
-      if (ya !== true || !masihTampil()) return;
-    }
+    if (upaya.current?.produkId !== produkTerpilih.id) upaya.current = { produkId: produkTerpilih.id };
+    const teksCatatan = catatan.trim();
     setSedangMenyimpan(true);
     try {
-      const opnameId = await controller.buatOpname(periodeTerpilih);
-      const item = await controller.tambahItemReturn(produk.nama, opnameId, produk.id, sistem);
-      const teksCatatan = catatan.trim();
-      await controller.updateStokFisik(
-        teksCatatan === "" ? undefined : teksCatatan,
-        item.id,
-        opnameId,
-        fisik,
+      const selisih = await controller.simpanPenyesuaian(
+        {
+          periode: periodeTerpilih,
+          stokFisik: fisik,
+          catatan: teksCatatan === "" ? undefined : teksCatatan,
+          // Asked with the stock as read just now, which the card and the preview then show too.
+          konfirmasi: async (produk) => {
+            if (!masihTampil()) return false;
+            setStokTerbaca({ id: produk.id, stok: produk.stok });
+            const ya = await navigator.showDialog<boolean>(
+              <DialogKonfirmasi nama={produk.nama} sistem={produk.stok} fisik={fisik} />,
+            );
+            return ya === true && masihTampil();
+          },
+        },
+        upaya.current,
       );
-      await controller.selesaikanOpname(opnameId);
+      if (selisih === null) return;
+      upaya.current = null;
       if (masihTampil()) {
         if (selisih === 0) snackBar.show("✅ Stok sesuai, opname berhasil dicatat", { tone: "success" });
         else
@@ -187,7 +212,6 @@ export function StokOpnamePage() {
       </Box>
     );
   } else {
-    const aktif = produkV.value.filter((p) => p.isActive);
     isi = (
       <Stack spacing={2} sx={{ p: 2 }}>
         <Box
@@ -234,9 +258,9 @@ export function StokOpnamePage() {
         <TextField
           select
           fullWidth
-          value={produkTerpilih && aktif.some((p) => p.id === produkTerpilih.id) ? produkTerpilih.id : ""}
+          value={produkTerpilih ? produkTerpilih.id : ""}
           onChange={(e) => {
-            setProdukTerpilih(aktif.find((p) => p.id === e.target.value) ?? null);
+            pilihProduk(aktif.some((p) => p.id === e.target.value) ? e.target.value : null);
             setStokFisik("");
           }}
           slotProps={{
