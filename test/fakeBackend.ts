@@ -105,6 +105,7 @@ export function createFakeBackend(data: Record<string, Rec[]> = {}): FakeBackend
     const method = (init?.method ?? "GET").toUpperCase();
     fb.requests.push(`${method} ${url.pathname}`);
     if (fb.offline) throw new TypeError("Failed to fetch");
+    if (method === "POST" && url.pathname === "/api/batch") return batch(init);
     const m = /^\/api\/collections\/([^/]+)\/records(?:\/([^/]+))?$/.exec(url.pathname);
     if (!m) return json(404, { status: 404, message: "Not found.", data: {} });
     const [, koleksi, id] = m;
@@ -140,10 +141,22 @@ export function createFakeBackend(data: Record<string, Rec[]> = {}): FakeBackend
       });
     }
     const body = typeof init?.body === "string" ? (JSON.parse(init.body) as Record<string, unknown>) : {};
+    return tulis(method, koleksi, id, body);
+  };
+
+  const tulis = (method: string, koleksi: string, id: string | undefined, body: Record<string, unknown>) => {
+    data[koleksi] ??= [];
+    const list = data[koleksi];
     if (method === "PATCH" && id) {
       const rec = list.find((r) => r.id === id);
       if (!rec) return json(404, { status: 404, message: "Not found.", data: {} });
-      const baru = { ...rec, ...body, id };
+      // "field+" / "field-" add to or take from the stored number, as the server does.
+      const baru: Rec = { ...rec, id };
+      for (const [k, v] of Object.entries(body)) {
+        if (k.endsWith("+")) baru[k.slice(0, -1)] = Number(rec[k.slice(0, -1)] ?? 0) + Number(v);
+        else if (k.endsWith("-")) baru[k.slice(0, -1)] = Number(rec[k.slice(0, -1)] ?? 0) - Number(v);
+        else baru[k] = v;
+      }
       fb.ubah(koleksi, baru);
       return json(200, { collectionName: koleksi, ...baru });
     }
@@ -153,6 +166,25 @@ export function createFakeBackend(data: Record<string, Rec[]> = {}): FakeBackend
       return json(200, { collectionName: koleksi, ...baru });
     }
     return json(405, { status: 405, message: "Method not allowed.", data: {} });
+  };
+
+  /** JSON batches of record writes, applied one after the other; the answers in request order. */
+  const batch = async (init?: RequestInit): Promise<Response> => {
+    const muatan = init?.body instanceof FormData ? init.body.get("@jsonPayload") : init?.body;
+    const { requests } = JSON.parse(String(muatan)) as {
+      requests: { method: string; url: string; body?: Record<string, unknown> }[];
+    };
+    const hasil: { status: number; body: unknown }[] = [];
+    for (const r of requests) {
+      const m = /^\/api\/collections\/([^/]+)\/records(?:\/([^/?]+))?/.exec(r.url);
+      const jawab = m
+        ? tulis(r.method.toUpperCase(), m[1], m[2], r.body ?? {})
+        : json(404, { status: 404, message: "Not found.", data: {} });
+      hasil.push({ status: jawab.status, body: await jawab.json() });
+      if (jawab.status >= 400)
+        return json(400, { status: 400, message: "Batch transaction failed.", data: {} });
+    }
+    return json(200, hasil);
   };
 
   pb.beforeSend = (url, options) => ({ url, options: { ...options, fetch: fetchPalsu } });

@@ -156,6 +156,16 @@ export class ProdukRepository {
   }
 
   /**
+   * Raises the stock by `jumlah` on the server ("stok+" in a batch, resolved against the record inside the
+   * transaction), so a sale saved between the caller's read and this write is kept.
+   */
+  tambahStok(id: string, jumlah: number): Promise<void> {
+    return this.tulis("tambah stok produk", () =>
+      kirimBatch(this.pb, (batch) => batch.collection(KOLEKSI).update(id, { "stok+": jumlah })),
+    );
+  }
+
+  /**
    * Lowers the stock of every product of a sale (product id -> quantity, in the order of the sale's lines).
    * Reads every product, then checks every one, raising `StokTidakCukupException` for the first short
    * product before anything is written. The decrements then go as one batch of server-side subtractions

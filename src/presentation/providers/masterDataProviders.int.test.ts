@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { createShop, type TestShop } from "../../../test/factories";
 import { controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
+import { ProdukRepository } from "../../data/repositories/produkRepository";
+import { TransaksiRepository } from "../../data/repositories/transaksiRepository";
 import { Member, Produk } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
 import {
@@ -55,6 +57,37 @@ describe("catalogue controllers on the server", () => {
     await shop.owner.collection("produk").update(p.id, { "stok-": 1 });
     await c.tambahStok(p, 6);
     expect((await shop.owner.collection("produk").getOne(p.id)).stok).toBe(9);
+  });
+
+  it("a restock with a sale between its read and its write keeps the sale", async () => {
+    const store = await storeUntuk(shop.admin);
+    const produk = await shop.owner.collection("produk").create({
+      tenantId: shop.tenantId,
+      nama: "Pomade Sela",
+      harga: 35000,
+      hargaModal: 0,
+      stok: 4,
+      isActive: true,
+    });
+    const [p] = (await semua<Produk[]>(store, produkListSemuaProvider)).filter((x) => x.id === produk.id);
+    // A cashier's sale lands right after the restock has read the product.
+    let sela = true;
+    shop.admin.afterSend = async (response, data) => {
+      if (sela && response.url.includes(`/collections/produk/records/${produk.id}`)) {
+        sela = false;
+        await new ProdukRepository(shop.kasir, new TransaksiRepository(shop.kasir)).kurangiStokUntukPenjualan(
+          new Map([[produk.id, 1]]),
+        );
+      }
+      return data;
+    };
+    try {
+      await controllerOf(store, produkControllerProvider).tambahStok(p, 6);
+    } finally {
+      shop.admin.afterSend = undefined;
+    }
+    expect(sela).toBe(false);
+    expect((await shop.owner.collection("produk").getOne(produk.id)).stok).toBe(9);
   });
 
   it("a cashier adds a member and deactivates it; the full list keeps the inactive one", async () => {

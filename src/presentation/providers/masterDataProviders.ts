@@ -158,8 +158,9 @@ export interface ProdukController extends KatalogController<Produk> {
   /** Sets the stock to an absolute value. */
   setStok(id: string, stok: number): Promise<void>;
   /**
-   * Raises the stored stock by `jumlah`: the stock is read again right before the write, so sales made
-   * since the list was loaded are not undone. Raises `RangeError` when the sum leaves the safe range.
+   * Raises the stored stock by `jumlah`, added on the server to the stock of that moment, so sales made
+   * since the list was loaded, or while the write is on its way, are not undone. Raises `RangeError` when
+   * the sum with the stock read just before would leave the safe range.
    */
   tambahStok(produk: Produk, jumlah: number): Promise<void>;
 }
@@ -177,7 +178,7 @@ export const produkControllerProvider = notifierProvider<Progres, ProdukControll
         const tersimpan = (await r.getByIdJikaAda(produk.id))?.stok ?? produk.stok;
         const baru = tersimpan + jumlah;
         if (!Number.isSafeInteger(baru)) throw new RangeError(`Stok ${baru} di luar batas`);
-        await r.setStok(produk.id, baru);
+        await r.tambahStok(produk.id, jumlah);
       });
     },
   };

@@ -91,7 +91,7 @@ describe("restock dialog", () => {
     expect(tombol.querySelector(".MuiCircularProgress-root")).not.toBeNull();
     lepas.resolve();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(tulisan(fb).filter((r) => r.startsWith("PATCH"))).toHaveLength(1);
+    expect(tulisan(fb)).toEqual(["POST /api/batch"]);
     expect(fb.data.produk[0].stok).toBe(10);
   });
 });
