@@ -16,6 +16,20 @@ export function bacaWaktuOpsional(text: string): Date | undefined {
   }
 }
 
+/**
+ * The fields of `baru` whose value differs from `asal` (the record as the form read it). An edit sends only
+ * these, so a field changed elsewhere meanwhile, such as the active flag switched off on another device,
+ * is not written back with its old value.
+ */
+export function yangBerubah(
+  baru: Record<string, unknown>,
+  asal: Record<string, unknown>,
+): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(baru).filter(([k, v]) => JSON.stringify(v) !== JSON.stringify(asal[k])),
+  );
+}
+
 /** What one catalogue collection differs in; everything else the family shares. */
 export interface JenisKatalog<E> {
   collection: string;
@@ -72,8 +86,12 @@ export abstract class KatalogRepository<E extends RecordKatalog> {
     return typeof created.id === "string" ? created.id : "";
   }
 
-  async update(item: E): Promise<void> {
-    await this.tulis("update", () => this.koleksi.update(item.id, this.jenis.toMap(item)));
+  /** With `asal`, the record as read before the edit, only the changed fields are sent (none: no request). */
+  async update(item: E, asal?: E): Promise<void> {
+    const semua = this.jenis.toMap(item);
+    const isi = asal ? yangBerubah(semua, this.jenis.toMap(asal)) : semua;
+    if (Object.keys(isi).length === 0) return;
+    await this.tulis("update", () => this.koleksi.update(item.id, isi));
   }
 
   async aktifkanKembali(id: string): Promise<void> {

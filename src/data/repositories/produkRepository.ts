@@ -9,6 +9,7 @@ import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { kirimBatch } from "./batchAtomik";
 import { tulisDenganCatatan } from "./catatanTulis";
 import { ItemPernahDipakaiException, StokTidakCukupException } from "./exceptions";
+import { yangBerubah } from "./katalogRepository";
 import { type TransaksiRepository, transaksiRepositoryProvider } from "./transaksiRepository";
 
 const KOLEKSI = "produk";
@@ -128,10 +129,15 @@ export class ProdukRepository {
     return id;
   }
 
-  /** Saves everything but the stock, which only sales and `setStok` change. */
-  update(produk: Produk): Promise<void> {
+  /**
+   * Saves everything but the stock, which only sales, restocks and counts change. With `asal`, the product
+   * as read before the edit, only the changed fields are sent (none: no request).
+   */
+  async update(produk: Produk, asal?: Produk): Promise<void> {
     const { stok: _stok, ...tanpaStok } = this._toMap(produk);
-    return this.tulis("update produk", () => this.koleksi.update(produk.id, tanpaStok));
+    const isi = asal ? yangBerubah(tanpaStok, this._toMap(asal)) : tanpaStok;
+    if (Object.keys(isi).length === 0) return;
+    await this.tulis("update produk", () => this.koleksi.update(produk.id, isi));
   }
 
   aktifkanKembali(id: string): Promise<void> {

@@ -3,13 +3,20 @@ import { createShop, type TestShop } from "../../../test/factories";
 import { controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
 import { ProdukRepository } from "../../data/repositories/produkRepository";
 import { TransaksiRepository } from "../../data/repositories/transaksiRepository";
+import type { Kapster, Layanan, Promo } from "../../domain/entities";
 import { Member, Produk } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
 import {
+  kapsterControllerProvider,
+  kapsterListSemuaProvider,
+  layananControllerProvider,
+  layananListSemuaProvider,
   memberControllerProvider,
   memberListSemuaProvider,
   produkControllerProvider,
   produkListSemuaProvider,
+  promoControllerProvider,
+  promoListSemuaProvider,
 } from "./masterDataProviders";
 
 let shop: TestShop;
@@ -99,5 +106,74 @@ describe("catalogue controllers on the server", () => {
     await c.nonaktifkan(m.id);
     const lagi = (await semua<Member[]>(store, memberListSemuaProvider)).find((x) => x.id === m.id);
     expect(lagi?.isActive).toBe(false);
+  });
+});
+
+describe("an edit of a record deactivated on another device keeps it inactive", () => {
+  // Per family: the collection, the record as created, the deactivation, the controller and list, the edit.
+  const keluarga = [
+    {
+      koleksi: "kapsters",
+      rec: { nama: "Budi Edit", status: "aktif", komisiLayanan: 40, komisiTreatment: 30 },
+      mati: { status: "nonaktif" },
+      controller: kapsterControllerProvider,
+      list: kapsterListSemuaProvider,
+      ubah: (k: Kapster) => k.copyWith({ nama: "Budi Baru" }),
+    },
+    {
+      koleksi: "layanans",
+      rec: { nama: "Cukur Edit", kategori: "layanan", harga: 30000, isActive: true },
+      mati: { isActive: false },
+      controller: layananControllerProvider,
+      list: layananListSemuaProvider,
+      ubah: (l: Layanan) => l.copyWith({ nama: "Cukur Baru" }),
+    },
+    {
+      koleksi: "members",
+      rec: { nama: "Andi Edit", nomorHp: "0812", isActive: true },
+      mati: { isActive: false },
+      controller: memberControllerProvider,
+      list: memberListSemuaProvider,
+      ubah: (m: Member) => m.copyWith({ nama: "Andi Baru" }),
+    },
+    {
+      koleksi: "produk",
+      rec: { nama: "Pomade Edit", harga: 35000, hargaModal: 20000, stok: 3, isActive: true },
+      mati: { isActive: false },
+      controller: produkControllerProvider,
+      list: produkListSemuaProvider,
+      ubah: (p: Produk) => p.copyWith({ nama: "Pomade Baru" }),
+    },
+    {
+      koleksi: "promos",
+      rec: {
+        namaPromo: "Promo Edit",
+        tipeDiskon: "persen",
+        nilaiDiskon: 10,
+        isActive: true,
+        hariAktif: "[]",
+      },
+      mati: { isActive: false },
+      controller: promoControllerProvider,
+      list: promoListSemuaProvider,
+      ubah: (p: Promo) => p.copyWith({ namaPromo: "Promo Baru" }),
+    },
+  ] as const;
+
+  it.each(keluarga.map((k) => [k.koleksi, k] as const))("%s", async (_, k) => {
+    const store = await storeUntuk(shop.admin);
+    const dibuat = await shop.owner.collection(k.koleksi).create({ tenantId: shop.tenantId, ...k.rec });
+    // The form opens on the record as the list read it.
+    const daftar = await semua<{ id: string }[]>(store, k.list as never);
+    const asal = daftar.find((r) => r.id === dibuat.id);
+    expect(asal).toBeDefined();
+    await shop.owner.collection(k.koleksi).update(dibuat.id, k.mati);
+    const c = controllerOf(store, k.controller as never) as {
+      simpanPerubahan(item: unknown, asal: unknown): Promise<void>;
+    };
+    await c.simpanPerubahan((k.ubah as (x: unknown) => unknown)(asal), asal);
+    const tersimpan = await shop.owner.collection(k.koleksi).getOne(dibuat.id);
+    expect(tersimpan).toMatchObject(k.mati);
+    expect(tersimpan.nama ?? tersimpan.namaPromo).toMatch(/Baru$/);
   });
 });

@@ -62,7 +62,7 @@ type Progres = AsyncValue<void>;
 /** What every catalogue repository offers its controller. */
 interface RepoKatalog<E> {
   tambah(item: E): Promise<string>;
-  update(item: E): Promise<void>;
+  update(item: E, asal?: E): Promise<void>;
   nonaktifkan(id: string): Promise<void>;
   aktifkanKembali(id: string): Promise<void>;
   hapus(item: E): Promise<void>;
@@ -71,7 +71,8 @@ interface RepoKatalog<E> {
 export interface KatalogController<E> {
   /** Creates the record in the current shop; without a shop nothing is written. */
   tambah(item: E): Promise<void>;
-  simpanPerubahan(item: E): Promise<void>;
+  /** `asal` is the record as the form read it: only what the user changed is written. */
+  simpanPerubahan(item: E, asal?: E): Promise<void>;
   nonaktifkan(id: string): Promise<void>;
   aktifkanKembali(id: string): Promise<void>;
   /** Refused with `ItemPernahDipakaiException` when a sale refers to the record. */
@@ -105,9 +106,9 @@ function katalogController<E>(
       const baru = keToko(item, tenantId);
       await jalankan(ctx, semua, () => r.tambah(baru));
     },
-    async simpanPerubahan(item) {
+    async simpanPerubahan(item, asal) {
       const r = repo();
-      await jalankan(ctx, semua, () => r.update(item));
+      await jalankan(ctx, semua, () => r.update(item, asal));
     },
     async nonaktifkan(id) {
       const r = repo();

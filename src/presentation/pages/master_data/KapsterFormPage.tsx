@@ -63,7 +63,7 @@ export function KapsterFormPage({ kapster }: { kapster?: Kapster }) {
       () => rute.close(),
       () =>
         kapster
-          ? controller.simpanPerubahan(kapster.copyWith(isian))
+          ? controller.simpanPerubahan(kapster.copyWith(isian), kapster)
           : controller.tambah(new Kapster({ id: "", tenantId: "", status: "aktif", ...isian })),
     );
   };

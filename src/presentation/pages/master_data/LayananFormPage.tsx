@@ -43,7 +43,7 @@ export function LayananFormPage({ layanan }: { layanan?: Layanan }) {
       () => rute.close(),
       () =>
         layanan
-          ? controller.simpanPerubahan(layanan.copyWith(isian))
+          ? controller.simpanPerubahan(layanan.copyWith(isian), layanan)
           : controller.tambah(new Layanan({ id: "", tenantId: "", isActive: true, ...isian })),
     );
   };

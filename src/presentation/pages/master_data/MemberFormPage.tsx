@@ -47,7 +47,7 @@ export function MemberFormPage({ member }: { member?: Member }) {
       () => rute.close(),
       () =>
         member
-          ? controller.simpanPerubahan(member.copyWith(isian))
+          ? controller.simpanPerubahan(member.copyWith(isian), member)
           : controller.tambah(new Member({ id: "", tenantId: "", isActive: true, ...isian })),
       (e) => `Gagal menyimpan: ${e instanceof Error ? e.message : String(e)}`,
     );

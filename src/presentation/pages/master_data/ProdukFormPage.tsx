@@ -65,7 +65,7 @@ export function ProdukFormPage({ produk }: { produk?: Produk }) {
       () => rute.close(),
       () =>
         produk
-          ? controller.simpanPerubahan(produk.copyWith(isian))
+          ? controller.simpanPerubahan(produk.copyWith(isian), produk)
           : controller.tambah(
               new Produk({
                 id: "",

@@ -156,7 +156,8 @@ describe("PromoFormPage", () => {
     await waitFor(() => expect(fb.data.promos[0].tanggalSelesai).not.toBe(""));
     expect(String(fb.data.promos[0].tanggalMulai)).toMatch(/^2025-03-25T00:00:00/);
     expect(String(fb.data.promos[0].tanggalSelesai)).toMatch(/^2025-03-25T00:00:00/);
-    expect(fb.data.promos[0].isActive).toBe(false);
+    // The form read the promotion inactive; the stored one is active now and the edit leaves it so.
+    expect(fb.data.promos[0].isActive).toBe(true);
   });
 
   it("clears a stored start date with its close icon", async () => {

@@ -257,6 +257,7 @@ export function PromoFormPage({ promo }: { promo?: Promo }) {
                 hapusTanggalMulai: mulai === undefined,
                 hapusTanggalSelesai: selesai === undefined,
               }),
+              promo,
             )
           : controller.tambah(new Promo({ id: "", tenantId: "", isActive: true, ...isian })),
     );
