@@ -15,7 +15,7 @@ const COLLECTIONS: Record<string, Record<string, unknown>> = {
   shifts: { status: "berjalan", kasAwal: 1 },
   expenses: { amount: 1, paymentMethod: "cash" },
   expense_categories: { name: "X", isActive: true },
-  stok_opname: { status: "draft" },
+  stok_opname: { status: "draft", tanggal: "2026-12-21T09:00:00.000" },
   stok_opname_item: { opnameId: "x", stokFisik: -1 },
 };
 
