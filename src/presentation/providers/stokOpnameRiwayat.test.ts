@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createFakeBackend } from "../../../test/fakeBackend";
 import { StokOpnameRepository } from "../../data/repositories/stokOpnameRepository";
 import { toIsoLocal } from "../../domain/entities";
-import { createFakeBackend } from "../widgets/fakeBackend";
 
 describe("the history of counts", () => {
   it("reads a count stored with a tanggal that is no time at its creation time, and the rest as stored", async () => {

@@ -107,7 +107,6 @@ describe("ExpensePage", () => {
       await u.click(hari("5"));
       await u.click(within(kalender).getByText("Save"));
       const awal = new Date(2026, 7, 1);
-      const akhir = new Date(2026, 7, 5);
       const akhirHari5 = new Date(2026, 7, 5, 23, 59, 59, 999);
       expect(await screen.findByText("01/08/2026 - 05/08/2026")).toBeInTheDocument();
       await u.click(screen.getByText("Terapkan"));
