@@ -1,0 +1,146 @@
+// First load of the app: the JavaScript the sign-in needs (as built, gzip) and what the server sends for
+// it, and how soon the splash shows with the CPU slowed four times in Chromium.
+import { execFileSync, spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { describe, it } from "vitest";
+import { ROOT } from "../scripts/backend.mjs";
+import { startTestPocketBase } from "../test/pocketbase";
+import { report, round, stats } from "./lib";
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim() || undefined;
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+const kib = (n: number) => round(n / 1024, 1);
+
+describe("first load", () => {
+  it("sign-in JavaScript, bytes on the wire and the splash under a 4x slower CPU", {
+    timeout: 300_000,
+  }, async () => {
+    // The production build, as `npm start` makes it (the bench runner itself runs with NODE_ENV=test).
+    const build = spawnSync("npx", ["vite", "build"], {
+      cwd: ROOT,
+      encoding: "utf8",
+      env: { ...process.env, NODE_ENV: "production" },
+    });
+    if (build.status !== 0) throw new Error(`vite build failed:\n${build.stderr}`);
+    const server = await startTestPocketBase({ publicDir: join(ROOT, "dist") });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+    });
+    try {
+      const files: Array<{
+        file: string;
+        builtKiB: number;
+        gzipKiB: number;
+        wireKiB: number;
+        encoding: string;
+        cache: string;
+      }> = [];
+      const splash: number[] = [];
+      const appSplash: number[] = [];
+      for (let run = 0; run < 5; run++) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          serviceWorkers: "block",
+        });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        // The moments the splash is in the page (its first frame from the page itself, then the app's own
+        // with its logo), from the navigation's start.
+        await page.addInitScript(() => {
+          const w = window as unknown as { __splashMs?: number; __appSplashMs?: number };
+          new MutationObserver((_m, obs) => {
+            w.__splashMs ??= document.querySelector("[data-testid=splash]") ? performance.now() : undefined;
+            if (document.querySelector("[data-testid=splash] img")) {
+              w.__appSplashMs = performance.now();
+              obs.disconnect();
+            }
+          }).observe(document, { childList: true, subtree: true });
+        });
+        const scripts: Array<Promise<void>> = [];
+        if (run === 0) {
+          page.on("response", (res) => {
+            const url = new URL(res.url());
+            if (!url.pathname.endsWith(".js")) return;
+            scripts.push(
+              (async () => {
+                const sizes = await res.request().sizes();
+                const headers = await res.allHeaders();
+                const built = readFileSync(join(ROOT, "dist", url.pathname));
+                files.push({
+                  file: url.pathname,
+                  builtKiB: kib(built.length),
+                  gzipKiB: kib(gzipSync(built, { level: 9 }).length),
+                  wireKiB: kib(sizes.responseBodySize),
+                  encoding: headers["content-encoding"] ?? "none",
+                  cache: headers["cache-control"] ?? "none",
+                });
+              })(),
+            );
+          });
+        }
+        await page.goto(server.url);
+        await page.locator("[data-testid=splash] img").waitFor();
+        const t = await page.evaluate(() => {
+          const w = window as unknown as { __splashMs: number; __appSplashMs: number };
+          return { page: w.__splashMs, app: w.__appSplashMs };
+        });
+        splash.push(t.page);
+        appSplash.push(t.app);
+        if (run === 0) {
+          // The sign-in follows the splash's own 3 seconds.
+          await page.getByRole("button", { name: /masuk/i }).first().waitFor({ timeout: 60_000 });
+          await Promise.all(scripts);
+        }
+        await context.close();
+      }
+      const total = files.reduce(
+        (t, f) => ({ built: t.built + f.builtKiB, gzip: t.gzip + f.gzipKiB, wire: t.wire + f.wireKiB }),
+        { built: 0, gzip: 0, wire: 0 },
+      );
+      report("JavaScript loaded up to the sign-in", [
+        ...files,
+        {
+          file: "total",
+          builtKiB: round(total.built),
+          gzipKiB: round(total.gzip),
+          wireKiB: round(total.wire),
+          encoding: "",
+          cache: "",
+        },
+      ]);
+      const row = (what: string, samples: number[]) => {
+        const s = stats(samples);
+        return { splash: what, medianMs: round(s.median), p95Ms: round(s.p95), maxMs: round(s.max) };
+      };
+      report("Splash shown after navigation start, CPU slowed 4x (5 cold loads)", [
+        row("first frame (page)", splash),
+        row("with its logo (app)", appSplash),
+      ]);
+      const index = await fetch(server.url, { headers: { "accept-encoding": "gzip" } });
+      report("index.html", [
+        {
+          encoding: index.headers.get("content-encoding") ?? "none",
+          cache: index.headers.get("cache-control") ?? "none",
+        },
+      ]);
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+  });
+});
