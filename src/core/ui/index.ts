@@ -1,3 +1,4 @@
+export { BarJudul, TombolBar, TombolMuatUlang } from "./BarJudul";
 export { type ItemNavigasi, NavigationBar } from "./NavigationBar";
 export {
   type Navigator,

@@ -8,7 +8,7 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useController } from "../../../core/state/providers";
 import { useRoute, useSnackBar } from "../../../core/ui";
-import { BarKembali } from "../../../core/ui/BarKembali";
+import { BarJudul } from "../../../core/ui/BarJudul";
 import { urlLauncherProvider } from "../../../platform/urlLauncher";
 import { gantiPasswordControllerProvider } from "../../providers/userManagementProviders";
 import { FieldPassword, KotakInfo, TombolSibuk, useMasihTampil, useSatuPerSatu } from "./komponenAkun";
@@ -77,7 +77,7 @@ export function GantiPasswordPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <BarKembali judul="Ganti Password" onKembali={() => rute.close()} />
+      <BarJudul judul="Ganti Password" onKembali={() => rute.close()} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ maxWidth: 480, mx: "auto", p: 2 }}>
           <KotakInfo>

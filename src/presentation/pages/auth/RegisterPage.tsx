@@ -1,18 +1,14 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Link from "@mui/material/Link";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { useProvider } from "../../../core/state/providers";
-import { useRoute } from "../../../core/ui";
+import { BarJudul, useRoute } from "../../../core/ui";
 import { pendaftaranProvider } from "../../providers/akunBaruProviders";
 import {
   FieldPassword,
@@ -80,16 +76,7 @@ export function RegisterPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center", mr: 5 }}>
-            Daftar Akun Baru
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarJudul judul="Daftar Akun Baru" onKembali={() => rute.close()} tengah />
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex" }}>
         <Stack spacing={2} sx={{ width: "100%", maxWidth: 360, m: "auto", px: 3, py: 4 }}>
           <IkonAplikasi />

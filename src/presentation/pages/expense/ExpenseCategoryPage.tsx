@@ -17,7 +17,6 @@ import MoneyOutlinedIcon from "@mui/icons-material/MoneyOutlined";
 import PaymentsOutlinedIcon from "@mui/icons-material/PaymentsOutlined";
 import PhoneAndroidOutlinedIcon from "@mui/icons-material/PhoneAndroidOutlined";
 import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import RestaurantOutlinedIcon from "@mui/icons-material/RestaurantOutlined";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import StoreOutlinedIcon from "@mui/icons-material/StoreOutlined";
@@ -38,7 +37,6 @@ import Stack from "@mui/material/Stack";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ComponentType, useEffect, useRef, useState } from "react";
@@ -50,8 +48,15 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { type Navigator, PullToRefresh, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
-import { BarKembali } from "../../../core/ui/BarKembali";
+import {
+  type Navigator,
+  PullToRefresh,
+  TombolMuatUlang,
+  useNavigator,
+  useRoute,
+  useSnackBar,
+} from "../../../core/ui";
+import { BarJudul } from "../../../core/ui/BarJudul";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { type ExpenseCategory, IKON_KATEGORI_DEFAULT } from "../../../domain/entities";
@@ -203,16 +208,16 @@ function refreshKategori(store: Store): void {
   invalidate(store, expenseCategoryListProvider);
 }
 
-function BarJudul({ aksi }: { aksi?: React.ReactNode }) {
+function BarLayar({ aksi }: { aksi?: React.ReactNode }) {
   const rute = useRoute();
-  return <BarKembali judul="Kategori Pengeluaran" onKembali={() => rute.close()} aksi={aksi} />;
+  return <BarJudul judul="Kategori Pengeluaran" onKembali={() => rute.close()} aksi={aksi} />;
 }
 
 /** The shop's expense categories: add, rename, change the icon, switch on and off, delete. */
 export function ExpenseCategoryPage() {
   const profil = AsyncValue.valueOrNull(useProvider(profilUserSaatIniProvider));
   if (!profil?.isOwnerOrAdmin) {
-    return <HanyaOwnerAdmin bar={<BarJudul />} />;
+    return <HanyaOwnerAdmin bar={<BarLayar />} />;
   }
   return <DaftarKategori />;
 }
@@ -286,15 +291,7 @@ function DaftarKategori() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, position: "relative" }}>
-      <BarJudul
-        aksi={
-          <Tooltip title="Muat ulang">
-            <IconButton color="inherit" aria-label="Muat ulang" onClick={() => refreshKategori(store)}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        }
-      />
+      <BarLayar aksi={<TombolMuatUlang onClick={() => refreshKategori(store)} />} />
       {AsyncValue.when(list, {
         loading: () => (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>

@@ -1,5 +1,4 @@
 import AccessTimeOutlinedIcon from "@mui/icons-material/AccessTimeOutlined";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BrokenImageOutlinedIcon from "@mui/icons-material/BrokenImageOutlined";
 import CalendarTodayOutlinedIcon from "@mui/icons-material/CalendarTodayOutlined";
 import CategoryOutlinedIcon from "@mui/icons-material/CategoryOutlined";
@@ -8,24 +7,20 @@ import EditIcon from "@mui/icons-material/Edit";
 import NotesOutlinedIcon from "@mui/icons-material/NotesOutlined";
 import PaymentsOutlinedIcon from "@mui/icons-material/PaymentsOutlined";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ComponentType, useEffect, useRef, useState } from "react";
 import { invalidateFamily, useController, useProvider } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
-import { useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, TombolBar, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
 import { teksError } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { log } from "../../../core/utils/log";
@@ -265,33 +260,20 @@ export function ExpenseDetailPage({ expense }: { expense: Expense }) {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Detail Pengeluaran
-          </Typography>
-          <Tooltip title="Edit">
-            <IconButton color="inherit" aria-label="Edit" onClick={() => void edit()}>
+      <BarJudul
+        judul="Detail Pengeluaran"
+        onKembali={() => rute.close()}
+        aksi={
+          <>
+            <TombolBar label="Edit" onClick={() => void edit()}>
               <EditIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Hapus">
-            <span>
-              <IconButton
-                aria-label="Hapus"
-                disabled={isDeleting}
-                onClick={() => void hapus()}
-                sx={{ color: Warna.red }}
-              >
-                <DeleteIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+            </TombolBar>
+            <TombolBar label="Hapus" disabled={isDeleting} warna={Warna.red} onClick={() => void hapus()}>
+              <DeleteIcon />
+            </TombolBar>
+          </>
+        }
+      />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ p: 2, maxWidth: 560, mx: "auto" }}>
           <Box sx={{ p: 2, borderRadius: 3, bgcolor: t.tint, display: "flex", gap: 2, alignItems: "center" }}>

@@ -1,5 +1,4 @@
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BrokenImageOutlinedIcon from "@mui/icons-material/BrokenImageOutlined";
 import CalendarTodayOutlinedIcon from "@mui/icons-material/CalendarTodayOutlined";
 import CameraAltOutlinedIcon from "@mui/icons-material/CameraAltOutlined";
@@ -11,7 +10,6 @@ import NotesOutlinedIcon from "@mui/icons-material/NotesOutlined";
 import PaymentsOutlinedIcon from "@mui/icons-material/PaymentsOutlined";
 import PhotoLibraryOutlinedIcon from "@mui/icons-material/PhotoLibraryOutlined";
 import UploadOutlinedIcon from "@mui/icons-material/UploadOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -29,8 +27,6 @@ import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
@@ -46,7 +42,7 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
-import { useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, TombolBar, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
 import { teksError } from "../../../core/utils/backendError";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { log } from "../../../core/utils/log";
@@ -385,23 +381,17 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {modeEdit ? "Edit Pengeluaran" : "Tambah Pengeluaran"}
-          </Typography>
-          {adaGambar && (
-            <Tooltip title="Hapus gambar">
-              <IconButton aria-label="Hapus gambar" onClick={hapusGambar} sx={{ color: Warna.red }}>
-                <DeleteOutlineIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+      <BarJudul
+        judul={modeEdit ? "Edit Pengeluaran" : "Tambah Pengeluaran"}
+        onKembali={() => rute.close()}
+        aksi={
+          adaGambar && (
+            <TombolBar label="Hapus gambar" warna={Warna.red} onClick={hapusGambar}>
+              <DeleteOutlineIcon />
+            </TombolBar>
+          )
+        }
+      />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack
           component="form"

@@ -6,7 +6,6 @@ import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import FilterListIcon from "@mui/icons-material/FilterList";
 import NotesOutlinedIcon from "@mui/icons-material/NotesOutlined";
 import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -17,11 +16,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useReducer, useRef, useState } from "react";
@@ -33,8 +30,8 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
-import { PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
-import { BarKembali } from "../../../core/ui/BarKembali";
+import { PullToRefresh, TombolBar, TombolMuatUlang, useNavigator, useRoute } from "../../../core/ui";
+import { BarJudul } from "../../../core/ui/BarJudul";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import type { Expense } from "../../../domain/entities";
@@ -68,16 +65,16 @@ function refreshDaftar(store: Store): void {
 }
 
 /** A bar with a back arrow and the title; the refusal screen and the list share it. */
-function BarJudul({ aksi }: { aksi?: React.ReactNode }) {
+function BarLayar({ aksi }: { aksi?: React.ReactNode }) {
   const rute = useRoute();
-  return <BarKembali judul="Pengeluaran" onKembali={() => rute.close()} aksi={aksi} />;
+  return <BarJudul judul="Pengeluaran" onKembali={() => rute.close()} aksi={aksi} />;
 }
 
 /** The shop's expenses of owners and admins, with a filter by days and category. */
 export function ExpensePage() {
   const profil = AsyncValue.valueOrNull(useProvider(profilUserSaatIniProvider));
   if (!profil?.isOwnerOrAdmin) {
-    return <HanyaOwnerAdmin bar={<BarJudul />} />;
+    return <HanyaOwnerAdmin bar={<BarLayar />} />;
   }
   return <DaftarExpense />;
 }
@@ -134,19 +131,13 @@ function DaftarExpense() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, position: "relative" }}>
-      <BarJudul
+      <BarLayar
         aksi={
           <>
-            <Tooltip title="Filter">
-              <IconButton color="inherit" aria-label="Filter" onClick={() => void bukaFilter()}>
-                <FilterListIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Muat ulang">
-              <IconButton color="inherit" aria-label="Muat ulang" onClick={muatUlang}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
+            <TombolBar label="Filter" onClick={() => void bukaFilter()}>
+              <FilterListIcon />
+            </TombolBar>
+            <TombolMuatUlang onClick={muatUlang} />
           </>
         }
       />

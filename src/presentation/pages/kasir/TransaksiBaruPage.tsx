@@ -31,7 +31,7 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { PullToRefresh, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, PullToRefresh, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
 import { teksError } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import {
@@ -380,13 +380,7 @@ export function TransaksiBaruPage() {
   if (shift.hasValue && shift.value === null) {
     return (
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <Typography variant="h6" component="h1">
-              Transaksi Baru
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <BarJudul judul="Transaksi Baru" />
         <Box
           sx={{
             flex: 1,

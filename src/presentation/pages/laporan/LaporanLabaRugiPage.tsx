@@ -3,32 +3,26 @@
  * by category and the net result, for the chosen year and month.
  */
 import type { SvgIconComponent } from "@mui/icons-material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import RemoveIcon from "@mui/icons-material/Remove";
 import TrendingDownIcon from "@mui/icons-material/TrendingDown";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
 import { AsyncValue, invalidate, useController, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { PullToRefresh, useNavigator } from "../../../core/ui";
+import { BarJudul, PullToRefresh, TombolMuatUlang, useNavigator } from "../../../core/ui";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
@@ -66,29 +60,11 @@ export function LaporanLabaRugiPage() {
   const owner = profil?.role === "owner";
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {JUDUL}
-          </Typography>
-          {owner && (
-            <Tooltip title="Muat ulang">
-              <IconButton
-                color="inherit"
-                aria-label="Muat ulang"
-                onClick={() => invalidate(store, laporanLabaRugiProvider)}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+      <BarJudul
+        judul={JUDUL}
+        onKembali={navigator.canPop() ? () => navigator.pop() : undefined}
+        aksi={owner && <TombolMuatUlang onClick={() => invalidate(store, laporanLabaRugiProvider)} />}
+      />
       {owner ? (
         <IsiLaporan />
       ) : (

@@ -8,21 +8,16 @@ import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import HistoryIcon from "@mui/icons-material/History";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import SpaIcon from "@mui/icons-material/Spa";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useStore } from "jotai";
@@ -36,7 +31,15 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { type Navigator, PullToRefresh, useNavigator, useSnackBar } from "../../../core/ui";
+import {
+  BarJudul,
+  type Navigator,
+  PullToRefresh,
+  TombolBar,
+  TombolMuatUlang,
+  useNavigator,
+  useSnackBar,
+} from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import type { RingkasanKapster, RingkasanProduk, RingkasanToko } from "../../../domain/entities";
@@ -172,31 +175,23 @@ export function LaporanPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Laporan
-          </Typography>
-          <Tooltip title="Riwayat Shift Kasir">
-            <IconButton
-              color="inherit"
-              aria-label="Riwayat Shift Kasir"
+      <BarJudul
+        judul="Laporan"
+        aksi={
+          <>
+            <TombolBar
+              label="Riwayat Shift Kasir"
               onClick={() => void navigator.push(<RiwayatShiftKasirPage />)}
             >
               <HistoryIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Hitung ulang">
-            <IconButton
-              color="inherit"
-              aria-label="Hitung ulang"
+            </TombolBar>
+            <TombolMuatUlang
+              label="Hitung ulang"
               onClick={() => invalidate(store, ringkasanLaporanProvider)}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+            />
+          </>
+        }
+      />
       <Box sx={{ overflowX: "auto", px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
         <ToggleButtonGroup
           exclusive

@@ -7,7 +7,7 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute, useSnackBar } from "../../../core/ui";
-import { BarKembali } from "../../../core/ui/BarKembali";
+import { BarJudul } from "../../../core/ui/BarJudul";
 import { teksError } from "../../../core/utils/backendError";
 import { AppUser } from "../../../domain/entities";
 import { manajemenUserControllerProvider } from "../../providers/userManagementProviders";
@@ -48,7 +48,7 @@ export function EditUserPage({ user }: { user: AppUser }) {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <BarKembali judul="Edit User" onKembali={() => rute.close()} />
+      <BarJudul judul="Edit User" onKembali={() => rute.close()} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ maxWidth: 480, mx: "auto", p: 2 }}>
           <KotakInfo nada="abu">

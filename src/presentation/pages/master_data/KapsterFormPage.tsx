@@ -1,7 +1,5 @@
 import ContentCutIcon from "@mui/icons-material/ContentCut";
 import SpaOutlinedIcon from "@mui/icons-material/SpaOutlined";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute } from "../../../core/ui";
@@ -13,6 +11,7 @@ import {
   cekNama,
   HalamanForm,
   type Kesalahan,
+  KolomIsian,
   kumpulkan,
   simpanLaluTutup,
 } from "./komponenForm";
@@ -68,7 +67,6 @@ export function KapsterFormPage({ kapster }: { kapster?: Kapster }) {
     );
   };
 
-  const persen = { input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } };
   return (
     <HalamanForm
       judul={kapster ? "Edit Kapster" : "Tambah Kapster"}
@@ -76,36 +74,24 @@ export function KapsterFormPage({ kapster }: { kapster?: Kapster }) {
       sibuk={sibuk}
       onSimpan={simpan}
     >
-      <TextField
-        label="Nama Kapster"
-        value={nama}
-        onChange={(e) => setNama(e.target.value)}
-        error={salah.nama !== undefined}
-        helperText={salah.nama}
-        slotProps={{ htmlInput: { autoCapitalize: "words" } }}
-      />
-      <TextField
+      <KolomIsian label="Nama Kapster" nilai={nama} onChange={setNama} error={salah.nama} kapital="words" />
+      <KolomIsian
         label="Komisi Layanan (%)"
-        value={komisiLayanan}
-        onChange={(e) => setKomisiLayanan(e.target.value)}
-        error={salah.komisiLayanan !== undefined}
-        helperText={salah.komisiLayanan}
-        slotProps={{
-          ...persen,
-          input: { ...persen.input, startAdornment: <ContentCutIcon color="action" sx={{ mr: 1 }} /> },
-          htmlInput: { inputMode: "decimal" },
-        }}
+        nilai={komisiLayanan}
+        onChange={setKomisiLayanan}
+        error={salah.komisiLayanan}
+        ikon={ContentCutIcon}
+        satuan="%"
+        keyboard="decimal"
       />
-      <TextField
+      <KolomIsian
         label="Komisi Treatment (%)"
-        value={komisiTreatment}
-        onChange={(e) => setKomisiTreatment(e.target.value)}
-        error={salah.komisiTreatment !== undefined}
-        helperText={salah.komisiTreatment}
-        slotProps={{
-          input: { ...persen.input, startAdornment: <SpaOutlinedIcon color="action" sx={{ mr: 1 }} /> },
-          htmlInput: { inputMode: "decimal" },
-        }}
+        nilai={komisiTreatment}
+        onChange={setKomisiTreatment}
+        error={salah.komisiTreatment}
+        ikon={SpaOutlinedIcon}
+        satuan="%"
+        keyboard="decimal"
       />
     </HalamanForm>
   );

@@ -1,12 +1,10 @@
 import CategoryOutlinedIcon from "@mui/icons-material/CategoryOutlined";
-import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
-import { MoneyField } from "../../../core/widgets/MoneyField";
 import { Layanan } from "../../../domain/entities";
 import { layananControllerProvider } from "../../providers/masterDataProviders";
 import { useLayarPemanggil } from "../../widgets/dialogHapus";
@@ -16,6 +14,8 @@ import {
   cekNama,
   HalamanForm,
   type Kesalahan,
+  KolomIsian,
+  KolomUang,
   kumpulkan,
   simpanLaluTutup,
 } from "./komponenForm";
@@ -55,14 +55,7 @@ export function LayananFormPage({ layanan }: { layanan?: Layanan }) {
       sibuk={sibuk}
       onSimpan={simpan}
     >
-      <TextField
-        label="Nama Layanan"
-        value={nama}
-        onChange={(e) => setNama(e.target.value)}
-        error={salah.nama !== undefined}
-        helperText={salah.nama}
-        slotProps={{ htmlInput: { autoCapitalize: "words" } }}
-      />
+      <KolomIsian label="Nama Layanan" nilai={nama} onChange={setNama} error={salah.nama} kapital="words" />
       <TextField
         select
         label="Kategori"
@@ -75,32 +68,5 @@ export function LayananFormPage({ layanan }: { layanan?: Layanan }) {
       </TextField>
       <KolomUang label="Harga" teks={harga} onChange={setHarga} error={salah.harga} />
     </HalamanForm>
-  );
-}
-
-/** A money field over the text the checks read: digits grouped by "." while typing. */
-export function KolomUang({
-  label,
-  teks,
-  onChange,
-  error,
-  hint,
-}: {
-  label: string;
-  teks: string;
-  onChange: (teks: string) => void;
-  error?: string;
-  hint?: string;
-}) {
-  return (
-    <MoneyField
-      label={label}
-      placeholder={hint}
-      value={angkaDariDigit(teks)}
-      onChange={(n) => onChange(n === null ? "" : FormatRupiah.formatTanpaPrefix(n))}
-      error={error !== undefined}
-      helperText={error}
-      slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
-    />
   );
 }

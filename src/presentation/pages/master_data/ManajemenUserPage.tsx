@@ -1,12 +1,9 @@
 import AdminPanelSettingsOutlinedIcon from "@mui/icons-material/AdminPanelSettingsOutlined";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import ContentCutIcon from "@mui/icons-material/ContentCut";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PersonAddAlt1OutlinedIcon from "@mui/icons-material/PersonAddAlt1Outlined";
 import PointOfSaleOutlinedIcon from "@mui/icons-material/PointOfSaleOutlined";
-import RefreshIcon from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
@@ -21,14 +18,20 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { AsyncValue, controllerOf, invalidate, type Store, useProvider } from "../../../core/state/providers";
 import { denganOpacity } from "../../../core/theme/warna";
-import { type Navigator, PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
+import {
+  BarJudul,
+  type Navigator,
+  PullToRefresh,
+  TombolBar,
+  TombolMuatUlang,
+  useNavigator,
+  useRoute,
+} from "../../../core/ui";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { type AppUser, Role } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
@@ -370,23 +373,14 @@ export function ManajemenUserPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Manajemen User
-          </Typography>
-          <Tooltip title="Muat ulang">
-            <IconButton color="inherit" aria-label="Muat ulang" onClick={muatUlang}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Tambah User">
-            <IconButton
-              color="inherit"
-              aria-label="Tambah User"
+      <BarJudul
+        judul="Manajemen User"
+        onKembali={() => rute.close()}
+        aksi={
+          <>
+            <TombolMuatUlang onClick={muatUlang} />
+            <TombolBar
+              label="Tambah User"
               onClick={() =>
                 void navigator.showBottomSheet(
                   <LembarTambahUser viewerOwner={viewerOwner} navigator={navigator} />,
@@ -394,10 +388,10 @@ export function ManajemenUserPage() {
               }
             >
               <PersonAddAlt1OutlinedIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+            </TombolBar>
+          </>
+        }
+      />
       <PullToRefresh onRefresh={muatUlang} sx={{ flex: 1 }}>
         <Stack spacing={1.5} sx={{ maxWidth: 560, mx: "auto", p: 2 }}>
           <KotakInfo>Tap "Tambah User" untuk membuat akun baru.</KotakInfo>

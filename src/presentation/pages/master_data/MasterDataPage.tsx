@@ -1,14 +1,11 @@
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CardMembershipOutlinedIcon from "@mui/icons-material/CardMembershipOutlined";
 import ContentCutIcon from "@mui/icons-material/ContentCut";
 import InventoryOutlinedIcon from "@mui/icons-material/InventoryOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import SpaOutlinedIcon from "@mui/icons-material/SpaOutlined";
 import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
@@ -22,8 +19,6 @@ import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
@@ -37,7 +32,7 @@ import {
   type Store,
   useProvider,
 } from "../../../core/state/providers";
-import { PullToRefresh, useRoute } from "../../../core/ui";
+import { BarJudul, PullToRefresh, TombolBar, TombolMuatUlang, useRoute } from "../../../core/ui";
 import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
@@ -556,42 +551,31 @@ export function MasterDataPage({ initialTab, hanyaMember }: { initialTab: number
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {hanyaMember ? "Member" : "Master Data"}
-          </Typography>
-          <Tooltip title="Muat ulang">
-            <IconButton color="inherit" aria-label="Muat ulang" onClick={muatUlang}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-          {!hanyaMember && (
-            <Tooltip title="Manajemen User">
-              <IconButton
-                color="inherit"
-                aria-label="Manajemen User"
+      <BarJudul
+        judul={hanyaMember ? "Member" : "Master Data"}
+        onKembali={() => rute.close()}
+        aksi={
+          <>
+            <TombolMuatUlang onClick={muatUlang} />
+            {!hanyaMember && (
+              <TombolBar
+                label="Manajemen User"
                 onClick={() => void layar.navigator.push(<ManajemenUserPage />)}
               >
                 <PeopleOutlinedIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          {!hanyaMember && owner && (
-            <Tooltip title="Pengaturan Toko">
-              <IconButton
-                color="inherit"
-                aria-label="Pengaturan Toko"
+              </TombolBar>
+            )}
+            {!hanyaMember && owner && (
+              <TombolBar
+                label="Pengaturan Toko"
                 onClick={() => void layar.navigator.push(<PengaturanTokoPage />)}
               >
                 <StorefrontOutlinedIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
+              </TombolBar>
+            )}
+          </>
+        }
+      >
         {!hanyaMember && (
           <Tabs
             value={tab}
@@ -607,7 +591,7 @@ export function MasterDataPage({ initialTab, hanyaMember }: { initialTab: number
             ))}
           </Tabs>
         )}
-      </AppBar>
+      </BarJudul>
       {hanyaMember ? (
         <TabIsi indeks={4} layar={layar} />
       ) : (

@@ -4,7 +4,6 @@ import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
 import { useRoute } from "../../../core/ui";
@@ -13,7 +12,7 @@ import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { memberControllerProvider } from "../../providers/masterDataProviders";
 import { tampilkanDialogHapus, useLayarPemanggil } from "../../widgets/dialogHapus";
 import { KotakInfo } from "../auth/komponenAkun";
-import { cekNama, HalamanForm, type Kesalahan, kumpulkan, simpanLaluTutup } from "./komponenForm";
+import { cekNama, HalamanForm, type Kesalahan, KolomIsian, kumpulkan, simpanLaluTutup } from "./komponenForm";
 
 export const CATATAN_HAPUS_MEMBER =
   "Riwayat transaksi member ini tetap tersimpan di laporan. Namun member ini tidak bisa dipilih lagi di transaksi baru. Pertimbangkan untuk Nonaktifkan saja.";
@@ -91,23 +90,15 @@ export function MemberFormPage({ member }: { member?: Member }) {
       onSimpan={simpan}
       aksi={aksi}
     >
-      <TextField
-        label="Nama"
-        value={nama}
-        onChange={(e) => setNama(e.target.value)}
-        error={salah.nama !== undefined}
-        helperText={salah.nama}
-        slotProps={{ htmlInput: { autoCapitalize: "words" } }}
-      />
-      <TextField
+      <KolomIsian label="Nama" nilai={nama} onChange={setNama} error={salah.nama} kapital="words" />
+      <KolomIsian
         label="Nomor HP"
         placeholder="08xxxxxxxxxx"
         type="tel"
-        value={nomorHp}
-        onChange={(e) => setNomorHp(e.target.value)}
-        error={salah.nomorHp !== undefined}
-        helperText={salah.nomorHp}
-        slotProps={{ htmlInput: { inputMode: "tel" } }}
+        nilai={nomorHp}
+        onChange={setNomorHp}
+        error={salah.nomorHp}
+        keyboard="tel"
       />
       {member && (
         <KotakInfo nada="abu">Nomor HP bisa diperbarui kapan saja kalau member berganti nomor.</KotakInfo>

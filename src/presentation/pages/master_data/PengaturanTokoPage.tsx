@@ -1,25 +1,21 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import LockIcon from "@mui/icons-material/Lock";
 import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
 import StoreIcon from "@mui/icons-material/Store";
 import TagIcon from "@mui/icons-material/Tag";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, useRoute, useSnackBar } from "../../../core/ui";
 import { PengaturanToko } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import {
@@ -218,16 +214,7 @@ export function PengaturanTokoPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Pengaturan Toko
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarJudul judul="Pengaturan Toko" onKembali={() => rute.close()} />
       {!isOwner && (
         <Box
           role="alert"

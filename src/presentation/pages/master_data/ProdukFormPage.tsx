@@ -1,5 +1,3 @@
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute } from "../../../core/ui";
@@ -14,10 +12,11 @@ import {
   cekNama,
   HalamanForm,
   type Kesalahan,
+  KolomIsian,
+  KolomUang,
   kumpulkan,
   simpanLaluTutup,
 } from "./komponenForm";
-import { KolomUang } from "./LayananFormPage";
 
 type Field = "nama" | "harga" | "hargaModal" | "stokAwal";
 
@@ -85,14 +84,13 @@ export function ProdukFormPage({ produk }: { produk?: Produk }) {
       sibuk={sibuk}
       onSimpan={simpan}
     >
-      <TextField
+      <KolomIsian
         label="Nama Produk"
         placeholder="Contoh: Pomade Velmor's"
-        value={nama}
-        onChange={(e) => setNama(e.target.value)}
-        error={salah.nama !== undefined}
-        helperText={salah.nama}
-        slotProps={{ htmlInput: { autoCapitalize: "sentences" } }}
+        nilai={nama}
+        onChange={setNama}
+        error={salah.nama}
+        kapital="sentences"
       />
       <KolomUang label="Harga" teks={harga} onChange={setHarga} error={salah.harga} />
       <KolomUang
@@ -107,17 +105,14 @@ export function ProdukFormPage({ produk }: { produk?: Produk }) {
           {`Stok saat ini: ${produk.stok} pcs. Untuk restock, gunakan tombol "Restock" di daftar produk.`}
         </KotakInfo>
       ) : (
-        <TextField
+        <KolomIsian
           label="Stok Awal"
-          value={stokAwal}
+          nilai={stokAwal}
           // Only digits: a sign or a group mark cannot be typed.
-          onChange={(e) => setStokAwal(e.target.value.replace(/[^0-9]/g, ""))}
-          error={salah.stokAwal !== undefined}
-          helperText={salah.stokAwal}
-          slotProps={{
-            input: { endAdornment: <InputAdornment position="end">pcs</InputAdornment> },
-            htmlInput: { inputMode: "numeric" },
-          }}
+          onChange={(t) => setStokAwal(t.replace(/[^0-9]/g, ""))}
+          error={salah.stokAwal}
+          satuan="pcs"
+          keyboard="numeric"
         />
       )}
     </HalamanForm>

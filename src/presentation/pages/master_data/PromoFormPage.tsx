@@ -10,11 +10,9 @@ import Chip from "@mui/material/Chip";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import { useTheme } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
@@ -36,10 +34,11 @@ import {
   bacaDesimal,
   HalamanForm,
   type Kesalahan,
+  KolomIsian,
+  KolomUang,
   kumpulkan,
   simpanLaluTutup,
 } from "./komponenForm";
-import { KolomUang } from "./LayananFormPage";
 
 const UNGU = "#7B1FA2";
 const HARI = ["Senin", "Selasa", "Rabu", "Kamis", "Jumat", "Sabtu", "Minggu"];
@@ -270,14 +269,13 @@ export function PromoFormPage({ promo }: { promo?: Promo }) {
       sibuk={sibuk}
       onSimpan={simpan}
     >
-      <TextField
+      <KolomIsian
         label="Nama Promo"
         placeholder="Contoh: Promo Senin, Flash Sale"
-        value={nama}
-        onChange={(e) => setNama(e.target.value)}
-        error={salah.nama !== undefined}
-        helperText={salah.nama}
-        slotProps={{ htmlInput: { autoCapitalize: "sentences" } }}
+        nilai={nama}
+        onChange={setNama}
+        error={salah.nama}
+        kapital="sentences"
       />
       <Box>
         <Typography variant="body2" sx={{ fontWeight: 700, mb: 1 }}>
@@ -295,16 +293,13 @@ export function PromoFormPage({ promo }: { promo?: Promo }) {
         </ToggleButtonGroup>
       </Box>
       {persen ? (
-        <TextField
+        <KolomIsian
           label="Nilai Diskon"
-          value={nilai}
-          onChange={(e) => setNilai(e.target.value)}
-          error={salah.nilai !== undefined}
-          helperText={salah.nilai}
-          slotProps={{
-            input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
-            htmlInput: { inputMode: "decimal" },
-          }}
+          nilai={nilai}
+          onChange={setNilai}
+          error={salah.nilai}
+          satuan="%"
+          keyboard="decimal"
         />
       ) : (
         <KolomUang label="Nilai Diskon" teks={nilai} onChange={setNilai} error={salah.nilai} />

@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ErrorIcon from "@mui/icons-material/Error";
@@ -7,10 +6,8 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import NotesIcon from "@mui/icons-material/Notes";
 import NumbersIcon from "@mui/icons-material/Numbers";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import SaveIcon from "@mui/icons-material/Save";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -18,20 +15,17 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { AsyncValue, useController, useInvalidate, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { PullToRefresh, useRoute } from "../../../core/ui";
+import { BarJudul, PullToRefresh, TombolBar, TombolMuatUlang, useRoute } from "../../../core/ui";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
@@ -97,27 +91,10 @@ export function StokOpnamePage() {
   const [catatan, setCatatan] = useState("");
   const [sedangMenyimpan, setSedangMenyimpan] = useState(false);
 
-  const kembali = (
-    <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-      <ArrowBackIcon />
-    </IconButton>
-  );
+  const kembali = () => rute.close();
 
   if (!profil?.isOwnerOrAdmin) {
-    return (
-      <HanyaOwnerAdmin
-        bar={
-          <AppBar position="static" elevation={0}>
-            <Toolbar>
-              {kembali}
-              <Typography variant="h6" component="h1">
-                Stok Opname
-              </Typography>
-            </Toolbar>
-          </AppBar>
-        }
-      />
-    );
+    return <HanyaOwnerAdmin bar={<BarJudul judul="Stok Opname" onKembali={kembali} />} />;
   }
 
   const muatUlang = () => {
@@ -340,28 +317,21 @@ export function StokOpnamePage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {kembali}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Stok Opname
-          </Typography>
-          <Tooltip title="Riwayat Opname">
-            <IconButton
-              color="inherit"
-              aria-label="Riwayat Opname"
+      <BarJudul
+        judul="Stok Opname"
+        onKembali={kembali}
+        aksi={
+          <>
+            <TombolBar
+              label="Riwayat Opname"
               onClick={() => void layar.navigator.showBottomSheet(<SheetRiwayatOpname />)}
             >
               <HistoryIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Muat ulang">
-            <IconButton color="inherit" aria-label="Muat ulang" onClick={muatUlang}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+            </TombolBar>
+            <TombolMuatUlang onClick={muatUlang} />
+          </>
+        }
+      />
       <PullToRefresh
         onRefresh={() => {
           muatUlang();

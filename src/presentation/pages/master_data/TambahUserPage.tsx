@@ -1,22 +1,17 @@
-/** The three screens that create a staff login: an admin, a cashier, and an existing barber's login. */
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ContentCutIcon from "@mui/icons-material/ContentCut";
 import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
-import { useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, useRoute, useSnackBar } from "../../../core/ui";
 import { type Kapster, Role } from "../../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "../../providers/authProviders";
 import { kapsterListProvider } from "../../providers/kapsterProviders";
@@ -36,16 +31,7 @@ function KerangkaForm({ judul, info, children }: { judul: string; info: string; 
   const rute = useRoute();
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {judul}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarJudul judul={judul} onKembali={() => rute.close()} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ maxWidth: 480, mx: "auto", p: 2 }}>
           <KotakInfo>{info}</KotakInfo>

@@ -1,16 +1,16 @@
-/** What the catalogue forms share: the page frame, the save button, the checks and the save flow. */
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
+/** What the catalogue forms share: the page frame, the fields, the save button, the checks and the save flow. */
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
+import type SvgIcon from "@mui/material/SvgIcon";
+import TextField from "@mui/material/TextField";
 import type { ReactNode } from "react";
-import { useRoute } from "../../../core/ui";
+import { BarJudul, useRoute } from "../../../core/ui";
 import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
+import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { MoneyField } from "../../../core/widgets/MoneyField";
 import type { LayarPemanggil } from "../../widgets/dialogHapus";
 
 export function HalamanForm({
@@ -31,17 +31,7 @@ export function HalamanForm({
   const rute = useRoute();
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {judul}
-          </Typography>
-          {aksi}
-        </Toolbar>
-      </AppBar>
+      <BarJudul judul={judul} onKembali={() => rute.close()} aksi={aksi} />
       <Box
         component="form"
         noValidate
@@ -67,6 +57,81 @@ export function HalamanForm({
         </Stack>
       </Box>
     </Box>
+  );
+}
+
+/**
+ * A text field of the forms: the check's message under it (red while there is one), and the usual extras: an
+ * icon at the start, a unit at the end, the keyboard and the capitals the field wants.
+ */
+export function KolomIsian({
+  label,
+  nilai,
+  onChange,
+  error,
+  placeholder,
+  type,
+  ikon: Ikon,
+  satuan,
+  keyboard,
+  kapital,
+}: {
+  label: string;
+  nilai: string;
+  onChange: (teks: string) => void;
+  error?: string;
+  placeholder?: string;
+  type?: "tel" | "email";
+  ikon?: typeof SvgIcon;
+  /** The unit after the value ("%", "pcs"). */
+  satuan?: string;
+  keyboard?: "decimal" | "numeric" | "tel";
+  kapital?: "words" | "sentences";
+}) {
+  return (
+    <TextField
+      label={label}
+      placeholder={placeholder}
+      type={type}
+      value={nilai}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{
+        input: {
+          startAdornment: Ikon ? <Ikon color="action" sx={{ mr: 1 }} /> : undefined,
+          endAdornment: satuan ? <InputAdornment position="end">{satuan}</InputAdornment> : undefined,
+        },
+        htmlInput: { inputMode: keyboard, autoCapitalize: kapital },
+      }}
+    />
+  );
+}
+
+/** A money field over the text the checks read: digits grouped by "." while typing. */
+export function KolomUang({
+  label,
+  teks,
+  onChange,
+  error,
+  hint,
+}: {
+  label: string;
+  teks: string;
+  onChange: (teks: string) => void;
+  error?: string;
+  hint?: string;
+}) {
+  return (
+    <MoneyField
+      label={label}
+      placeholder={hint}
+      value={angkaDariDigit(teks)}
+      onChange={(n) => onChange(n === null ? "" : FormatRupiah.formatTanpaPrefix(n))}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
+    />
   );
 }
 

@@ -3,18 +3,15 @@
  * counted and the expected cash, with cash accuracy and sales per hour over the shown shifts.
  */
 import type { SvgIconComponent } from "@mui/icons-material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ErrorIcon from "@mui/icons-material/Error";
 import NotesIcon from "@mui/icons-material/Notes";
 import PersonIcon from "@mui/icons-material/Person";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import SpeedIcon from "@mui/icons-material/Speed";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
@@ -28,14 +25,20 @@ import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { useStore } from "jotai";
 import { AsyncValue, invalidate, nextValue, useController, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { type Navigator, PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
+import {
+  BarJudul,
+  type Navigator,
+  PullToRefresh,
+  TombolMuatUlang,
+  useNavigator,
+  useRoute,
+} from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
@@ -157,27 +160,11 @@ export function RiwayatShiftKasirPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Riwayat Shift Kasir
-          </Typography>
-          <Tooltip title="Muat ulang">
-            <IconButton
-              color="inherit"
-              aria-label="Muat ulang"
-              onClick={() => invalidate(store, semuaRingkasanShiftProvider)}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <BarJudul
+        judul="Riwayat Shift Kasir"
+        onKembali={navigator.canPop() ? () => navigator.pop() : undefined}
+        aksi={<TombolMuatUlang onClick={() => invalidate(store, semuaRingkasanShiftProvider)} />}
+      />
 
       <Stack spacing={1.5} sx={{ p: 2, pb: 1 }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>

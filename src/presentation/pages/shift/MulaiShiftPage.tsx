@@ -10,7 +10,7 @@ import { useRef, useState } from "react";
 import { AsyncValue, useController, useInvalidate, useProvider } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
 import { useRoute, useSnackBar } from "../../../core/ui";
-import { BarKembali } from "../../../core/ui/BarKembali";
+import { BarJudul } from "../../../core/ui/BarJudul";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { MoneyField } from "../../../core/widgets/MoneyField";
@@ -55,7 +55,7 @@ export function MulaiShiftPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <BarKembali judul="Mulai Shift" onKembali={() => rute.close()} />
+      <BarJudul judul="Mulai Shift" onKembali={() => rute.close()} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2.5} sx={{ maxWidth: 480, mx: "auto", p: 3, alignItems: "stretch" }}>
           <Box

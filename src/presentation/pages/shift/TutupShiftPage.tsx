@@ -1,22 +1,16 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import LockIcon from "@mui/icons-material/Lock";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
@@ -29,7 +23,7 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
-import { PullToRefresh, useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, PullToRefresh, TombolMuatUlang, useRoute, useSnackBar } from "../../../core/ui";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { MoneyField } from "../../../core/widgets/MoneyField";
@@ -318,25 +312,11 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Tutup Shift
-          </Typography>
-          <Tooltip title="Muat ulang">
-            <IconButton
-              color="inherit"
-              aria-label="Muat ulang"
-              onClick={() => invalidate(store, transaksiShiftSaatIniProvider)}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <BarJudul
+        judul="Tutup Shift"
+        onKembali={() => rute.close()}
+        aksi={<TombolMuatUlang onClick={() => invalidate(store, transaksiShiftSaatIniProvider)} />}
+      />
       <PullToRefresh onRefresh={muatUlang} sx={{ flex: 1 }}>
         {AsyncValue.when(penjualan, {
           loading: () => (

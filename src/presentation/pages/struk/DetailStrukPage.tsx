@@ -32,7 +32,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { AsyncValue, nextValue, useController, useProvider } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
 import { useNavigator, useRoute, useSnackBar } from "../../../core/ui";
-import { BarKembali } from "../../../core/ui/BarKembali";
+import { BarJudul } from "../../../core/ui/BarJudul";
 import { teksError } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import {
@@ -187,7 +187,7 @@ export function DetailStrukPage({ transaksi }: { transaksi: Transaksi }) {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, bgcolor: Warna.background }}>
-      <BarKembali judul="Detail Struk" onKembali={() => rute.close()} />
+      <BarJudul judul="Detail Struk" onKembali={() => rute.close()} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ p: 2, maxWidth: 520, mx: "auto" }}>
           <KartuStruk

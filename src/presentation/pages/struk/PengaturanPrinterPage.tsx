@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothDisabledIcon from "@mui/icons-material/BluetoothDisabled";
 import BluetoothSearchingIcon from "@mui/icons-material/BluetoothSearching";
@@ -7,7 +6,6 @@ import PrintIcon from "@mui/icons-material/Print";
 import PrintDisabledIcon from "@mui/icons-material/PrintDisabled";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import SaveIcon from "@mui/icons-material/Save";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -21,13 +19,12 @@ import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useController, useInvalidate, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
 import { teksError } from "../../../core/utils/backendError";
 import { LebarKertasPrinter, PengaturanPrinter, type PengaturanPrinterData } from "../../../domain/entities";
 import {
@@ -166,19 +163,15 @@ export function PengaturanPrinterPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => rute.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Pengaturan Printer
-          </Typography>
+      <BarJudul
+        judul="Pengaturan Printer"
+        onKembali={() => rute.close()}
+        aksi={
           <Button color="inherit" startIcon={<SaveIcon />} disabled={!draft} onClick={() => void simpan()}>
             Simpan
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>{isi}</Box>
     </Box>
   );
