@@ -1,20 +1,17 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { enUS } from "date-fns/locale";
 import { useEffect } from "react";
 import { AppTheme } from "../core/theme/appTheme";
 import { Warna } from "../core/theme/warna";
-import { NavigatorHost, SnackBarHost } from "../core/ui";
+import { LokalisasiTanggal, NavigatorHost, SnackBarHost } from "../core/ui";
 import { SplashScreen } from "./pages/auth/SplashScreen";
 import { AuthGate } from "./widgets/AuthGate";
 
 export const APP_TITLE = "Duzidazuri";
 
 /**
- * The root view: the one light theme, the toolkit's own texts in English (United States), and the splash
+ * The root view: the one light theme, the pickers in Indonesian, and the splash
  * screen handing over to the gate, in a phone-width portrait column on wide screens.
  */
 export function BarbershopApp() {
@@ -24,7 +21,7 @@ export function BarbershopApp() {
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <LokalisasiTanggal>
         <SnackBarHost>
           <Box
             sx={{
@@ -41,7 +38,7 @@ export function BarbershopApp() {
             <NavigatorHost initial={<SplashScreen next={<AuthGate />} />} />
           </Box>
         </SnackBarHost>
-      </LocalizationProvider>
+      </LokalisasiTanggal>
     </ThemeProvider>
   );
 }

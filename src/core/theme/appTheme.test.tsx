@@ -1,6 +1,12 @@
+import Delete from "@mui/icons-material/Delete";
 import Home from "@mui/icons-material/Home";
+import AppBar from "@mui/material/AppBar";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
@@ -44,4 +50,53 @@ describe("AppTheme.light", () => {
     expect(getComputedStyle(label("Dua")).fontWeight).toBe("500");
     expect(getComputedStyle(screen.getByRole("button", { name: "Dua" })).color).toBe("rgb(158, 158, 158)");
   });
+
+  it("secondary text is grey in every variant; primary stays black", () => {
+    dengan(
+      <>
+        <Typography variant="body2" color="text.secondary">
+          abu body2
+        </Typography>
+        <Typography variant="caption" color="text.secondary">
+          abu caption
+        </Typography>
+        <Typography variant="subtitle1" color="text.secondary">
+          abu subtitle1
+        </Typography>
+        <Typography variant="body2">hitam</Typography>
+      </>,
+    );
+    for (const t of ["abu body2", "abu caption", "abu subtitle1"])
+      expect(getComputedStyle(screen.getByText(t)).color).toBe("rgb(117, 117, 117)");
+    expect(getComputedStyle(screen.getByText("hitam")).color).toBe("rgb(0, 0, 0)");
+  });
+
+  // The outlined error button's colour is a CSS variable jsdom does not resolve; the browser layer checks it.
+  it("an outlined button is dark green; a red icon on the app bar stays red, the others white", () => {
+    const merah = AppTheme.light.palette.error.main;
+    dengan(
+      <>
+        <Button variant="outlined">Edit</Button>
+        <AppBar>
+          <Toolbar>
+            <IconButton aria-label="Muat ulang">
+              <Home />
+            </IconButton>
+            <IconButton aria-label="Hapus ikon" color="error">
+              <Delete />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+      </>,
+    );
+    const warna = (name: string) => getComputedStyle(screen.getByRole("button", { name })).color;
+    expect(warna("Edit")).toBe("rgb(11, 61, 46)");
+    expect(warna("Muat ulang")).toBe("rgb(255, 255, 255)");
+    expect(warna("Hapus ikon")).toBe(rgb(merah));
+  });
 });
+
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}

@@ -69,6 +69,8 @@ export function skemaDariSeed(seed: string): SkemaWarna {
   };
 }
 
+const TEKS = { primary: "#000000", secondary: Warna.grey600, disabled: "rgba(0, 0, 0, 0.38)" } as const;
+
 function buatTemaTerang(): Theme {
   const skema = skemaDariSeed(Warna.primary);
   return createTheme({
@@ -81,7 +83,7 @@ function buatTemaTerang(): Theme {
       warning: { main: Warna.orange, contrastText: Warna.white },
       success: { main: Warna.green, contrastText: Warna.white },
       background: { default: Warna.background, paper: Warna.white },
-      text: { primary: "#000000", secondary: Warna.grey600 },
+      text: TEKS,
       divider: Warna.grey200,
     },
     shape: { borderRadius: 12 },
@@ -94,6 +96,14 @@ function buatTemaTerang(): Theme {
       button: { fontSize: 14, fontWeight: 700, textTransform: "none" },
     },
     components: {
+      // The toolkit maps only "textSecondary"-style names to the palette; the dotted names that screens use
+      // would otherwise leave the variant's own colour (black body text) in place.
+      MuiTypography: {
+        variants: (["primary", "secondary", "disabled"] as const).map((rol) => ({
+          props: { color: `text.${rol}` },
+          style: { color: TEKS[rol] },
+        })),
+      },
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: Warna.background } },
       },
@@ -112,7 +122,8 @@ function buatTemaTerang(): Theme {
               color: Warna.white,
               textAlign: "left",
             },
-            "& .MuiIconButton-root": { color: Warna.white },
+            // Icon buttons that carry a meaning of their own (a red delete) keep their colour.
+            '& .MuiIconButton-root:not([class*="MuiIconButton-color"])': { color: Warna.white },
           },
         },
       },
@@ -155,11 +166,19 @@ function buatTemaTerang(): Theme {
             borderRadius: 16,
             fontSize: 14,
             fontWeight: 700,
-            color: Warna.darkGreen,
-            borderColor: Warna.grey300,
-            "&:hover": { borderColor: Warna.grey300 },
           },
         },
+        // The dark-green text and grey border belong to the plain outlined button; a red one stays red.
+        variants: [
+          {
+            props: { variant: "outlined", color: "primary" },
+            style: {
+              color: Warna.darkGreen,
+              borderColor: Warna.grey300,
+              "&:hover": { borderColor: Warna.grey300 },
+            },
+          },
+        ],
       },
       MuiOutlinedInput: {
         styleOverrides: {

@@ -1,17 +1,17 @@
 /**
  * The date-range picker: a calendar in a dialog that resolves to the chosen range, or to nothing when
- * cancelled. Its buttons are the toolkit's own (English) texts.
+ * cancelled, in Indonesian like every picker of the app.
  */
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { format } from "date-fns";
 import { useState } from "react";
 import { type DateRange, DayPicker } from "react-day-picker";
 import "react-day-picker/style.css";
-import { type Navigator, useRoute } from "../../core/ui";
+import { localeKalender, type Navigator, TeksPicker, useRoute } from "../../core/ui";
+import { formatTanggalId } from "../../core/utils/localeIndonesia";
 
 export interface RentangTanggal {
   start: Date;
@@ -30,6 +30,18 @@ export interface OpsiRentangTanggal {
 
 const awalHari = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
+/**
+ * The range after a tap on `hari`: a tap while a range is complete (or nothing is chosen) starts a new
+ * range there; a tap on or after the start ends the range there (the start itself gives that one day);
+ * a tap before the start moves the start.
+ */
+export function rentangSetelahTap(pilihan: DateRange | undefined, hari: Date): DateRange {
+  const awal = pilihan?.from;
+  if (!awal || pilihan?.to) return { from: hari, to: undefined };
+  if (hari < awal) return { from: hari, to: undefined };
+  return { from: awal, to: hari };
+}
+
 function DialogRentangTanggal({
   firstDate,
   lastDate,
@@ -46,18 +58,19 @@ function DialogRentangTanggal({
     <>
       <DialogTitle sx={{ pb: 0 }}>
         <Typography variant="overline" component="div">
-          {helpText ?? "Select range"}
+          {helpText ?? TeksPicker.pilihRentang}
         </Typography>
         <Typography variant="h6" component="div">
-          {pilihan?.from ? format(pilihan.from, "MMM d") : "Start Date"} –{" "}
-          {pilihan?.to ? format(pilihan.to, "MMM d") : "End Date"}
+          {pilihan?.from ? formatTanggalId(pilihan.from, "d MMM") : TeksPicker.tanggalMulai} –{" "}
+          {pilihan?.to ? formatTanggalId(pilihan.to, "d MMM") : TeksPicker.tanggalSelesai}
         </Typography>
       </DialogTitle>
       <DialogContent sx={{ display: "flex", justifyContent: "center", px: 1 }}>
         <DayPicker
           mode="range"
+          locale={localeKalender}
           selected={pilihan}
-          onSelect={setPilihan}
+          onSelect={(_, hari) => setPilihan((lama) => rentangSetelahTap(lama, hari))}
           defaultMonth={initialRange.end}
           startMonth={firstDate}
           endMonth={lastDate}
@@ -65,7 +78,7 @@ function DialogRentangTanggal({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.close()}>Cancel</Button>
+        <Button onClick={() => route.close()}>{TeksPicker.batal}</Button>
         <Button
           disabled={!lengkap}
           onClick={() => {
@@ -73,7 +86,7 @@ function DialogRentangTanggal({
             route.close({ start: pilihan.from, end: pilihan.to ?? pilihan.from } satisfies RentangTanggal);
           }}
         >
-          Save
+          {TeksPicker.simpan}
         </Button>
       </DialogActions>
     </>

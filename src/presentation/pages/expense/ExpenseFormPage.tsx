@@ -28,10 +28,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { enUS } from "date-fns/locale";
 import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import {
@@ -42,7 +39,15 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
-import { BarJudul, TombolBar, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import {
+  BarJudul,
+  LokalisasiTanggal,
+  TeksPicker,
+  TombolBar,
+  useNavigator,
+  useRoute,
+  useSnackBar,
+} from "../../../core/ui";
 import { teksError } from "../../../core/utils/backendError";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { log } from "../../../core/utils/log";
@@ -90,7 +95,7 @@ function DialogTanggal({ awal }: { awal: Date }) {
   const rute = useRoute();
   const [pilihan, setPilihan] = useState<Date>(awal);
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+    <LokalisasiTanggal>
       <DialogContent sx={{ p: 0 }}>
         <DateCalendar
           value={pilihan}
@@ -100,10 +105,10 @@ function DialogTanggal({ awal }: { awal: Date }) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => rute.close()}>Cancel</Button>
-        <Button onClick={() => rute.close(awalHari(pilihan))}>OK</Button>
+        <Button onClick={() => rute.close()}>{TeksPicker.batal}</Button>
+        <Button onClick={() => rute.close(awalHari(pilihan))}>{TeksPicker.ok}</Button>
       </DialogActions>
-    </LocalizationProvider>
+    </LokalisasiTanggal>
   );
 }
 

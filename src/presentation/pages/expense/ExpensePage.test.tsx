@@ -98,14 +98,14 @@ describe("ExpensePage", () => {
       await screen.findByText("Belum ada pengeluaran");
       await u.click(screen.getByLabelText("Filter"));
       await u.click(within(await screen.findByRole("dialog")).getByText("Semua Tanggal"));
-      const kalender = (await screen.findByText("Save")).closest("[role=dialog]") as HTMLElement;
+      const kalender = (await screen.findByText("Simpan")).closest("[role=dialog]") as HTMLElement;
       const hari = (n: string) =>
         within(kalender)
           .getAllByRole("button")
           .find((b) => b.textContent === n) as HTMLElement;
       await u.click(hari("1"));
       await u.click(hari("5"));
-      await u.click(within(kalender).getByText("Save"));
+      await u.click(within(kalender).getByText("Simpan"));
       const awal = new Date(2026, 7, 1);
       const akhirHari5 = new Date(2026, 7, 5, 23, 59, 59, 999);
       expect(await screen.findByText("01/08/2026 - 05/08/2026")).toBeInTheDocument();

@@ -213,7 +213,7 @@ describe("DashboardKapsterPage", () => {
     expect(hari(20)).toBeEnabled();
     fireEvent.click(hari(1));
     fireEvent.click(hari(20));
-    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Simpan" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(store.get(rentangLaporanKapsterProvider)).toEqual({
       mulai: new Date(2026, 7, 1),

@@ -209,7 +209,7 @@ describe("LaporanPage custom range", () => {
     await u.click(segmen("Kustom"));
     let dialog = await screen.findByRole("dialog");
     expect(dialog).toHaveTextContent("Pilih Rentang Tanggal");
-    await u.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    await u.click(within(dialog).getByRole("button", { name: "Batal" }));
     expect(await screen.findByText("Belum ada rentang tanggal dipilih")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(segmen("Kustom")).toHaveAttribute("aria-pressed", "true");
@@ -217,7 +217,7 @@ describe("LaporanPage custom range", () => {
 
     await u.click(screen.getByRole("button", { name: "Pilih Tanggal" }));
     dialog = await screen.findByRole("dialog");
-    await u.click(within(dialog).getByRole("button", { name: "Save" }));
+    await u.click(within(dialog).getByRole("button", { name: "Simpan" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     const chip = await screen.findByRole("button", { name: "Ubah rentang tanggal" });
     const [, start, end] = fakesLaporan.laporan.hitungRingkasan.mock.lastCall ?? [];
@@ -233,7 +233,7 @@ describe("LaporanPage custom range", () => {
     expect(screen.getByRole("button", { name: "Ubah rentang tanggal", hidden: true })).toHaveTextContent(
       chip.textContent ?? "",
     );
-    await u.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Cancel" }));
+    await u.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Batal" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(screen.getByRole("button", { name: "Ubah rentang tanggal" })).toBeInTheDocument();
   });

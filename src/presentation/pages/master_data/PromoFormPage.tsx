@@ -16,14 +16,11 @@ import { useTheme } from "@mui/material/styles";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { id as localeId } from "date-fns/locale";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { denganOpacity } from "../../../core/theme/warna";
-import { type Navigator, useRoute } from "../../../core/ui";
+import { LokalisasiTanggal, type Navigator, TeksPicker, useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { Promo, TipeDiskon } from "../../../domain/entities";
 import { promoControllerProvider } from "../../providers/masterDataProviders";
@@ -72,7 +69,7 @@ function DialogTanggal({ judul, awal, min, max }: { judul: string; awal: Date; m
         {judul}
       </Typography>
       <DialogContent sx={{ px: 1, pb: 0 }}>
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={localeId}>
+        <LokalisasiTanggal>
           <DateCalendar
             value={pilihan}
             minDate={min}
@@ -81,11 +78,11 @@ function DialogTanggal({ judul, awal, min, max }: { judul: string; awal: Date; m
               if (d) setPilihan(tengahMalam(d));
             }}
           />
-        </LocalizationProvider>
+        </LokalisasiTanggal>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => rute.close()}>Batal</Button>
-        <Button onClick={() => rute.close(pilihan)}>OK</Button>
+        <Button onClick={() => rute.close()}>{TeksPicker.batal}</Button>
+        <Button onClick={() => rute.close(pilihan)}>{TeksPicker.ok}</Button>
       </DialogActions>
     </>
   );

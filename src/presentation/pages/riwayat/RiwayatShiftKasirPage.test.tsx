@@ -208,7 +208,7 @@ describe("RiwayatShiftKasirPage", () => {
       expect(opsi.initialRange.end).toEqual(opsi.lastDate);
       const dialog = within(await screen.findByRole("dialog"));
       expect(dialog.getByText("Pilih Rentang Tanggal")).toBeInTheDocument();
-      await u.click(dialog.getByRole("button", { name: "Save" }));
+      await u.click(dialog.getByRole("button", { name: "Simpan" }));
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
       const teks = "4 Des 2026 - 3 Jan 2027";
       const chip = screen.getByText(teks).closest(".MuiChip-root") as HTMLElement;
@@ -218,7 +218,7 @@ describe("RiwayatShiftKasirPage", () => {
       expect(screen.getByTestId("shift-lama")).toBeInTheDocument();
 
       await u.click(screen.getByRole("button", { name: "Filter tanggal" }));
-      await u.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Cancel" }));
+      await u.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Batal" }));
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
       expect(screen.queryByText(teks)).toBeNull();
     });
