@@ -74,15 +74,16 @@ export interface TestShop {
   emails: Record<"owner" | "admin" | "kasir" | "kapster", string>;
 }
 
-/** A shop with one signed-in user of each role, made through the real API. */
-export async function createShop(namaToko = `Toko ${unique()}`): Promise<TestShop> {
+/** A shop with one signed-in user of each role, made through the real API (of `url` outside Vitest). */
+export async function createShop(namaToko = `Toko ${unique()}`, url?: string): Promise<TestShop> {
+  const server = url ?? pbUrl();
   const emails = {
     owner: uniqueEmail("owner"),
     admin: uniqueEmail("admin"),
     kasir: uniqueEmail("kasir"),
     kapster: uniqueEmail("kapster"),
   };
-  const owner = await signUpOwner(emails.owner);
+  const owner = await signUpOwner(emails.owner, server);
   const tenantId = await createShopFor(owner, namaToko);
   const staff = async (email: string, role: string, extra: Record<string, unknown> = {}) =>
     owner.collection("users").create({
@@ -108,9 +109,9 @@ export async function createShop(namaToko = `Toko ${unique()}`): Promise<TestSho
   const kapsterUser = await staff(emails.kapster, "kapster", { kapsterId: kapsterRecord.id });
   await owner.collection("kapsters").update(kapsterRecord.id, { userId: kapsterUser.id });
   const [admin, kasir, kapster] = await Promise.all([
-    signIn(emails.admin),
-    signIn(emails.kasir),
-    signIn(emails.kapster),
+    signIn(emails.admin, TEST_PASSWORD, server),
+    signIn(emails.kasir, TEST_PASSWORD, server),
+    signIn(emails.kapster, TEST_PASSWORD, server),
   ]);
   return { tenantId, owner, admin, kasir, kapster, kapsterRecordId: kapsterRecord.id, emails };
 }

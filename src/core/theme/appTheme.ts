@@ -105,7 +105,8 @@ function buatTemaTerang(): Theme {
         })),
       },
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: Warna.background } },
+        // Browsers give buttons the system font; plain text inside a tappable card keeps the app's.
+        styleOverrides: { body: { backgroundColor: Warna.background }, button: { fontFamily: "inherit" } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: "static", color: "inherit" },

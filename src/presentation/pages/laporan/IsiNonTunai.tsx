@@ -168,28 +168,36 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
           />
         ))}
       </Stack>
-      <Box>
-        <Stack
-          direction="row"
+      {/*
+        One grid for the heading and the rows: the first column is as wide as the longest time or code,
+        the last as the largest amount, so codes, references and amounts are always whole; on a phone each
+        row takes two lines (time, method and cashier, amount; then code and reference).
+      */}
+      <Box
+        data-testid="tabel-non-tunai"
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "max-content minmax(0, 1fr) max-content",
+          columnGap: 1.5,
+        }}
+      >
+        <Box
           sx={{
+            ...BARIS_GRID,
             bgcolor: "primary.main",
             color: "#FFFFFF",
             borderRadius: 2,
-            px: 1.5,
             py: 1,
             "& > *": { fontWeight: 700, fontSize: 12 },
           }}
         >
-          <Typography sx={{ flex: 3 }}>Waktu & Kode</Typography>
-          <Typography sx={{ flex: 2 }}>
-            Metode &<br />
-            Kasir
-          </Typography>
-          <Typography sx={{ flex: 3 }}>No. Referensi</Typography>
-          <Typography sx={{ flex: 2, textAlign: "right" }}>Nominal</Typography>
-        </Stack>
+          <Typography>Waktu & Kode</Typography>
+          <Typography>Metode & Kasir</Typography>
+          <Typography sx={{ textAlign: "right" }}>Nominal</Typography>
+          <Typography sx={{ gridColumn: "2 / 4" }}>No. Referensi</Typography>
+        </Box>
         {terfilter.length === 0 ? (
-          <Typography color="text.secondary" sx={{ textAlign: "center", py: 3 }}>
+          <Typography color="text.secondary" sx={{ gridColumn: "1 / -1", textAlign: "center", py: 3 }}>
             {`Tidak ada transaksi ${filterMetode.toUpperCase()}`}
           </Typography>
         ) : (
@@ -209,14 +217,13 @@ function GarisTegak() {
 
 function StatNonTunai(props: { ikon: ReactNode; label: string; nilai: string; sub: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }} data-stat={props.label}>
+    // Sized by its content, so that an amount is never cut; the count beside it needs little room.
+    <Box sx={{ flex: "1 1 auto" }} data-stat={props.label}>
       <Stack direction="row" spacing={0.5} sx={{ alignItems: "center", opacity: 0.9 }}>
         {props.ikon}
         <Typography sx={{ fontSize: 11 }}>{props.label}</Typography>
       </Stack>
-      <Typography sx={{ fontSize: 14, fontWeight: 700 }} noWrap>
-        {props.nilai}
-      </Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700, whiteSpace: "nowrap" }}>{props.nilai}</Typography>
       <Typography sx={{ fontSize: 11, opacity: 0.85 }}>{props.sub}</Typography>
     </Box>
   );
@@ -243,24 +250,26 @@ function FilterChip({ label, terpilih, onTap }: { label: string; terpilih: boole
   );
 }
 
+const BARIS_GRID = {
+  gridColumn: "1 / -1",
+  display: "grid",
+  gridTemplateColumns: "subgrid",
+  alignItems: "center",
+  px: 1.5,
+} as const;
+
 function BarisNonTunai({ transaksi: t }: { transaksi: Transaksi }) {
   const isQris = t.metodePembayaran === "qris";
   const warna = isQris ? WARNA_QRIS : WARNA_TRANSFER;
   return (
-    <Stack
-      direction="row"
+    <Box
       data-testid="baris-non-tunai"
-      sx={{ px: 1.5, py: 1, borderBottom: `1px solid ${Warna.grey200}`, alignItems: "center" }}
+      sx={{ ...BARIS_GRID, py: 1, rowGap: 0.25, borderBottom: `1px solid ${Warna.grey200}` }}
     >
-      <Box sx={{ flex: 3, minWidth: 0 }}>
-        <Typography variant="body2" sx={{ fontWeight: 700 }}>
-          {format(t.tanggalWaktu, "dd/MM HH:mm")}
-        </Typography>
-        <Typography variant="caption" color="text.secondary" noWrap component="div">
-          {t.kodeTransaksi}
-        </Typography>
-      </Box>
-      <Box sx={{ flex: 2, minWidth: 0 }}>
+      <Typography variant="body2" sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+        {format(t.tanggalWaktu, "dd/MM HH:mm")}
+      </Typography>
+      <Stack direction="row" spacing={0.75} sx={{ alignItems: "center", minWidth: 0 }}>
         <Box
           component="span"
           sx={{
@@ -270,15 +279,30 @@ function BarisNonTunai({ transaksi: t }: { transaksi: Transaksi }) {
             px: 0.75,
             fontSize: 11,
             fontWeight: 700,
+            flexShrink: 0,
           }}
         >
           {isQris ? "QRIS" : "Transfer"}
         </Box>
-        <Typography variant="caption" component="div" noWrap>
+        <Typography variant="caption" noWrap sx={{ minWidth: 0 }}>
           {t.namaKasir ?? "-"}
         </Typography>
-      </Box>
-      <Box sx={{ flex: 3, minWidth: 0 }}>
+      </Stack>
+      <Typography
+        variant="body2"
+        sx={{ textAlign: "right", fontWeight: 700, whiteSpace: "nowrap" }}
+        data-nominal
+      >
+        {FormatRupiah.format(t.totalHarga)}
+      </Typography>
+      {/* Code and reference share the second line, the reference under the method; a reference too long
+          for that place moves to a line of its own rather than being cut. */}
+      <Box
+        sx={{ gridColumn: "1 / -1", display: "flex", flexWrap: "wrap", columnGap: 1.5, alignItems: "center" }}
+      >
+        <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: "nowrap" }} data-kode>
+          {t.kodeTransaksi}
+        </Typography>
         {tanpaReferensi(t) ? (
           <Stack direction="row" spacing={0.5} sx={{ alignItems: "center", color: Warna.orange }}>
             <WarningAmberIcon sx={{ fontSize: 14 }} />
@@ -287,14 +311,11 @@ function BarisNonTunai({ transaksi: t }: { transaksi: Transaksi }) {
             </Typography>
           </Stack>
         ) : (
-          <Typography variant="body2" noWrap sx={{ letterSpacing: 0.5 }}>
+          <Typography variant="body2" sx={{ letterSpacing: 0.5, whiteSpace: "nowrap" }} data-referensi>
             {t.nomorReferensi}
           </Typography>
         )}
       </Box>
-      <Typography variant="body2" sx={{ flex: 2, textAlign: "right", fontWeight: 700 }}>
-        {FormatRupiah.format(t.totalHarga)}
-      </Typography>
-    </Stack>
+    </Box>
   );
 }

@@ -297,8 +297,10 @@ describe("LaporanPage non-cash view", () => {
       "1 transaksi belum memiliki nomor referensi. Lengkapi untuk rekonsiliasi bank.",
     );
     const baris = screen.getAllByTestId("baris-non-tunai");
-    expect(baris[0]).toHaveTextContent("20/12 14:05TRX-1TransferSariBCA778Rp 75.000");
-    expect(baris[1]).toHaveTextContent("-Belum diisiRp 25.000");
+    // Time, method and cashier, amount; then code and reference.
+    expect(baris[0]).toHaveTextContent("20/12 14:05TransferSariRp 75.000TRX-1BCA778");
+    expect(baris[1]).toHaveTextContent("-Rp 25.000");
+    expect(baris[1]).toHaveTextContent(/Belum diisi$/);
 
     await u.click(screen.getByRole("button", { name: "QRIS" }));
     expect(screen.getByRole("button", { name: "QRIS" })).toHaveAttribute("aria-pressed", "true");

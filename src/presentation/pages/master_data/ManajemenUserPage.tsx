@@ -306,7 +306,7 @@ function LembarTambahUser({ viewerOwner, navigator }: { viewerOwner: boolean; na
       <List>
         {entri.map((e) => (
           <ListItemButton key={e.judul} onClick={() => buka(e.layar)} sx={{ borderRadius: 2 }}>
-            <ListItemIcon>
+            <ListItemIcon sx={{ minWidth: 0, mr: 2 }}>
               <Avatar sx={{ bgcolor: denganOpacity(e.warna, 0.12), color: e.warna }}>{e.ikon}</Avatar>
             </ListItemIcon>
             <ListItemText primary={e.judul} secondary={e.sub} />

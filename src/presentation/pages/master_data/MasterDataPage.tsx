@@ -1,6 +1,9 @@
 import AddIcon from "@mui/icons-material/Add";
+import BlockOutlinedIcon from "@mui/icons-material/BlockOutlined";
 import CardMembershipOutlinedIcon from "@mui/icons-material/CardMembershipOutlined";
+import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlineOutlined";
 import ContentCutIcon from "@mui/icons-material/ContentCut";
+import DeleteForeverOutlinedIcon from "@mui/icons-material/DeleteForeverOutlined";
 import InventoryOutlinedIcon from "@mui/icons-material/InventoryOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
@@ -273,13 +276,27 @@ function Kartu<E extends { id: string }>({
             Restock
           </MenuItem>
         )}
+        {/* Every entry carries an icon, so the labels line up. */}
         {aktif ? (
-          <MenuItem onClick={() => pilih("nonaktifkan")}>Nonaktifkan</MenuItem>
+          <MenuItem onClick={() => pilih("nonaktifkan")}>
+            <ListItemIcon>
+              <BlockOutlinedIcon />
+            </ListItemIcon>
+            Nonaktifkan
+          </MenuItem>
         ) : (
-          <MenuItem onClick={() => pilih("aktifkan")}>Aktifkan Kembali</MenuItem>
+          <MenuItem onClick={() => pilih("aktifkan")}>
+            <ListItemIcon>
+              <CheckCircleOutlineIcon />
+            </ListItemIcon>
+            Aktifkan Kembali
+          </MenuItem>
         )}
         {ownerAtauAdmin && (
           <MenuItem onClick={() => pilih("hapus")} sx={{ color: MERAH }}>
+            <ListItemIcon sx={{ color: MERAH }}>
+              <DeleteForeverOutlinedIcon />
+            </ListItemIcon>
             Hapus Permanen
           </MenuItem>
         )}
@@ -584,10 +601,12 @@ export function MasterDataPage({ initialTab, hanyaMember }: { initialTab: number
             scrollButtons={false}
             textColor="inherit"
             indicatorColor="secondary"
-            sx={{ "& .MuiTabs-flexContainer": { justifyContent: "flex-start" } }}
+            // Narrower gaps than the theme's so that all five labels fit a phone's width whole; a narrower
+            // screen still scrolls.
+            sx={{ px: 0.75, "& .MuiTabs-flexContainer": { justifyContent: "flex-start" } }}
           >
             {LABEL_TAB.map((l) => (
-              <Tab key={l} label={l} />
+              <Tab key={l} label={l} sx={{ mx: 1.25 }} />
             ))}
           </Tabs>
         )}

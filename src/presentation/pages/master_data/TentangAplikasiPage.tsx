@@ -97,6 +97,8 @@ export function AboutPage() {
   const launcher = useAtomValue(urlLauncherProvider);
   const [versi, setVersi] = useState("1.0.0");
   const [logoGagal, setLogoGagal] = useState(false);
+  // How far the header has collapsed, 0 to TINGGI_HEADER - TINGGI_BAR.
+  const [geser, setGeser] = useState(0);
   const terpasang = useRef(true);
 
   useEffect(() => {
@@ -137,7 +139,10 @@ export function AboutPage() {
   const logoSrc = `${import.meta.env.BASE_URL}assets/icons/logo_app.png`;
 
   return (
-    <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0, bgcolor: "background.default" }}>
+    <Box
+      sx={{ flex: 1, overflowY: "auto", minHeight: 0, bgcolor: "background.default" }}
+      onScroll={(e) => setGeser(Math.min(e.currentTarget.scrollTop, TINGGI_HEADER - TINGGI_BAR))}
+    >
       {/* Sticky with a negative top: it scrolls until only the bar's height is left, then stays. */}
       <Box
         component="header"
@@ -158,44 +163,69 @@ export function AboutPage() {
         <IconButton
           aria-label="Kembali"
           onClick={() => rute.close()}
-          sx={{ position: "absolute", left: 4, bottom: 4, color: Warna.white }}
+          // Always at the top left of the part still visible, where every other screen has its back arrow.
+          sx={{ position: "absolute", left: 4, top: geser + 4, zIndex: 1, color: Warna.white }}
         >
           <ArrowBackIcon />
         </IconButton>
-        <Box
+        {geser >= (TINGGI_HEADER - TINGGI_BAR) * 0.75 && (
+          <Stack
+            direction="row"
+            spacing={1}
+            data-testid="bar-ringkas"
+            sx={{
+              position: "absolute",
+              top: geser,
+              left: 56,
+              right: 16,
+              height: TINGGI_BAR,
+              alignItems: "center",
+            }}
+          >
+            <Typography noWrap sx={{ fontSize: 18, fontWeight: 800, color: Warna.white, minWidth: 0 }}>
+              {NAMA_APP}
+            </Typography>
+            <PilVersi versi={versi} />
+          </Stack>
+        )}
+        {/* The expanded content fades out as the bar takes over. */}
+        <Stack
+          spacing={1}
           sx={{
-            width: 80,
-            height: 80,
-            borderRadius: "50%",
-            bgcolor: denganOpacity(Warna.white, 0.15),
-            border: `2px solid ${denganOpacity(Warna.white, 0.4)}`,
-            display: "flex",
             alignItems: "center",
-            justifyContent: "center",
-            overflow: "hidden",
+            opacity: Math.max(0, 1 - geser / ((TINGGI_HEADER - TINGGI_BAR) * 0.75)),
           }}
         >
-          {logoGagal ? (
-            <ContentCutIcon data-testid="logo-cadangan" sx={{ fontSize: 44, color: Warna.white }} />
-          ) : (
-            <Box
-              component="img"
-              src={logoSrc}
-              alt="Logo"
-              onError={() => setLogoGagal(true)}
-              sx={{ width: 56, height: 56, objectFit: "contain" }}
-            />
-          )}
-        </Box>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: Warna.white }}>
-          {NAMA_APP}
-        </Typography>
-        <Box
-          data-testid="pil-versi"
-          sx={{ px: 1.5, py: 0.25, borderRadius: 4, bgcolor: denganOpacity(Warna.white, 0.2), fontSize: 12 }}
-        >
-          versi {versi}
-        </Box>
+          <Box
+            sx={{
+              width: 80,
+              height: 80,
+              borderRadius: "50%",
+              bgcolor: denganOpacity(Warna.white, 0.15),
+              border: `2px solid ${denganOpacity(Warna.white, 0.4)}`,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              overflow: "hidden",
+            }}
+          >
+            {logoGagal ? (
+              <ContentCutIcon data-testid="logo-cadangan" sx={{ fontSize: 44, color: Warna.white }} />
+            ) : (
+              <Box
+                component="img"
+                src={logoSrc}
+                alt="Logo"
+                onError={() => setLogoGagal(true)}
+                sx={{ width: 56, height: 56, objectFit: "contain" }}
+              />
+            )}
+          </Box>
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: Warna.white }}>
+            {NAMA_APP}
+          </Typography>
+          <PilVersi versi={versi} testId="pil-versi" />
+        </Stack>
       </Box>
 
       <Stack spacing={2} sx={{ p: 2 }}>
@@ -279,6 +309,25 @@ export function AboutPage() {
           {NAMA_APP} v{versi}
         </Typography>
       </Stack>
+    </Box>
+  );
+}
+
+function PilVersi({ versi, testId }: { versi: string; testId?: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        px: 1.5,
+        py: 0.25,
+        borderRadius: 4,
+        bgcolor: denganOpacity(Warna.white, 0.2),
+        fontSize: 12,
+        whiteSpace: "nowrap",
+        flexShrink: 0,
+      }}
+    >
+      versi {versi}
     </Box>
   );
 }

@@ -1,0 +1,125 @@
+import type { Page } from "@playwright/test";
+import PocketBase from "pocketbase";
+import { expect, test } from "./fixtures";
+import { buatPemilik, PASSWORD } from "./shellHelpers";
+
+const baseUrl = () => process.env.E2E_BASE_URL!;
+
+test.use({ serviceWorkers: "block" });
+
+const layar = (page: Page) => page.locator("[data-rute]:not([aria-hidden])").last();
+const warna = (l: ReturnType<Page["locator"]>) => l.evaluate((e) => getComputedStyle(e).color);
+
+/** Red: the red channel well above green and blue. */
+function merah(rgb: string): boolean {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+  return r > 150 && g < 80 && b < 80;
+}
+
+test("secondary text is grey and a destructive action red, as the browser paints them", async ({ page }) => {
+  const { pb, tenantId, email } = await buatPemilik(baseUrl());
+  const kategori = await pb
+    .collection("expense_categories")
+    .create({ tenantId, name: "Listrik", icon: "bolt", isActive: true });
+  await pb.collection("expenses").create({
+    tenantId,
+    categoryId: kategori.id,
+    categoryName: "Listrik",
+    amount: 50000,
+    date: new Date().toISOString(),
+    paymentMethod: "cash",
+    userId: pb.authStore.record!.id,
+    userName: "Pemilik Uji",
+  });
+
+  await page.goto("/");
+  const subjudul = page.getByText("Masuk ke akun Anda");
+  await expect(subjudul).toBeVisible({ timeout: 15_000 });
+  expect(await warna(subjudul)).toBe("rgb(117, 117, 117)");
+  expect(await warna(page.getByText(/^zerva Duzidazuri POS v/))).toBe("rgb(117, 117, 117)");
+
+  await masuk(page, email);
+  await page.getByRole("navigation").getByRole("button").filter({ hasText: "Pengaturan" }).click();
+  await layar(page)
+    .getByRole("button", { name: /^Pengeluaran/ })
+    .click();
+  await layar(page).getByTestId("kartu-expense").click();
+  await expect(page.getByRole("heading", { name: "Detail Pengeluaran" })).toBeVisible();
+
+  const tombolHapus = layar(page).getByRole("button", { name: "Hapus", exact: true });
+  // The app-bar icon and the outlined button at the foot both carry the name "Hapus".
+  await expect(tombolHapus).toHaveCount(2);
+  for (const t of await tombolHapus.all()) expect(merah(await warna(t)), await warna(t)).toBe(true);
+  const garis = await tombolHapus.last().evaluate((e) => getComputedStyle(e).borderTopColor);
+  expect(merah(garis.replace(/,\s*[\d.]+\)$/, ")")), garis).toBe(true);
+  // The plain outlined button beside it keeps the theme's dark green.
+  expect(await warna(layar(page).getByRole("button", { name: "Edit", exact: true }).last())).toBe(
+    "rgb(11, 61, 46)",
+  );
+});
+
+test("the non-cash table on a phone: codes, references and amounts whole, each on one line", async ({
+  page,
+}) => {
+  const { tenantId, email } = await buatPemilik(baseUrl());
+  const su = new PocketBase(baseUrl());
+  su.autoCancellation(false);
+  const akun = JSON.parse(process.env.E2E_SUPERUSER!) as { email: string; password: string };
+  await su.collection("_superusers").authWithPassword(akun.email, akun.password);
+  const sekarang = new Date();
+  for (const [i, [metode, ref, total]] of (
+    [
+      ["qris", "QR20261226104455667788", 1_250_000],
+      ["transfer", "BCA8800123456789", 12_750_000],
+      ["transfer", "", 95_000],
+    ] as const
+  ).entries())
+    await su.collection("transaksis").create({
+      tenantId,
+      kodeTransaksi: `TRX-20261226-${48213 + i}`,
+      totalHarga: total,
+      tanggalWaktu: new Date(sekarang.getTime() - i * 60_000).toISOString(),
+      metodePembayaran: metode,
+      nomorReferensi: ref,
+      kasirUserId: "",
+      namaKasir: "Kasir Dengan Nama Yang Panjang Sekali",
+      items: "[]",
+      kapsterIdList: "[]",
+      layananIdList: "[]",
+      produkIdList: "[]",
+      promoIdList: "[]",
+      memberIdList: "[]",
+    });
+
+  await masuk(page, email);
+  await page.getByRole("navigation").getByRole("button").filter({ hasText: "Laporan" }).click();
+  await layar(page).getByRole("button", { name: "Non Tunai" }).click();
+  await expect(layar(page).getByTestId("baris-non-tunai")).toHaveCount(3);
+
+  const tabel = await layar(page).getByTestId("tabel-non-tunai").boundingBox();
+  const nilai = layar(page).locator("[data-kode], [data-referensi], [data-nominal]");
+  await expect(nilai).toHaveCount(3 + 2 + 3);
+  for (const n of await nilai.all()) {
+    const teks = (await n.textContent()) ?? "";
+    const ukuran = await n.evaluate((e) => ({
+      potong: e.scrollWidth > e.clientWidth,
+      tinggi: e.getBoundingClientRect().height,
+      baris: Number.parseFloat(getComputedStyle(e).lineHeight),
+      kanan: e.getBoundingClientRect().right,
+    }));
+    expect(ukuran.potong, `${teks} is cut`).toBe(false);
+    expect(ukuran.tinggi, `${teks} takes more than one line`).toBeLessThan(ukuran.baris * 1.5);
+    expect(ukuran.kanan, `${teks} leaves the table`).toBeLessThanOrEqual(tabel!.x + tabel!.width + 0.5);
+  }
+});
+
+async function masuk(page: Page, email: string) {
+  await page.goto("/");
+  await expect(page.getByText("Masuk ke akun Anda")).toBeVisible({ timeout: 15_000 });
+  await layar(page).getByLabel("Email").fill(email);
+  await layar(page).getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Masuk" }).click();
+  const lewati = page.getByRole("button", { name: "Lewati" });
+  await expect(lewati.or(page.getByRole("navigation"))).toBeVisible({ timeout: 15_000 });
+  if (await lewati.isVisible()) await lewati.click();
+}
