@@ -23,7 +23,11 @@ import { useNavigator, useSnackBar } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import type { Transaksi } from "../../../domain/entities";
 import { pdfPrintProvider } from "../../../platform/pdfPrint";
-import { labelRentang, rentangLaporanTerpilihProvider } from "../../providers/laporanProviders";
+import {
+  labelRentang,
+  rentangLaporanTerpilihProvider,
+  rentangTanggalAktifProvider,
+} from "../../providers/laporanProviders";
 import { pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders";
 import { bukaProgres, teksGagal, useMasihTampil, WARNA_QRIS, WARNA_TRANSFER } from "./laporanUmum";
 import { LaporanNonTunaiPdfGenerator, tanpaReferensi } from "./pdf/laporanNonTunaiPdfGenerator";
@@ -66,6 +70,7 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
       const toko = await nextValue(store, pengaturanTokoProvider);
       if (!masihTampil()) return;
       const label = labelRentang(store.get(rentangLaporanTerpilihProvider));
+      const rentang = store.get(rentangTanggalAktifProvider) ?? undefined;
       const tutupProgres = bukaProgres(navigator);
       try {
         const doc = await LaporanNonTunaiPdfGenerator.buat(
@@ -76,6 +81,7 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
           total,
           totalQris,
           totalTransfer,
+          rentang,
         );
         if (masihTampil()) tutupProgres();
         await store

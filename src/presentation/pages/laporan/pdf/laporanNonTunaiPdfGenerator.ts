@@ -4,7 +4,7 @@ import type { Alignment, Column, Content, TableCell, TDocumentDefinitions } from
 import { FormatRupiah } from "../../../../core/utils/formatRupiah";
 import type { Transaksi } from "../../../../domain/entities";
 import { DokumenPdf } from "./dokumenPdf";
-import { dicetakPada, garis, halaman, jarak, LEBAR_ISI, layoutTabel } from "./pdfUmum";
+import { dicetakPada, garis, halaman, jarak, LEBAR_ISI, layoutTabel, tanggalPanjang } from "./pdfUmum";
 
 export interface InputNonTunaiPdf {
   alamat: string;
@@ -14,6 +14,14 @@ export interface InputNonTunaiPdf {
   total: number;
   totalQris: number;
   totalTransfer: number;
+  /** The bounds the sales were read for, named on the period line. */
+  rentang?: { start: Date; end: Date };
+}
+
+/** "Periode: " with the label and, when known, the range it covers. */
+export function teksPeriode(label: string, rentang?: { start: Date; end: Date }): string {
+  if (!rentang) return `Periode: ${label}`;
+  return `Periode: ${label} (${tanggalPanjang(rentang.start)} - ${tanggalPanjang(rentang.end)})`;
 }
 
 export const tanpaReferensi = (t: Transaksi): boolean => (t.nomorReferensi ?? "") === "";
@@ -31,7 +39,7 @@ function _header(i: InputNonTunaiPdf): Content {
             alignment: "right",
             stack: [
               { text: "Laporan Non Tunai", fontSize: 14, bold: true },
-              { text: `Periode: ${i.label}`, fontSize: 10, color: "#757575" },
+              { text: teksPeriode(i.label, i.rentang), fontSize: 10, color: "#757575" },
             ],
           },
         ],
@@ -112,7 +120,7 @@ function _selHeader(teks: string, rata: Alignment = "left"): TableCell {
 
 function _sel(
   teks: string,
-  opsi: { bold?: boolean; color?: string; fontSize?: number; rata?: Alignment } = {},
+  opsi: { bold?: boolean; color?: string; fontSize?: number; rata?: Alignment; noWrap?: boolean } = {},
 ): TableCell {
   return {
     text: teks,
@@ -120,10 +128,13 @@ function _sel(
     color: opsi.color ?? "#000000",
     fontSize: opsi.fontSize ?? 9,
     alignment: opsi.rata ?? "left",
+    noWrap: opsi.noWrap ?? false,
   };
 }
 
-const PROPORSI = [2.5, 1.5, 1.2, 3.0, 2.0];
+// The code column is wide enough for a whole 18-character code, taken from the time column (which still
+// holds a date with its year).
+const PROPORSI = [2.3, 2.2, 1.2, 3.0, 2.0];
 
 /** Column widths in the proportions above; each cell adds 12 points of padding and the 6 lines 1 each. */
 function lebarKolom(): number[] {
@@ -141,15 +152,18 @@ function _tabelTransaksi(daftar: readonly Transaksi[]): Content {
     _selHeader("Nominal", "right"),
   ];
   const baris = daftar.map((t) => [
-    _sel(format(t.tanggalWaktu, "dd/MM HH:mm")),
-    _sel(t.kodeTransaksi, { fontSize: 7 }),
+    _sel(format(t.tanggalWaktu, "dd/MM/yyyy HH:mm")),
+    // A bank is matched by these two: never broken over lines.
+    _sel(t.kodeTransaksi, { fontSize: 7, noWrap: true }),
     _sel(t.metodePembayaran.toUpperCase(), { fontSize: 8 }),
-    tanpaReferensi(t) ? _sel("— belum diisi —", { color: "#F57C00" }) : _sel(t.nomorReferensi ?? ""),
+    tanpaReferensi(t)
+      ? _sel("— belum diisi —", { color: "#F57C00" })
+      : _sel(t.nomorReferensi ?? "", { noWrap: true }),
     _sel(FormatRupiah.format(t.totalHarga), { bold: true, rata: "right" }),
   ]);
-  // The header row is printed once: it is not repeated on continuation pages.
+  // The column headings repeat at the top of every continuation page.
   return {
-    table: { headerRows: 0, widths: lebarKolom(), body: [header, ...baris] },
+    table: { headerRows: 1, widths: lebarKolom(), body: [header, ...baris] },
     layout: layoutTabel("#EEEEEE"),
   };
 }
@@ -177,9 +191,10 @@ export const LaporanNonTunaiPdfGenerator = {
     total: number,
     totalQris: number,
     totalTransfer: number,
+    rentang?: { start: Date; end: Date },
   ): Promise<DokumenPdf> {
     return new DokumenPdf(
-      definisiNonTunaiPdf({ alamat, label, namaToko, transaksi, total, totalQris, totalTransfer }),
+      definisiNonTunaiPdf({ alamat, label, namaToko, transaksi, total, totalQris, totalTransfer, rentang }),
     );
   },
 };

@@ -168,6 +168,14 @@ describe("non-cash report PDF", () => {
     const h = header(d);
     expect(cari(h, "Laporan Non Tunai")).toMatchObject({ fontSize: 14, bold: true });
     expect(cari(h, "Periode: Non Tunai")).toMatchObject({ fontSize: 10, color: "#757575" });
+    const denganRentang = definisiNonTunaiPdf({
+      ...{ alamat: "", label: "Non Tunai", namaToko: "Barber Jaya", transaksi: daftar },
+      ...{ total: 0, totalQris: 0, totalTransfer: 0 },
+      rentang: { start: new Date(2026, 11, 1), end: new Date(2026, 11, 31, 23, 59, 59) },
+    });
+    expect(semuaTeks(header(denganRentang))).toContain(
+      "Periode: Non Tunai (1 Desember 2026 - 31 Desember 2026)",
+    );
     expect(cari(h, "Jl. Merdeka 1")).toMatchObject({ color: "#757575" });
     expect(cari(d.content, "Rp 125.000")).toMatchObject({ fontSize: 22, bold: true, color: "#FFFFFF" });
     const t = semuaTeks(d.content);
@@ -176,9 +184,9 @@ describe("non-cash report PDF", () => {
     expect(t[t.indexOf("Total Trx") + 1]).toBe("2 (1 tanpa ref)");
   });
 
-  it("one row per sale in list order; a missing reference in orange; the header row is not repeated", () => {
+  it("one row per sale in list order, dated with the year; a missing reference in orange; headings repeat", () => {
     const [tb] = tabel(buat());
-    expect(tb.headerRows).toBe(0);
+    expect(tb.headerRows).toBe(1);
     expect(tb.body[0].map((c) => [c.text, c.alignment])).toEqual([
       ["Waktu", "left"],
       ["Kode", "left"],
@@ -188,17 +196,19 @@ describe("non-cash report PDF", () => {
     ]);
     expect(tb.body[0][0]).toMatchObject({ fillColor: "#00695C", color: "#FFFFFF", bold: true });
     expect(tb.body.slice(1).map((r) => r.map((c) => c.text))).toEqual([
-      ["20/12 14:05", "TRX-1", "QRIS", "REF123", "Rp 50.000"],
-      ["19/12 09:30", "TRX-2", "TRANSFER", "— belum diisi —", "Rp 75.000"],
+      ["20/12/2026 14:05", "TRX-1", "QRIS", "REF123", "Rp 50.000"],
+      ["19/12/2026 09:30", "TRX-2", "TRANSFER", "— belum diisi —", "Rp 75.000"],
     ]);
     expect(tb.body[2][3]).toMatchObject({ color: "#F57C00", fontSize: 9 });
-    expect(tb.body[1][1]).toMatchObject({ fontSize: 7 });
+    expect(tb.body[1][1]).toMatchObject({ fontSize: 7, noWrap: true });
+    expect(tb.body[1][3]).toMatchObject({ noWrap: true });
     expect(tb.body[1][2]).toMatchObject({ fontSize: 8 });
     expect(tb.body[1][4]).toMatchObject({ bold: true, alignment: "right" });
-    // proportions 2.5 : 1.5 : 1.2 : 3.0 : 2.0 of the width between the margins
+    // proportions 2.3 : 2.2 : 1.2 : 3.0 : 2.0 of the width between the margins (the code column wide enough
+    // for a whole code)
     const w = tb.widths as number[];
-    expect(w[3] / w[0]).toBeCloseTo(3.0 / 2.5);
-    expect(w[2] / w[1]).toBeCloseTo(1.2 / 1.5);
+    expect(w[3] / w[0]).toBeCloseTo(3.0 / 2.3);
+    expect(w[2] / w[1]).toBeCloseTo(1.2 / 2.2);
     expect(w.reduce((a, b) => a + b, 0) + 5 * 12 + 6).toBeCloseTo(595.28 - 64);
   });
 

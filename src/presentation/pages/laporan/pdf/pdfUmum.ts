@@ -7,9 +7,12 @@ export const LEBAR_A4 = 595.28;
 export const MARGIN = 32;
 /** The width between the left and right margins. */
 export const LEBAR_ISI = LEBAR_A4 - 2 * MARGIN;
-/** Room above the body for the page header, and below it for the footer. */
-const TINGGI_HEADER = 60;
+/** Room below the body for the footer. The header's room is measured (`DokumenPdf`). */
 const TINGGI_FOOTER = 20;
+/** The least room above the body for the page header, used until the header has been measured. */
+export const TINGGI_HEADER_MINIMAL = 60;
+/** Space between the header's rule and the body. */
+export const JARAK_HEADER = 8;
 
 export const tanggalPanjang = (d: Date): string => formatTanggalId(d, "d MMMM yyyy");
 export const cap = (d: Date): string => formatTanggalId(d, "d MMMM yyyy, HH:mm");
@@ -40,7 +43,7 @@ export function halaman(header: Content, body: Content[]): TDocumentDefinitions 
   return {
     pageSize: "A4",
     pageOrientation: "portrait",
-    pageMargins: [MARGIN, MARGIN + TINGGI_HEADER, MARGIN, MARGIN + TINGGI_FOOTER],
+    pageMargins: [MARGIN, MARGIN + TINGGI_HEADER_MINIMAL, MARGIN, MARGIN + TINGGI_FOOTER],
     header: () => ({ stack: [header], margin: [MARGIN, MARGIN, MARGIN, 0] }),
     footer: (currentPage: number, pageCount: number) => ({
       text: `Halaman ${currentPage} dari ${pageCount}`,
