@@ -32,9 +32,19 @@ function ensureBrowserPackages() {
   const need = [];
   if (!chromiumFound()) need.push("chromium");
   if (debian && !found("dpkg", ["-s", "fonts-noto-color-emoji"])) need.push("fonts-noto-color-emoji");
+  installDebianPackages(need);
+}
+
+// The unit layer renders the report PDFs and reads them back with poppler's pdftoppm and pdftotext.
+function ensurePdfPackages() {
+  if (!found("which", ["pdftoppm"]) || !found("which", ["pdftotext"])) installDebianPackages(["poppler-utils"]);
+}
+
+function installDebianPackages(need) {
+  const debian = found("which", ["dpkg"]);
   if (need.length === 0) return;
   if (!debian || !found("which", ["apt-get"])) {
-    console.log(`The browser layer needs ${need.join(" and ")}: install it, or set CHROMIUM_PATH.`);
+    console.log(`The tests need ${need.join(" and ")}: install it (for chromium, or set CHROMIUM_PATH).`);
     return;
   }
   console.log(`Installing from Debian's packages: ${need.join(" ")}`);
@@ -71,6 +81,7 @@ const layers = [
   ...["unit", "int"].map((project) => ({
     name: project,
     exec: () => {
+      if (project === "unit") ensurePdfPackages();
       const file = join(outDir, `${project}.json`);
       rmSync(file, { force: true });
       const code = run("npx", [
