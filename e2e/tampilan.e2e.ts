@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import PocketBase from "pocketbase";
 import { expect, test } from "./fixtures";
-import { buatPemilik, PASSWORD } from "./shellHelpers";
+import { buatKasirDenganShift, buatPemilik, PASSWORD } from "./shellHelpers";
 
 const baseUrl = () => process.env.E2E_BASE_URL!;
 
@@ -123,3 +123,69 @@ async function masuk(page: Page, email: string) {
   await expect(lewati.or(page.getByRole("navigation"))).toBeVisible({ timeout: 15_000 });
   if (await lewati.isVisible()) await lewati.click();
 }
+
+/** The snack bar with `pemicu` is shown and shares no pixel with any of `sasaran`. */
+async function tidakMenutupi(page: Page, pemicu: string, ...sasaran: ReturnType<Page["locator"]>[]) {
+  const snack = page.getByRole("status").filter({ hasText: pemicu });
+  await expect(snack).toBeVisible();
+  await page.waitForTimeout(600);
+  const s = (await snack.boundingBox())!;
+  for (const l of sasaran) {
+    const t = (await l.boundingBox())!;
+    const tumpang = Math.min(s.y + s.height, t.y + t.height) - Math.max(s.y, t.y);
+    expect(tumpang, `the snack bar "${pemicu}" covers ${await l.textContent()}`).toBeLessThanOrEqual(0);
+  }
+}
+
+async function tokoDenganKasir() {
+  const pemilik = await buatPemilik(baseUrl());
+  const { pb, tenantId } = pemilik;
+  await pb
+    .collection("kapsters")
+    .create({ tenantId, nama: "Joko", status: "aktif", komisiLayanan: 40, komisiTreatment: 30, userId: "" });
+  await pb
+    .collection("layanans")
+    .create({ tenantId, nama: "Potong Rambut", kategori: "layanan", harga: 35000, isActive: true });
+  return { pemilik, kasir: await buatKasirDenganShift(baseUrl(), pemilik) };
+}
+
+test("a snack bar on the master data opens above the centred add button", async ({ page }) => {
+  const { pemilik } = await tokoDenganKasir();
+  await masuk(page, pemilik.email);
+  await page.getByRole("navigation").getByRole("button").filter({ hasText: "Pengaturan" }).click();
+  await layar(page)
+    .getByRole("button", { name: /^Kapster/ })
+    .click();
+  await layar(page).getByRole("button", { name: "Menu Joko" }).click();
+  await page.getByRole("menuitem", { name: "Nonaktifkan" }).click();
+  await tidakMenutupi(
+    page,
+    "berhasil dinonaktifkan",
+    layar(page).getByRole("button", { name: "Tambah Kapster" }),
+  );
+});
+
+test("the sale's confirmation opens above the total, so the total and the pay button stay visible", async ({
+  page,
+}) => {
+  const { pemilik, kasir } = await tokoDenganKasir();
+  // Enough products that the total and the pay button sit at the bottom of the screen.
+  for (let i = 1; i <= 6; i++)
+    await pemilik.pb.collection("produk").create({
+      ...{ tenantId: pemilik.tenantId, nama: `Produk ${i}`, harga: 10000, hargaModal: 5000 },
+      ...{ stok: 5, isActive: true },
+    });
+  await masuk(page, kasir.email);
+  await page.getByRole("navigation").getByRole("button").filter({ hasText: "Transaksi" }).click();
+  await page.getByRole("button", { name: "Tambah Potong Rambut" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: /Joko/ }).click();
+  await page.getByRole("button", { name: "Proses Pembayaran" }).click();
+  await page.getByLabel("Uang Bayar").fill("50000");
+  await page.getByRole("button", { name: "Konfirmasi Bayar" }).click();
+  await tidakMenutupi(
+    page,
+    "Transaksi berhasil",
+    page.getByTestId("total"),
+    page.getByRole("button", { name: "Proses Pembayaran" }),
+  );
+});

@@ -178,12 +178,18 @@ async function langkah(nama: string, aksi: () => Promise<void>) {
   }
 }
 
+/** Closes sheets, dialogs and pushed screens until the main navigation is on top again. */
 async function tutupSemua(page: Page) {
-  for (let i = 0; i < 5; i++) {
-    await page.keyboard.press("Escape");
+  for (let i = 0; i < 8; i++) {
+    if (await page.getByRole("presentation").count()) {
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(400);
+      continue;
+    }
     const kembali = layar(page).getByRole("button", { name: "Kembali" }).first();
-    if (!(await kembali.isVisible().catch(() => false))) break;
-    await kembali.click();
+    if (!(await kembali.isVisible().catch(() => false))) return;
+    await kembali.click().catch(() => {});
+    await page.waitForTimeout(300);
   }
 }
 
@@ -324,10 +330,15 @@ test("owner", async ({ page }) => {
     await layar(page).getByRole("button", { name: "Kembali" }).click();
     await page.getByRole("button", { name: "Tambah Pengeluaran" }).click();
     await foto(page, "pengeluaran-form");
+    await page.mouse.wheel(0, 400);
+    await foto(page, "pengeluaran-form-bawah");
     await layar(page).getByLabel("Tanggal *").click();
     await foto(page, "pengeluaran-form-tanggal");
   });
-  await bukaMenu(page, "Pengaturan Toko", "pengaturan-toko");
+  await bukaMenu(page, "Pengaturan Toko", "pengaturan-toko", async () => {
+    await page.mouse.wheel(0, 1000);
+    await foto(page, "pengaturan-toko-bawah");
+  });
   await bukaMenu(page, "Riwayat Shift Kasir", "riwayat-shift");
   await bukaMenu(page, "Laporan Laba/Rugi", "laba-rugi");
   await bukaMenu(page, "Ganti Password", "ganti-password");

@@ -267,6 +267,10 @@ function buatTemaTerang(): Theme {
       MuiDialogTitle: {
         styleOverrides: { root: { fontSize: 20, fontWeight: 700 } },
       },
+      // The buttons keep the dialog's own inset rather than hugging its corner.
+      MuiDialogActions: {
+        styleOverrides: { root: { padding: "8px 16px 16px" } },
+      },
       MuiSnackbarContent: {
         styleOverrides: {
           root: {

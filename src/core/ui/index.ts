@@ -1,4 +1,5 @@
 export { BarJudul, TombolBar, TombolMuatUlang } from "./BarJudul";
+export { HINDARI_SNACK_BAR } from "./hindariSnackBar";
 export { LokalisasiTanggal, localeKalender, TeksPicker } from "./lokalisasiTanggal";
 export { type ItemNavigasi, NavigationBar } from "./NavigationBar";
 export {

@@ -4,8 +4,18 @@
  */
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { Warna } from "../theme/warna";
+import { tinggiYangDihindari } from "./hindariSnackBar";
 
 export type NadaSnackBar = "error" | "success" | "warning" | "default";
 
@@ -52,14 +62,21 @@ export function useSnackBarInset(px: number, aktif = true): void {
 }
 
 let nextKey = 1;
+/** The room a snack bar takes above the bottom inset: its margin and its height. */
+const ZONA_SNACK_BAR = 16 + 64;
 
 export function SnackBarHost({ children }: { children?: ReactNode }) {
   const [pesan, setPesan] = useState<Pesan | null>(null);
   const [open, setOpen] = useState(false);
   const [insets, setInsets] = useState<{ id: number; px: number }[]>([]);
+  const [dihindari, setDihindari] = useState(0);
 
   const show = useCallback((message: string, opts: OpsiSnackBar = {}) => {
     setPesan({ key: nextKey++, message, tone: opts.tone ?? "default", durationMs: opts.durationMs ?? 4000 });
+    // Measured again once a closing sheet or dialog has uncovered the screen below it.
+    const ukur = () => setDihindari(tinggiYangDihindari(ZONA_SNACK_BAR + insetRef.current));
+    ukur();
+    setTimeout(ukur, 400);
     setOpen(true);
   }, []);
   const hide = useCallback(() => setOpen(false), []);
@@ -69,7 +86,10 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
     return () => setInsets((l) => l.filter((x) => x.id !== id));
   }, []);
   const api = useMemo(() => ({ show, hide, setInset }), [show, hide, setInset]);
-  const inset = insets.at(-1)?.px ?? 0;
+  const insetBar = insets.at(-1)?.px ?? 0;
+  const insetRef = useRef(insetBar);
+  insetRef.current = insetBar;
+  const inset = Math.max(insetBar, dihindari);
 
   return (
     <SnackBarContext.Provider value={api}>

@@ -213,7 +213,8 @@ function Navigasi({ user }: { user: AppUser }) {
               {labelRole(user.role)}
             </Box>
           </Box>
-          <Tooltip title="Keluar">
+          {/* Shown on hover only: after a tap the focus coming back from the dialog would keep it up. */}
+          <Tooltip title="Keluar" disableFocusListener disableTouchListener>
             <IconButton aria-label="Keluar" edge="end" onClick={() => void keluar()}>
               <Logout />
             </IconButton>

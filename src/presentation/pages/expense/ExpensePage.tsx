@@ -30,7 +30,14 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
-import { PullToRefresh, TombolBar, TombolMuatUlang, useNavigator, useRoute } from "../../../core/ui";
+import {
+  HINDARI_SNACK_BAR,
+  PullToRefresh,
+  TombolBar,
+  TombolMuatUlang,
+  useNavigator,
+  useRoute,
+} from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
@@ -225,6 +232,7 @@ function DaftarExpense() {
           ),
       })}
       <Fab
+        {...HINDARI_SNACK_BAR}
         color="primary"
         aria-label="Tambah Pengeluaran"
         onClick={() => void tambah()}

@@ -31,7 +31,14 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { BarJudul, PullToRefresh, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import {
+  BarJudul,
+  HINDARI_SNACK_BAR,
+  PullToRefresh,
+  useNavigator,
+  useRoute,
+  useSnackBar,
+} from "../../../core/ui";
 import { teksError } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import {
@@ -499,24 +506,27 @@ export function TransaksiBaruPage() {
           })}
 
           <Divider />
-          <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-            <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-              Total
-            </Typography>
-            <Typography variant="h6" sx={{ fontWeight: 700 }} data-testid="total">
-              {FormatRupiah.format(total)}
-            </Typography>
+          {/* The total and the pay button, kept clear of snack bars as one block. */}
+          <Box {...HINDARI_SNACK_BAR} sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+              <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+                Total
+              </Typography>
+              <Typography variant="h6" sx={{ fontWeight: 700 }} data-testid="total">
+                {FormatRupiah.format(total)}
+              </Typography>
+            </Box>
+            <Button
+              variant="contained"
+              size="large"
+              fullWidth
+              disabled={sibuk}
+              onClick={() => void bukaPembayaran()}
+              startIcon={sibuk ? <CircularProgress size={18} color="inherit" /> : undefined}
+            >
+              {sibuk ? "Menyimpan..." : "Proses Pembayaran"}
+            </Button>
           </Box>
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={sibuk}
-            onClick={() => void bukaPembayaran()}
-            startIcon={sibuk ? <CircularProgress size={18} color="inherit" /> : undefined}
-          >
-            {sibuk ? "Menyimpan..." : "Proses Pembayaran"}
-          </Button>
         </Box>
       </PullToRefresh>
     </Box>
@@ -788,8 +798,13 @@ function KartuBarisLayananTerpilih({
   onPromo: () => void;
 }) {
   const { layanan, kapster, promo, member } = baris;
+  const ref = useRef<HTMLDivElement>(null);
+  // A line is mounted when it is added: bring it into view, as the service cards may be scrolled far below.
+  useEffect(() => {
+    ref.current?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
+  }, []);
   return (
-    <Paper variant="outlined" sx={{ p: 1.25 }} data-testid="baris-layanan">
+    <Paper ref={ref} variant="outlined" sx={{ p: 1.25 }} data-testid="baris-layanan">
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="body2" noWrap sx={{ fontWeight: 600 }}>

@@ -35,7 +35,14 @@ import {
   type Store,
   useProvider,
 } from "../../../core/state/providers";
-import { BarJudul, PullToRefresh, TombolBar, TombolMuatUlang, useRoute } from "../../../core/ui";
+import {
+  BarJudul,
+  HINDARI_SNACK_BAR,
+  PullToRefresh,
+  TombolBar,
+  TombolMuatUlang,
+  useRoute,
+} from "../../../core/ui";
 import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
@@ -502,6 +509,7 @@ function TabKatalog<E extends { id: string }>({
         <Box sx={{ maxWidth: 560, mx: "auto", p: 2, pb: 10 }}>{isi}</Box>
       </PullToRefresh>
       <Fab
+        {...HINDARI_SNACK_BAR}
         color="primary"
         aria-label={`Tambah ${jenis.label}`}
         onClick={() => void layar.navigator.push(jenis.form())}

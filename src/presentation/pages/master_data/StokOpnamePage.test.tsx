@@ -6,7 +6,7 @@ import { createFakeBackend } from "../../../../test/fakeBackend";
 import { renderShell } from "../../../../test/renderShell";
 import { nextValue } from "../../../core/state/providers";
 import { useNavigator } from "../../../core/ui";
-import { StatusOpname, StokOpname, type StokOpnameItem } from "../../../domain/entities";
+import { StatusOpname, StokOpname, StokOpnameItem } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { formatPeriodeLabel, getPeriodeOptions, StokOpnamePage } from "./StokOpnamePage";
 
@@ -330,7 +330,7 @@ describe("StokOpnamePage", () => {
     expect(screen.getByRole("button", { name: "Simpan Penyesuaian" })).toBeEnabled();
   });
 
-  it("lists the history newest first with period or date and the status label", async () => {
+  it("lists the history newest first with period or date, what was counted and the status label", async () => {
     const u = userEvent.setup();
     repo.opname = [
       new StokOpname({
@@ -351,11 +351,24 @@ describe("StokOpnamePage", () => {
         created: new Date(2026, 0, 5),
       }),
     ];
+    const baris = (id: string, opnameId: string, namaProduk: string, stokSistem: number, stokFisik: number) =>
+      new StokOpnameItem({
+        ...{ id, tenantId: "t1", opnameId, produkId: `p-${id}`, namaProduk, stokSistem, stokFisik },
+        ...{ selisih: stokFisik < 0 ? 0 : stokFisik - stokSistem, disesuaikan: stokFisik >= 0 },
+      });
+    repo.item = [
+      baris("i1", "o1", "Pomade", 10, 7),
+      baris("i2", "o1", "Sisir", 4, 4),
+      baris("i3", "o2", "Wax", 3, -1),
+    ];
     await buka();
     await u.click(await screen.findByRole("button", { name: "Riwayat Opname" }));
-    await waitFor(() => expect(screen.getAllByTestId("kartu-opname")).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId("baris-opname")).toHaveLength(3));
     const kartu = screen.getAllByTestId("kartu-opname").map((k) => k.textContent);
-    expect(kartu).toEqual(["03 Feb 2026Dibuat: 03 Feb 2026Dibatalkan", "2026-01Dibuat: 05 Jan 2026Selesai"]);
+    expect(kartu).toEqual([
+      "03 Feb 2026Dibuat: 03 Feb 2026Wax: stok sistem 3 pcs, belum dihitungDibatalkan",
+      "2026-01Dibuat: 05 Jan 2026Pomade: 10 → 7 pcs (selisih -3 pcs)Sisir: 4 → 4 pcs (sesuai)Selesai",
+    ]);
   });
 
   it("shows a failed product list with Coba Lagi, which loads it again", async () => {

@@ -29,11 +29,12 @@ import { BarJudul, PullToRefresh, TombolBar, TombolMuatUlang, useRoute } from ".
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
-import { Produk, type StokOpname } from "../../../domain/entities";
+import { Produk, type StokOpname, type StokOpnameItem } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { produkListSemuaProvider } from "../../providers/masterDataProviders";
 import {
   stokOpnameControllerProvider,
+  stokOpnameDetailProvider,
   stokOpnameListProvider,
   type UpayaOpname,
 } from "../../providers/stokOpnameProviders";
@@ -564,10 +565,32 @@ function KartuOpname({ opname }: { opname: StokOpname }) {
         <Typography sx={{ fontSize: 12, color: Warna.grey600 }}>
           Dibuat: {tanggalId(opname.created)}
         </Typography>
+        <BarisOpname opnameId={opname.id} />
       </Box>
       <Box sx={{ alignSelf: "center" }}>
         <Chip warna={warna}>{opname.labelStatus}</Chip>
       </Box>
     </Paper>
   );
+}
+
+/** What the count held: each product with the system stock, the counted stock and the difference. */
+function BarisOpname({ opnameId }: { opnameId: string }) {
+  const detail = AsyncValue.valueOrNull(useProvider(stokOpnameDetailProvider(opnameId)));
+  if (!detail) return null;
+  return (
+    <>
+      {detail[1].map((item) => (
+        <Typography key={item.id} data-testid="baris-opname" sx={{ fontSize: 12, mt: 0.25 }}>
+          {`${item.namaProduk}: ${teksHitungan(item)}`}
+        </Typography>
+      ))}
+    </>
+  );
+}
+
+function teksHitungan(item: StokOpnameItem): string {
+  if (item.stokFisik < 0) return `stok sistem ${item.stokSistem} pcs, belum dihitung`;
+  const selisih = item.selisih === 0 ? "sesuai" : `selisih ${item.selisih > 0 ? "+" : ""}${item.selisih} pcs`;
+  return `${item.stokSistem} → ${item.stokFisik} pcs (${selisih})`;
 }

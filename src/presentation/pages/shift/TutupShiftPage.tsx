@@ -23,7 +23,14 @@ import {
   useProvider,
 } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
-import { BarJudul, PullToRefresh, TombolMuatUlang, useRoute, useSnackBar } from "../../../core/ui";
+import {
+  BarJudul,
+  HINDARI_SNACK_BAR,
+  PullToRefresh,
+  TombolMuatUlang,
+  useRoute,
+  useSnackBar,
+} from "../../../core/ui";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { MoneyField } from "../../../core/widgets/MoneyField";
@@ -204,6 +211,7 @@ function IsiTutupShift({
       />
       {adaIsi && (
         <Box
+          {...HINDARI_SNACK_BAR}
           role="note"
           sx={{
             p: 1.5,
