@@ -37,7 +37,8 @@ function ensureBrowserPackages() {
 
 // The unit layer renders the report PDFs and reads them back with poppler's pdftoppm and pdftotext.
 function ensurePdfPackages() {
-  if (!found("which", ["pdftoppm"]) || !found("which", ["pdftotext"])) installDebianPackages(["poppler-utils"]);
+  if (!found("which", ["pdftoppm"]) || !found("which", ["pdftotext"]))
+    installDebianPackages(["poppler-utils"]);
 }
 
 function installDebianPackages(need) {

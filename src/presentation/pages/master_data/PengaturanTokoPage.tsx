@@ -167,7 +167,11 @@ export function PengaturanTokoPage() {
           error={errorWa !== null}
           helperText={errorWa ?? undefined}
           slotProps={{
-            input: { startAdornment: ikon(<PhoneIcon />), sx: isian },
+            // The example is long: a smaller hint fits a phone's width whole.
+            input: {
+              startAdornment: ikon(<PhoneIcon />),
+              sx: { ...isian, "& input::placeholder": { fontSize: 13 } },
+            },
             htmlInput: { inputMode: "tel" },
           }}
         />
@@ -177,6 +181,9 @@ export function PengaturanTokoPage() {
           value={alamat}
           onChange={(e) => setAlamat(e.target.value)}
           disabled={!isOwner}
+          // An address runs over several lines rather than being cut.
+          multiline
+          maxRows={4}
           slotProps={{ input: { sx: isian }, htmlInput: { autoCapitalize: "sentences" } }}
         />
         {isOwner ? (
