@@ -21,16 +21,17 @@ test("secondary text is grey and a destructive action red, as the browser paints
   const kategori = await pb
     .collection("expense_categories")
     .create({ tenantId, name: "Listrik", icon: "bolt", isActive: true });
-  await pb.collection("expenses").create({
-    tenantId,
-    categoryId: kategori.id,
-    categoryName: "Listrik",
-    amount: 50000,
-    date: new Date().toISOString(),
-    paymentMethod: "cash",
-    userId: pb.authStore.record!.id,
-    userName: "Pemilik Uji",
-  });
+  for (const [i, paymentMethod] of (["cash", "transfer", "qris"] as const).entries())
+    await pb.collection("expenses").create({
+      tenantId,
+      categoryId: kategori.id,
+      categoryName: "Listrik",
+      amount: 1_500_000 * (i + 1),
+      date: new Date(Date.now() - i * 60_000).toISOString(),
+      paymentMethod,
+      userId: pb.authStore.record!.id,
+      userName: "Pemilik Uji",
+    });
 
   await page.goto("/");
   const subjudul = page.getByText("Masuk ke akun Anda");
@@ -43,7 +44,12 @@ test("secondary text is grey and a destructive action red, as the browser paints
   await layar(page)
     .getByRole("button", { name: /^Pengeluaran/ })
     .click();
-  await layar(page).getByTestId("kartu-expense").click();
+  // The three method chips of the summary share one line.
+  const chip = layar(page).getByTestId(/^chip-/);
+  await expect(chip).toHaveCount(3);
+  const atas = await Promise.all((await chip.all()).map(async (c) => (await c.boundingBox())!.y));
+  expect(new Set(atas).size, `chips at ${atas}`).toBe(1);
+  await layar(page).getByTestId("kartu-expense").first().click();
   await expect(page.getByRole("heading", { name: "Detail Pengeluaran" })).toBeVisible();
 
   const tombolHapus = layar(page).getByRole("button", { name: "Hapus", exact: true });

@@ -178,6 +178,14 @@ async function langkah(nama: string, aksi: () => Promise<void>) {
   }
 }
 
+/** Closes every open dialog, sheet or menu. */
+async function tutupDialog(page: Page) {
+  for (let i = 0; i < 4 && (await page.getByRole("presentation").count()); i++) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(400);
+  }
+}
+
 /** Closes sheets, dialogs and pushed screens until the main navigation is on top again. */
 async function tutupSemua(page: Page) {
   for (let i = 0; i < 8; i++) {
@@ -323,8 +331,7 @@ test("owner", async ({ page }) => {
     await foto(page, "pengeluaran-filter");
     await page.getByRole("dialog").getByText("Semua Tanggal").click();
     await foto(page, "pengeluaran-filter-rentang");
-    await page.keyboard.press("Escape");
-    await page.keyboard.press("Escape");
+    await tutupDialog(page);
     await l.getByTestId("kartu-expense").first().click();
     await foto(page, "pengeluaran-detail");
     await layar(page).getByRole("button", { name: "Kembali" }).click();

@@ -73,10 +73,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
 
   const show = useCallback((message: string, opts: OpsiSnackBar = {}) => {
     setPesan({ key: nextKey++, message, tone: opts.tone ?? "default", durationMs: opts.durationMs ?? 4000 });
-    // Measured again once a closing sheet or dialog has uncovered the screen below it.
-    const ukur = () => setDihindari(tinggiYangDihindari(ZONA_SNACK_BAR + insetRef.current));
-    ukur();
-    setTimeout(ukur, 400);
+    setDihindari(tinggiYangDihindari(ZONA_SNACK_BAR + insetRef.current));
     setOpen(true);
   }, []);
   const hide = useCallback(() => setOpen(false), []);
@@ -90,6 +87,12 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   const insetRef = useRef(insetBar);
   insetRef.current = insetBar;
   const inset = Math.max(insetBar, dihindari);
+  // Measured again while open: a closing sheet uncovers the screen below it, another screen may come up.
+  useEffect(() => {
+    if (!open) return;
+    const id = setInterval(() => setDihindari(tinggiYangDihindari(ZONA_SNACK_BAR + insetRef.current)), 400);
+    return () => clearInterval(id);
+  }, [open]);
 
   return (
     <SnackBarContext.Provider value={api}>

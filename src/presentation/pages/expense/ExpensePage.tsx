@@ -167,29 +167,32 @@ function DaftarExpense() {
                   {FormatRupiah.format(s.total)}
                 </Typography>
               </Box>
-              {[...s.totalPerPaymentMethod].map(([m, jumlah]) => {
-                const t = tampilanMetode(m);
-                return (
-                  <Box
-                    key={m}
-                    data-testid={`chip-${m}`}
-                    sx={{
-                      px: 1,
-                      py: 0.5,
-                      borderRadius: 2,
-                      bgcolor: t.tint,
-                      border: `1px solid ${t.tint}`,
-                      color: t.warna,
-                      textAlign: "center",
-                    }}
-                  >
-                    <t.Icon fontSize="small" />
-                    <Typography variant="caption" component="p" sx={{ fontWeight: 700 }}>
-                      {FormatRupiah.format(jumlah)}
-                    </Typography>
-                  </Box>
-                );
-              })}
+              {/* The chips stay together: when they do not fit beside the total they take the next line. */}
+              <Box sx={{ display: "flex", gap: 1, flex: "1 0 auto", justifyContent: "flex-end" }}>
+                {[...s.totalPerPaymentMethod].map(([m, jumlah]) => {
+                  const t = tampilanMetode(m);
+                  return (
+                    <Box
+                      key={m}
+                      data-testid={`chip-${m}`}
+                      sx={{
+                        px: 1,
+                        py: 0.5,
+                        borderRadius: 2,
+                        bgcolor: t.tint,
+                        border: `1px solid ${t.tint}`,
+                        color: t.warna,
+                        textAlign: "center",
+                      }}
+                    >
+                      <t.Icon fontSize="small" />
+                      <Typography variant="caption" component="p" sx={{ fontWeight: 700 }}>
+                        {FormatRupiah.format(jumlah)}
+                      </Typography>
+                    </Box>
+                  );
+                })}
+              </Box>
             </Box>
           ),
         })}
