@@ -31,11 +31,17 @@ function nilaiLiteral(t: string): unknown {
 
 function cocok(rec: Rec, filter: string | null): boolean {
   if (!filter) return true;
-  return filter.split(" && ").every((bagian) => {
-    const m = /^\(?\s*([A-Za-z_.]+)\s*=\s*(.+?)\s*\)?$/.exec(bagian.trim());
-    if (!m) throw new Error(`unsupported filter ${bagian}`);
-    return rec[m[1]] === nilaiLiteral(m[2]);
-  });
+  return filter.split(" && ").every((bagian) =>
+    bagian
+      .trim()
+      .replace(/^\((.*)\)$/, "$1")
+      .split(" || ")
+      .some((pilihan) => {
+        const m = /^\s*([A-Za-z_.]+)\s*=\s*(.+?)\s*$/.exec(pilihan);
+        if (!m) throw new Error(`unsupported filter ${pilihan}`);
+        return rec[m[1]] === nilaiLiteral(m[2]);
+      }),
+  );
 }
 
 function urut(list: Rec[], sort: string | null): Rec[] {

@@ -82,8 +82,11 @@ export class FakeTransaksiRepository {
   /** Runs `bersama` against a stand-in batch, as the real repository adds it to the sale's transaction. */
   buatTransaksi = vi.fn(async (t: Transaksi, bersama?: (batch: unknown) => void) => {
     bersama?.({});
-    return { ...t, id: "trx1", kodeTransaksi: "TRX-20261221-00009" };
+    return { ...t, id: t.id || "trx1", kodeTransaksi: "TRX-20261221-00009" };
   });
+  /** Sales already stored, by id. */
+  tersimpan = new Map<string, Transaksi>();
+  getTersimpan = vi.fn(async (id: string) => this.tersimpan.get(id) ?? null);
 
   private watch(query: string, ...args: unknown[]): Stream<Transaksi[]> {
     return stream((onData) => {
@@ -126,7 +129,13 @@ export class FakeTransaksiRepository {
 }
 
 export class FakeProdukRepository {
-  cekStokUntukPenjualan = vi.fn(async (_p: ReadonlyMap<string, number>) => {});
+  /** Stock by product id; a product not listed has plenty. */
+  stok = new Map<string, { nama: string; stok: number }>();
+  bacaStok = vi.fn(async (p: ReadonlyMap<string, number>) => {
+    const hasil = new Map<string, { nama: string; stok: number }>();
+    for (const id of p.keys()) hasil.set(id, this.stok.get(id) ?? { nama: id, stok: 1_000 });
+    return hasil;
+  });
   tambahPenguranganStok = vi.fn((_batch: unknown, _p: ReadonlyMap<string, number>) => {});
   alasanGagalPengurangan = vi.fn(async (_p: ReadonlyMap<string, number>, gagal: unknown) => gagal);
 }

@@ -1,6 +1,7 @@
 import type PocketBase from "pocketbase";
 import type { RecordModel } from "pocketbase";
 import { type Halaman, type Stream, stream } from "../core/state/stream";
+import { bacaYangTerbaca } from "./bacaRecord";
 
 /** How a live list reads its collection. */
 export type RowForm<T> =
@@ -12,7 +13,10 @@ export interface LiveListOptions<R> {
   filter: string;
   params?: Record<string, unknown>;
   sort?: string;
-  /** Reads one backend record; throwing makes the whole query count as failed. */
+  /**
+   * Reads one backend record. A record it cannot read is left out of a list (and logged); for the single
+   * record it makes the query count as failed.
+   */
   map: (record: RecordModel) => R;
 }
 
@@ -30,9 +34,9 @@ async function query<R>(
   return page.items;
 }
 
-/** Reads every record of a query result; throwing makes the whole query count as failed. */
+/** Reads the records of a list; one it cannot read is left out and logged, so it never hides the others. */
 function petakan<R>(records: RecordModel[], map: (record: RecordModel) => R): R[] {
-  return records.map(map);
+  return bacaYangTerbaca(records, map);
 }
 
 type Lepas = () => Promise<void> | void;
@@ -158,7 +162,8 @@ function run<R, V>(
   return ikuti<V>(pb, o.collection, ({ kirim }) => ({
     baca: async (pertama) => {
       try {
-        kirim(shape(petakan(await query(pb, o, form), o.map)));
+        const records = await query(pb, o, form);
+        kirim(shape(form.kind === "single" ? records.map(o.map) : petakan(records, o.map)));
       } catch {
         if (pertama) kirim(fallback);
       }
@@ -204,7 +209,8 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
   /** Up to `jumlah` rows after `setelah` (or from the top), and whether more follow. */
   const baca = async (setelah: Baris<R> | null, jumlah: number) => {
     const hasil: Baris<R>[] = [];
-    let kursor = setelah;
+    // Follows the records read, also one left out as unreadable, so a page always moves on.
+    let kursor: { nilai: string; id: string } | null = setelah;
     for (;;) {
       const mau = Math.min(jumlah - hasil.length, HALAMAN_MAKS - 1);
       const filter = kursor
@@ -218,13 +224,13 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
         skipTotal: true,
       });
       const records = page.items.slice(0, mau);
-      const rows = petakan(records, o.map);
-      records.forEach((r, i) => {
-        hasil.push({ row: rows[i], nilai: String(r[o.urutan] ?? ""), id: r.id });
-      });
+      for (const r of records) {
+        const nilai = String(r[o.urutan] ?? "");
+        for (const row of petakan([r], o.map)) hasil.push({ row, nilai, id: r.id });
+        kursor = { nilai, id: r.id };
+      }
       if (page.items.length <= mau) return { baris: hasil, adaLagi: false };
       if (hasil.length >= jumlah) return { baris: hasil, adaLagi: true };
-      kursor = hasil[hasil.length - 1];
     }
   };
 

@@ -173,14 +173,15 @@ export class ProdukRepository {
 
   /**
    * Lowers the stock of every product of a sale (product id -> quantity, in the order of the sale's lines).
-   * Reads every product, then checks every one, raising `StokTidakCukupException` for the first short
-   * product before anything is written. The decrements then go as one batch of server-side subtractions
-   * ("stok-"): applied to the stock as it stands at that moment, so a sale on another device in between
-   * is never overwritten, and all or none of them are applied.
+   * Reads every product in one request, then checks every one, raising `StokTidakCukupException` for the
+   * first short product before anything is written. The decrements then go as one batch of server-side
+   * subtractions ("stok-"): applied to the stock as it stands at that moment, so a sale on another device in
+   * between is never overwritten, and all or none of them are applied.
    */
   async kurangiStokUntukPenjualan(permintaan: ReadonlyMap<string, number>): Promise<void> {
     if (permintaan.size === 0) return;
-    await this.cekStokUntukPenjualan(permintaan);
+    const kurang = produkPertamaYangKurang(permintaan, await this.bacaStok(permintaan));
+    if (kurang) throw kurang;
     try {
       await kirimBatch(this.pb, (batch) => this.tambahPenguranganStok(batch, permintaan));
     } catch (e) {
@@ -188,10 +189,32 @@ export class ProdukRepository {
     }
   }
 
-  /** Reads every product, then raises `StokTidakCukupException` for the first one short; writes nothing. */
-  async cekStokUntukPenjualan(permintaan: ReadonlyMap<string, number>): Promise<void> {
-    const kurang = await this.produkPertamaYangKurang(permintaan);
-    if (kurang) throw kurang;
+  /**
+   * Name and stock of every product of the request, in one read. A product the caller may not see or that
+   * no longer exists is left out: the sale's own write then meets the server's refusal for it.
+   */
+  async bacaStok(permintaan: ReadonlyMap<string, number>): Promise<StokProduk> {
+    const ids = [...permintaan.keys()];
+    if (ids.length === 0) return new Map();
+    const params: Record<string, string> = {};
+    const syarat = ids.map((id, i) => {
+      params[`p${i}`] = id;
+      return `id = {:p${i}}`;
+    });
+    const page = await this.koleksi.getList(1, ids.length, {
+      filter: this.pb.filter(syarat.join(" || "), params),
+      fields: "id,nama,stok",
+      skipTotal: true,
+    });
+    const stok = new Map<string, { nama: string; stok: number }>();
+    for (const r of page.items) {
+      const json = r as JsonMap;
+      stok.set(bacaTeks(json, "id"), {
+        nama: bacaTeks(json, "nama"),
+        stok: Math.trunc(bacaAngka(json, "stok", 0)),
+      });
+    }
+    return stok;
   }
 
   /** Adds the server-side decrements to a batch, so they land together with the batch's other writes. */
@@ -200,29 +223,30 @@ export class ProdukRepository {
   }
 
   /**
-   * Nothing of a refused batch was written. When a sale elsewhere took the stock after the check (the server
-   * refuses a cashier's decrement below 0), say so the way the check does; otherwise the failure itself.
+   * Nothing of a refused batch was written. When the server refused it (it answers 4xx for a decrement that
+   * would leave a stock below 0) and the stock now falls short, say so the way the check does; otherwise the
+   * failure itself. A write that got no answer may have been stored, so its stock proves nothing.
    */
   async alasanGagalPengurangan(permintaan: ReadonlyMap<string, number>, gagal: unknown): Promise<unknown> {
-    const sekarang = await this.produkPertamaYangKurang(permintaan).catch(() => null);
-    return sekarang ?? gagal;
+    if (!isBackendError(gagal) || gagal.status < 400 || gagal.status >= 500) return gagal;
+    const sekarang = await this.bacaStok(permintaan).catch(() => null);
+    return (sekarang && produkPertamaYangKurang(permintaan, sekarang)) ?? gagal;
   }
+}
 
-  /** Reads every product one after the other, then checks them in the map's order. */
-  private async produkPertamaYangKurang(
-    permintaan: ReadonlyMap<string, number>,
-  ): Promise<StokTidakCukupException | null> {
-    const stok = new Map<string, { nama: string; stok: number }>();
-    for (const id of permintaan.keys()) {
-      const json = (await this.koleksi.getOne(id)) as JsonMap;
-      stok.set(id, { nama: bacaTeks(json, "nama"), stok: Math.trunc(bacaAngka(json, "stok", 0)) });
-    }
-    for (const [id, diminta] of permintaan) {
-      const p = stok.get(id)!;
-      if (p.stok < diminta) return new StokTidakCukupException(p.nama, p.stok, diminta);
-    }
-    return null;
+/** Name and stock by product id, as read at one moment. */
+export type StokProduk = ReadonlyMap<string, { nama: string; stok: number }>;
+
+/** The first product, in the request's order, whose stock is below its quantity; products not read pass. */
+export function produkPertamaYangKurang(
+  permintaan: ReadonlyMap<string, number>,
+  stok: StokProduk,
+): StokTidakCukupException | null {
+  for (const [id, diminta] of permintaan) {
+    const p = stok.get(id);
+    if (p && p.stok < diminta) return new StokTidakCukupException(p.nama, p.stok, diminta);
   }
+  return null;
 }
 
 export const produkRepositoryProvider = atom(

@@ -12,6 +12,7 @@ import {
   StatusShift,
   toIsoUtc,
 } from "../../domain/entities";
+import { bacaYangTerbaca } from "../bacaRecord";
 import { watchSingle } from "../liveList";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { kirimBatch } from "./batchAtomik";
@@ -210,7 +211,7 @@ export class ShiftRepository {
         { tenantId: p.tenantId, userId: p.userId, start: toIsoUtc(p.start), end: toIsoUtc(p.end) },
       ),
     });
-    return records.map((r) => this._fromRecord(r));
+    return bacaYangTerbaca(records, (r) => this._fromRecord(r));
   }
 
   /** The shop's closed shifts, latest start first. */
@@ -223,7 +224,7 @@ export class ShiftRepository {
       sort: "-waktuMulai",
       batch: HALAMAN_PENUH,
     });
-    return records.map((r) => this._fromRecord(r));
+    return bacaYangTerbaca(records, (r) => this._fromRecord(r));
   }
 
   /**

@@ -13,6 +13,7 @@ import {
   TransaksiItem,
   toIsoUtc,
 } from "../../domain/entities";
+import { bacaYangTerbaca } from "../bacaRecord";
 import { watchList, watchPaged } from "../liveList";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { kirimBatch } from "./batchAtomik";
@@ -42,11 +43,25 @@ function idUnik(ids: Iterable<string | undefined>): string[] {
   return hasil;
 }
 
-/** The refusal of a create because another sale of the shop already carries the code. */
-function kodeSudahDipakai(error: unknown): boolean {
+/** The refusal of a create because another record already holds the value of `field`. */
+function sudahDipakai(error: unknown, field: string): boolean {
   if (!isBackendError(error) || error.status !== 400) return false;
   const data = error.response?.data as Record<string, { code?: unknown }> | undefined;
-  return data?.kodeTransaksi?.code === "validation_not_unique";
+  return data?.[field]?.code === "validation_not_unique";
+}
+
+const HURUF_ID = "abcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A fresh record id of the server's form: 15 characters of [a-z0-9]. */
+export function idTransaksiBaru(): string {
+  const acak = crypto.getRandomValues(new Uint8Array(15));
+  // 252 = 7 × 36: bytes above it are drawn again, so every character is equally likely.
+  let id = "";
+  for (let i = 0; id.length < 15; i++) {
+    const b = i < acak.length ? acak[i] : crypto.getRandomValues(new Uint8Array(1))[0];
+    if (b < 252) id += HURUF_ID[b % 36];
+  }
+  return id;
 }
 
 const jeda = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -65,6 +80,8 @@ export class TransaksiRepository {
     const layanan = t.items.filter((i) => i.tipeItem === TipeTransaksiItem.layanan);
     const produk = t.items.filter((i) => i.tipeItem === TipeTransaksiItem.produk);
     return {
+      // A sale made on the device carries the id it was given there, so a retry cannot store it twice.
+      ...(t.id ? { id: t.id } : {}),
       tenantId: t.tenantId,
       kodeTransaksi: t.kodeTransaksi,
       totalHarga: t.totalHarga,
@@ -116,13 +133,13 @@ export class TransaksiRepository {
 
   /**
    * Creates the sale and returns it as stored: with the id the server gave it ("" when the answer carries
-   * none) and with the code it was stored under. The code is unique within the shop: when the server
-   * refuses it as already used, a fresh one is made and the create is tried again, so the returned code
-   * can differ from the one passed in (the receipt must print the returned one).
-   */
-  /**
-   * Creates the sale. `bersama` adds writes (the sale's stock decrements) that must land in the same
-   * transaction: the sale and those writes are stored together or not at all.
+   * none) and with the code it was stored under. `bersama` adds writes (the sale's stock decrements) that
+   * must land in the same transaction: the sale and those writes are stored together or not at all.
+   *
+   * The code is unique within the shop: when the server refuses it as already used, a fresh one is made and
+   * the create is tried again, so the returned code can differ from the one passed in (the receipt must
+   * print the returned one). A sale that carries its own id and finds that id already stored (an earlier
+   * attempt whose answer was lost) is not stored again: the stored sale is the result.
    */
   async buatTransaksi(transaksi: Transaksi, bersama?: (batch: BatchService) => void): Promise<Transaksi> {
     let sale = transaksi;
@@ -133,9 +150,23 @@ export class TransaksiRepository {
           : await this.koleksi.create(this._toMap(sale));
         return new Transaksi({ ...sale, id: typeof record.id === "string" ? record.id : "" });
       } catch (e) {
-        if (!kodeSudahDipakai(e) || percobaan >= PERCOBAAN_KODE) throw e;
+        if (sale.id && sudahDipakai(e, "id")) {
+          const tersimpan = await this.getTersimpan(sale.id);
+          if (tersimpan) return tersimpan;
+        }
+        if (!sudahDipakai(e, "kodeTransaksi") || percobaan >= PERCOBAAN_KODE) throw e;
         sale = new Transaksi({ ...sale, kodeTransaksi: await this.kodeLain(sale.kodeTransaksi) });
       }
+    }
+  }
+
+  /** The stored sale with this id, or null when there is none (or the caller may not see it). */
+  async getTersimpan(id: string): Promise<Transaksi | null> {
+    try {
+      return this._fromRecord(await this.koleksi.getOne(id));
+    } catch (e) {
+      if (isBackendError(e) && e.status === 404) return null;
+      throw e;
     }
   }
 
@@ -185,7 +216,7 @@ export class TransaksiRepository {
       ...(sort ? { sort } : {}),
       ...(fields ? { fields } : {}),
     });
-    return records.map((r) => this._fromRecord(r));
+    return bacaYangTerbaca(records, (r) => this._fromRecord(r));
   }
 
   /** The shop's sales with `tanggalWaktu` in [start, end], newest first. */

@@ -50,8 +50,13 @@ const item = (d: Partial<TransaksiItemData>) =>
     ...d,
   });
 
-const simpan = (store: Store, items: TransaksiItem[], metode = "tunai") =>
-  controllerOf(store, transaksiControllerProvider).simpan({ items, metodePembayaran: metode, catatan: "c" });
+const simpan = (store: Store, items: TransaksiItem[], metode = "tunai", id = "trxdarilayar001") =>
+  controllerOf(store, transaksiControllerProvider).simpan({
+    id,
+    items,
+    metodePembayaran: metode,
+    catatan: "c",
+  });
 
 describe("TransaksiController.simpan", () => {
   it("sums stock per product, totals every line less its discount and returns the stored sale", async () => {
@@ -72,12 +77,12 @@ describe("TransaksiController.simpan", () => {
       ["p1", 5],
       ["p2", 1],
     ];
-    expect([...fakesKasir.produk.cekStokUntukPenjualan.mock.calls[0][0]]).toEqual(stok);
+    expect([...fakesKasir.produk.bacaStok.mock.calls[0][0]]).toEqual(stok);
     // The decrements go into the sale's own transaction.
     expect([...fakesKasir.produk.tambahPenguranganStok.mock.calls[0][1]]).toEqual(stok);
     const dikirim = fakesKasir.transaksi.buatTransaksi.mock.calls[0][0];
     expect(dikirim).toMatchObject({
-      id: "",
+      id: "trxdarilayar001",
       tenantId: "t1",
       kodeTransaksi: "TRX-20261221-00001",
       totalHarga: 42_500 + 100_000 + 5_000,
@@ -88,7 +93,9 @@ describe("TransaksiController.simpan", () => {
     });
     expect(dikirim.items).toEqual(items);
     // The code the repository stored under wins.
-    expect(hasil).toMatchObject({ id: "trx1", kodeTransaksi: "TRX-20261221-00009" });
+    expect(hasil).toMatchObject({ id: "trxdarilayar001", kodeTransaksi: "TRX-20261221-00009" });
+    // The name comes from the live profile: no second read of it.
+    expect(fakesKasir.auth.getProfilUserSaatIni).not.toHaveBeenCalled();
     expect(store.get(transaksiControllerProvider).status).toBe("data");
   });
 
@@ -102,28 +109,44 @@ describe("TransaksiController.simpan", () => {
 
     fakesKasir.koneksi.hasil = HasilCekKoneksi.terhubungOk;
     expect(await simpan(store, [item({ hargaSaatTransaksi: 1 })])).not.toBeNull();
-    expect(fakesKasir.produk.cekStokUntukPenjualan).not.toHaveBeenCalled();
+    expect(fakesKasir.produk.bacaStok).not.toHaveBeenCalled();
     expect(fakesKasir.produk.tambahPenguranganStok).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["an unreadable profile", null, "Tidak diketahui"],
-    ["an empty name", "", ""],
-  ])("stores the cashier's name for %s", async (_k, nama, diharapkan) => {
-    const store = await masuk("kasir", nama ?? "x");
-    if (nama === null) fakesKasir.auth.getProfilUserSaatIni.mockResolvedValue(null);
+  it("stores an empty name as it stands", async () => {
+    const store = await masuk("kasir", "");
     await simpan(store, [item({})]);
-    expect(fakesKasir.transaksi.buatTransaksi.mock.calls[0][0].namaKasir).toBe(diharapkan);
+    expect(fakesKasir.transaksi.buatTransaksi.mock.calls[0][0].namaKasir).toBe("");
   });
 
-  it("stops at short stock before the record is made", async () => {
+  it("stops at short stock before the record is made, unless this very sale is already stored", async () => {
     const store = await masuk("kasir");
-    const kurang = new StokTidakCukupException("Pomade", 1, 2);
-    fakesKasir.produk.cekStokUntukPenjualan.mockRejectedValue(kurang);
-    expect(await simpan(store, [item({ tipeItem: "produk", layananId: "p1", qty: 2 })])).toBeNull();
-    expect(store.get(transaksiControllerProvider)).toMatchObject({ status: "error", error: kurang });
+    fakesKasir.produk.stok.set("p1", { nama: "Pomade", stok: 1 });
+    const lines = [item({ tipeItem: "produk", layananId: "p1", qty: 2 })];
+    expect(await simpan(store, lines)).toBeNull();
+    const state = store.get(transaksiControllerProvider);
+    expect(state.status === "error" && state.error).toBeInstanceOf(StokTidakCukupException);
+    expect(state).toMatchObject({ error: { namaProduk: "Pomade", tersedia: 1, diminta: 2 } });
     expect(fakesKasir.transaksi.generateKodeTransaksi).not.toHaveBeenCalled();
     expect(fakesKasir.transaksi.buatTransaksi).not.toHaveBeenCalled();
+
+    // An earlier attempt of the same sale was stored and took the stock: that sale is the result.
+    const lama = { id: "trxdarilayar001", kodeTransaksi: "TRX-LAMA" } as never;
+    fakesKasir.transaksi.tersimpan.set("trxdarilayar001", lama);
+    expect(await simpan(store, lines)).toBe(lama);
+    expect(store.get(transaksiControllerProvider).status).toBe("data");
+    expect(fakesKasir.transaksi.buatTransaksi).not.toHaveBeenCalled();
+  });
+
+  it("gives every sale without an id of its own a fresh one of the server's form", async () => {
+    const store = await masuk("kasir");
+    const ctl = controllerOf(store, transaksiControllerProvider);
+    await ctl.simpan({ items: [item({})], metodePembayaran: "tunai" });
+    await ctl.simpan({ items: [item({})], metodePembayaran: "tunai" });
+    const [a, b] = fakesKasir.transaksi.buatTransaksi.mock.calls.map(([t]) => t.id);
+    expect(a).toMatch(/^[a-z0-9]{15}$/);
+    expect(b).toMatch(/^[a-z0-9]{15}$/);
+    expect(a).not.toBe(b);
   });
 
   it('without a tenant stores nothing, checks nothing and leaves "Tenant belum diketahui"', async () => {

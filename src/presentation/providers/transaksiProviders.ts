@@ -13,8 +13,8 @@ import {
 } from "../../core/state/providers";
 import { type Halaman, type Stream, satuHalaman, stream } from "../../core/state/stream";
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
-import { produkRepositoryProvider } from "../../data/repositories/produkRepository";
-import { transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
+import { produkPertamaYangKurang, produkRepositoryProvider } from "../../data/repositories/produkRepository";
+import { idTransaksiBaru, transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
 import { akhirHari, awalHari, TipeTransaksiItem, Transaksi, type TransaksiItem } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
 import { shiftAktifProvider } from "./shiftProviders";
@@ -27,6 +27,9 @@ const daftarKosong = (): Stream<Transaksi[]> =>
 
 /** Never emits: the list stays loading while what it waits for has not arrived. */
 const belumAda = (): Stream<Transaksi[]> => stream(() => () => {});
+
+/** A fresh record id for a sale, of the server's form. */
+export { idTransaksiBaru };
 
 /** Quantity per product id, in the order of each product's first line. */
 export function permintaanStok(items: readonly TransaksiItem[]): Map<string, number> {
@@ -46,6 +49,11 @@ export function hitungTotalHarga(items: readonly TransaksiItem[]): number {
 }
 
 export interface SimpanTransaksi {
+  /**
+   * The sale's own record id, chosen once by the caller and kept for every retry of the same sale until it
+   * is stored: an attempt whose answer was lost is then found, never stored twice. Absent: a fresh one.
+   */
+  id?: string;
   items: readonly TransaksiItem[];
   metodePembayaran: string;
   nomorReferensi?: string;
@@ -56,7 +64,11 @@ export interface SimpanTransaksi {
 export class TransaksiController {
   constructor(private readonly ctx: NotifierContext<AsyncValue<void>>) {}
 
-  /** The stored sale, or null on failure; never raises: the failure is the controller's state. */
+  /**
+   * The stored sale, or null on failure; never raises: the failure is the controller's state. A save is at
+   * most three requests: the connection check and the stock read side by side, then the sale with its
+   * stock decrements as one transaction. The cashier's name comes from the live profile.
+   */
   async simpan(p: SimpanTransaksi): Promise<Transaksi | null> {
     const { ctx } = this;
     const tenantId = ctx.get(tenantIdSaatIniProvider);
@@ -67,19 +79,29 @@ export class TransaksiController {
     const transaksiRepo = ctx.get(transaksiRepositoryProvider);
     const produkRepo = ctx.get(produkRepositoryProvider);
     const authRepo = ctx.get(authRepositoryProvider);
+    const profil = AsyncValue.valueOrNull(ctx.get(profilUserSaatIniProvider));
     ctx.setState(AsyncValue.loading());
     try {
-      const cek = await ConnectionService.cekKoneksi();
-      if (!cek.terhubung) throw new ConnectionException(cek.pesan ?? "");
-
-      // Stock is checked first: a short product stops the sale before anything is stored.
+      const id = p.id ?? idTransaksiBaru();
       const permintaan = permintaanStok(p.items);
-      if (permintaan.size > 0) await produkRepo.cekStokUntukPenjualan(permintaan);
+      const [cek, stok] = await Promise.all([
+        ConnectionService.cekKoneksi(),
+        permintaan.size > 0 ? produkRepo.bacaStok(permintaan).catch((e: unknown) => ({ gagal: e })) : null,
+      ]);
+      if (!cek.terhubung) throw new ConnectionException(cek.pesan ?? "");
+      if (stok && "gagal" in stok) throw stok.gagal;
 
-      const kasirUserId = authRepo.currentUserId ?? undefined;
-      const profil = await authRepo.getProfilUserSaatIni();
+      // A short product stops the sale before anything is stored, unless an earlier attempt of this very
+      // sale was stored (its answer lost) and took the stock itself.
+      const kurang = stok ? produkPertamaYangKurang(permintaan, stok) : null;
+      if (kurang) {
+        const tersimpan = p.id ? await transaksiRepo.getTersimpan(id) : null;
+        if (tersimpan) return this.selesai(tersimpan);
+        throw kurang;
+      }
+
       const sale = new Transaksi({
-        id: "",
+        id,
         tenantId,
         kodeTransaksi: transaksiRepo.generateKodeTransaksi(),
         totalHarga: hitungTotalHarga(p.items),
@@ -87,7 +109,7 @@ export class TransaksiController {
         metodePembayaran: p.metodePembayaran,
         nomorReferensi: p.nomorReferensi,
         catatan: p.catatan,
-        kasirUserId,
+        kasirUserId: authRepo.currentUserId ?? undefined,
         namaKasir: profil ? profil.nama : "Tidak diketahui",
         items: p.items,
       });
@@ -102,12 +124,16 @@ export class TransaksiController {
                 throw await produkRepo.alasanGagalPengurangan(permintaan, e);
               })
           : await transaksiRepo.buatTransaksi(sale);
-      ctx.setState(AsyncValue.data(undefined));
-      return tersimpan;
+      return this.selesai(tersimpan);
     } catch (e) {
       ctx.setState(AsyncValue.error(e));
       return null;
     }
+  }
+
+  private selesai(tersimpan: Transaksi): Transaksi {
+    this.ctx.setState(AsyncValue.data(undefined));
+    return tersimpan;
   }
 }
 

@@ -9,7 +9,7 @@ import { type Navigator, useNavigator } from "../../../core/ui";
 import { Transaksi } from "../../../domain/entities";
 import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../../platform/bluetoothPrinter";
 import { MemoryPreferences } from "../../../platform/preferences";
-import { transaksiControllerProvider } from "../../providers/transaksiProviders";
+import { type SimpanTransaksi, transaksiControllerProvider } from "../../providers/transaksiProviders";
 import { TransaksiBaruPage } from "./TransaksiBaruPage";
 
 const T = "t1";
@@ -144,14 +144,28 @@ async function bayar(
   metode: "Tunai" | "QRIS" | "Transfer",
   uang?: string,
 ) {
-  await user.click(screen.getByRole("button", { name: "Proses Pembayaran" }));
+  await user.click(await screen.findByRole("button", { name: "Proses Pembayaran" }));
   await screen.findByText("Pembayaran");
   if (metode !== "Tunai") await user.click(screen.getByRole("radio", { name: new RegExp(metode) }));
   if (uang) await user.type(screen.getByLabelText("Uang Bayar"), uang);
   await user.click(screen.getByRole("button", { name: /Konfirmasi Bayar/ }));
+  await waitFor(() => expect(screen.queryByRole("heading", { name: "Pembayaran" })).not.toBeInTheDocument());
 }
 
 const transaksiTersimpan = (fb: FakeBackend) => fb.data.transaksis ?? [];
+
+/** The sale as the controller would return it once stored. */
+const tersimpanDari = (p: SimpanTransaksi, metodePembayaran: string) =>
+  new Transaksi({
+    id: p.id ?? "x1",
+    tenantId: T,
+    kodeTransaksi: "TRX-1",
+    totalHarga: 0,
+    tanggalWaktu: new Date(),
+    metodePembayaran,
+    catatan: p.catatan,
+    items: p.items,
+  });
 
 describe("TransaksiBaruPage cart", () => {
   it("makes a line per tap with the best promotion, the same barber twice giving two lines", async () => {
@@ -216,6 +230,20 @@ describe("TransaksiBaruPage cart", () => {
     expect(total()).toHaveTextContent("Rp 0");
   });
 
+  it("lets a product sold out elsewhere be taken out of the cart", async () => {
+    const { fb, user } = await pasang();
+    await user.click(tombolTambah("p3"));
+    await user.click(tombolTambah("p3"));
+    fb.ubah("produk", produk("p3", "Wax", 30_000, 0));
+    const tile = () => screen.getByTestId("produk-p3");
+    await waitFor(() => expect(within(tile()).getByText("Habis")).toBeInTheDocument());
+    expect(within(tile()).queryByRole("button", { name: "Tambah" })).not.toBeInTheDocument();
+    await user.click(within(tile()).getByRole("button", { name: "Kurangi" }));
+    await user.click(within(tile()).getByRole("button", { name: "Kurangi" }));
+    expect(screen.queryByTestId("produk-terpilih")).not.toBeInTheDocument();
+    expect(within(tile()).queryByRole("button")).not.toBeInTheDocument();
+  });
+
   it("keeps a cart product's first name and price, while the stock limit follows the catalogue", async () => {
     const { fb, user } = await pasang();
     await user.click(tombolTambah("p3"));
@@ -248,7 +276,7 @@ describe("TransaksiBaruPage cart", () => {
 
   it("refuses payment of an empty cart", async () => {
     const { user } = await pasang();
-    await user.click(screen.getByRole("button", { name: "Proses Pembayaran" }));
+    await user.click(await screen.findByRole("button", { name: "Proses Pembayaran" }));
     expect(await screen.findByText("Pilih minimal satu layanan atau produk")).toBeInTheDocument();
     expect(screen.queryByText("Pembayaran")).not.toBeInTheDocument();
   });
@@ -322,7 +350,7 @@ describe("TransaksiBaruPage saving", () => {
     const { store, user } = await pasang();
     const simpan = vi
       .spyOn(controllerOf(store as Store, transaksiControllerProvider), "simpan")
-      .mockResolvedValue(null);
+      .mockImplementation(async (p) => tersimpanDari(p, "transfer"));
     await user.click(tombolTambah("p3"));
     await user.click(tombolTambah("p3"));
     await tambahLayanan(user, "Potong");
@@ -352,18 +380,74 @@ describe("TransaksiBaruPage saving", () => {
     expect(screen.getByTestId("produk-terpilih")).toHaveTextContent("Wax x2");
   });
 
-  it("stops before the controller when the server cannot be reached, keeping the cart", async () => {
-    const { fb, store, user } = await pasang();
-    const simpan = vi.spyOn(controllerOf(store as Store, transaksiControllerProvider), "simpan");
+  it("says so in orange when the server cannot be reached, storing nothing and keeping the cart", async () => {
+    const { fb, user } = await pasang();
     await tambahLayanan(user, "Potong");
     online = false;
     await bayar(user, "QRIS");
     expect(await snackBar("Tidak ada koneksi internet. Periksa koneksi Anda lalu coba lagi.")).toBe(
       "warning",
     );
-    expect(simpan).not.toHaveBeenCalled();
+    expect(fb.requests.filter((r) => r.startsWith("POST"))).toEqual([]);
     expect(transaksiTersimpan(fb)).toHaveLength(0);
     expect(screen.getByTestId("baris-layanan")).toBeInTheDocument();
+  });
+
+  it("pays again under the same sale id after a failure, and a new sale gets a new one", async () => {
+    const { store, user } = await pasang();
+    const simpan = vi
+      .spyOn(controllerOf(store as Store, transaksiControllerProvider), "simpan")
+      .mockResolvedValueOnce(null)
+      .mockImplementation(async (p) => tersimpanDari(p, "qris"));
+    await tambahLayanan(user, "Potong");
+    await bayar(user, "QRIS");
+    await snackBar("Terjadi kesalahan. Silakan coba lagi.");
+    expect(screen.getByTestId("baris-layanan")).toBeInTheDocument();
+    await bayar(user, "QRIS");
+    await snackBar("Transaksi berhasil • QRIS");
+    await tambahLayanan(user, "Potong");
+    await bayar(user, "QRIS");
+    await waitFor(() => expect(simpan).toHaveBeenCalledTimes(3));
+    const [a, b, c] = simpan.mock.calls.map(([p]) => p.id);
+    expect(a).toMatch(/^[a-z0-9]{15}$/);
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+  });
+
+  it("takes out only the stored lines: what was added while the save ran stays", async () => {
+    const { store, user } = await pasang();
+    let selesai: () => void = () => {};
+    vi.spyOn(controllerOf(store as Store, transaksiControllerProvider), "simpan").mockImplementation(
+      (p) => new Promise((resolve) => (selesai = () => resolve(tersimpanDari(p, "qris")))),
+    );
+    await tambahLayanan(user, "Potong");
+    await user.click(tombolTambah("p3"));
+    await bayar(user, "QRIS");
+    await screen.findByRole("button", { name: /Menyimpan/ });
+    // The next customer's items go in while the first sale is being stored.
+    await tambahLayanan(user, "Creambath");
+    await user.click(tombolTambah("p3"));
+    await user.click(tombolTambah("p1"));
+    await act(async () => selesai());
+    await snackBar("Transaksi berhasil • QRIS");
+    expect(screen.getAllByTestId("baris-layanan").map((e) => e.textContent)).toEqual([
+      expect.stringContaining("Creambath"),
+    ]);
+    expect(screen.getAllByTestId("produk-terpilih").map((e) => e.textContent)).toEqual([
+      expect.stringMatching(/^Wax/),
+      expect.stringMatching(/^Pomade/),
+    ]);
+    expect(screen.getAllByTestId("produk-terpilih")[0]).not.toHaveTextContent("x2");
+  });
+
+  it("shows the stored sale's change when a retry finds it already stored", async () => {
+    const { store, user } = await pasang();
+    vi.spyOn(controllerOf(store as Store, transaksiControllerProvider), "simpan").mockImplementation(
+      async (p) => tersimpanDari({ ...p, catatan: "Uang bayar: Rp 60.000, Kembalian: Rp 10.000" }, "tunai"),
+    );
+    await tambahLayanan(user, "Potong");
+    await bayar(user, "Tunai", "100000");
+    expect(await snackBar("Transaksi berhasil • Kembalian: Rp 10.000")).toBe("default");
   });
 
   it("prints automatically when set up and reports a printer out of reach, the sale staying saved", async () => {

@@ -66,7 +66,7 @@ import {
   pengaturanPrinterNotifierProvider,
 } from "../../providers/printerProviders";
 import { shiftAktifProvider } from "../../providers/shiftProviders";
-import { transaksiControllerProvider } from "../../providers/transaksiProviders";
+import { idTransaksiBaru, transaksiControllerProvider } from "../../providers/transaksiProviders";
 import { type AdaptiveConfig, getAdaptiveConfig } from "./adaptiveConfig";
 import {
   tampilkanDialogPilihKapster,
@@ -147,6 +147,46 @@ export function buatItemTransaksi(
   return items;
 }
 
+/**
+ * The cart once a sale is stored: only the stored lines leave it, so what was added while the save ran
+ * stays. The stored sale decides (a retry may find an earlier attempt stored): each stored service line
+ * takes out one cart line of the same service, barber, promotion and member; each stored product line its
+ * quantity of that product.
+ */
+export function keluarkanYangTersimpan(
+  baris: readonly BarisLayananDipilih[],
+  produk: ReadonlyMap<string, ProdukDiKeranjang>,
+  tersimpan: readonly TransaksiItem[],
+): { baris: BarisLayananDipilih[]; produk: Map<string, ProdukDiKeranjang> } {
+  const sisaBaris = [...baris];
+  const sisaProduk = new Map(produk);
+  const sama = (a: string | undefined | null, b: string | undefined | null) => (a ?? null) === (b ?? null);
+  for (const item of tersimpan) {
+    if (item.tipeItem === TipeTransaksiItem.produk) {
+      const ada = sisaProduk.get(item.layananId);
+      if (!ada) continue;
+      if (ada.qty > item.qty) sisaProduk.set(item.layananId, { produk: ada.produk, qty: ada.qty - item.qty });
+      else sisaProduk.delete(item.layananId);
+      continue;
+    }
+    const i = sisaBaris.findIndex(
+      (b) =>
+        b.layanan.id === item.layananId &&
+        sama(b.kapster.id, item.kapsterId) &&
+        sama(b.promo?.id, item.promoId) &&
+        sama(b.member?.id, item.memberId),
+    );
+    if (i >= 0) sisaBaris.splice(i, 1);
+  }
+  return { baris: sisaBaris, produk: sisaProduk };
+}
+
+/** The change as the stored sale's note has it ("…, Kembalian: Rp 25.000"), else `cadangan`. */
+export function kembalianTersimpan(catatan: string | undefined, cadangan: string): string {
+  const cocok = catatan?.match(/Kembalian: (.+)$/);
+  return cocok ? cocok[1] : cadangan;
+}
+
 function pesanGagalSimpan(error: unknown): string {
   if (error instanceof StokTidakCukupException) {
     return `Stok ${error.namaProduk} tidak cukup (tersisa ${error.tersedia}, diminta ${error.diminta})`;
@@ -193,6 +233,9 @@ export function TransaksiBaruPage() {
 
   const [barisLayanan, setBarisLayanan] = useState<BarisLayananDipilih[]>([]);
   const [produkDipilih, setProdukDipilih] = useState<ReadonlyMap<string, ProdukDiKeranjang>>(new Map());
+  // The sale's own record id: chosen at the first payment and kept for every retry until the sale is
+  // stored, so an attempt whose answer was lost is found again instead of being stored twice.
+  const idTransaksi = useRef<string | null>(null);
   // The controller turns busy only after the connection check; this guards the whole save.
   const menyimpan = useRef(false);
   const [sibukLokal, setSibukLokal] = useState(false);
@@ -300,33 +343,40 @@ export function TransaksiBaruPage() {
     produk: ReadonlyMap<string, ProdukDiKeranjang>,
   ) => {
     try {
-      await ConnectionService.requireKoneksi();
       const items = buatItemTransaksi(baris, produk);
       const tunai = hasil.metode === MetodeBayar.tunai;
       const catatan = tunai
         ? `Uang bayar: ${FormatRupiah.format(hasil.uangBayar)}, Kembalian: ${FormatRupiah.format(hasil.kembalian)}`
         : undefined;
+      idTransaksi.current ??= idTransaksiBaru();
+      // The controller checks the connection itself: one check per save.
       const tersimpan = await controller.simpan({
+        id: idTransaksi.current,
         catatan,
         items,
         metodePembayaran: hasil.metode,
         nomorReferensi: hasil.nomorReferensi,
       });
+      if (tersimpan) idTransaksi.current = null;
       if (!tampil.current) return;
       const state = store.get(transaksiControllerProvider);
-      if (state.status === "error") {
-        snackBar.show(pesanGagalSimpan(state.error), { tone: "error" });
+      if (state.status === "error" || !tersimpan) {
+        const error = state.status === "error" ? state.error : null;
+        if (error instanceof ConnectionException) snackBar.show(error.pesan, { tone: "warning" });
+        else snackBar.show(pesanGagalSimpan(error), { tone: "error" });
         return;
       }
-      setBarisLayanan([]);
-      setProdukDipilih(new Map());
+      // Applied to the cart as it is now, which may hold lines added while the save ran.
+      setBarisLayanan((list) => keluarkanYangTersimpan(list, new Map(), tersimpan.items).baris);
+      setProdukDipilih((map) => keluarkanYangTersimpan([], map, tersimpan.items).produk);
       invalidate(store, produkListProvider);
+      // A retry may have found an earlier attempt stored: its method and change are the sale's.
+      const metode = tersimpan.metodePembayaran;
       snackBar.show(
-        tunai
-          ? `Transaksi berhasil • Kembalian: ${FormatRupiah.format(hasil.kembalian)}`
-          : `Transaksi berhasil • ${hasil.metode === MetodeBayar.qris ? "QRIS" : "Transfer"}`,
+        metode === MetodeBayar.tunai
+          ? `Transaksi berhasil • Kembalian: ${kembalianTersimpan(tersimpan.catatan, FormatRupiah.format(hasil.kembalian))}`
+          : `Transaksi berhasil • ${metode === MetodeBayar.qris ? "QRIS" : "Transfer"}`,
       );
-      if (!tersimpan) return;
       const pengaturan = await nextValue(store, pengaturanPrinterNotifierProvider);
       if (!pengaturan.aktif || !pengaturan.cetakOtomatis || !pengaturan.macAddressPrinter) return;
       if (!tampil.current) return;
@@ -748,7 +798,25 @@ function KartuProdukGrid({
         </Typography>
       </Box>
       {habis ? (
-        <Typography sx={{ fontSize: config.ukuranStok, color: Warna.red, fontWeight: 700 }}>Habis</Typography>
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 0.5 }}>
+          <Typography sx={{ fontSize: config.ukuranStok, color: Warna.red, fontWeight: 700 }}>
+            Habis
+          </Typography>
+          {/* Sold out elsewhere while in the cart: it can still be taken out, or no save would pass. */}
+          {qty > 0 && (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+              <TombolBulatMinimal
+                ikon={<RemoveIcon />}
+                label="Kurangi"
+                ukuran={config.ukuranTombol}
+                onClick={onKurangi}
+              />
+              <Typography sx={{ fontSize: config.ukuranQty, fontWeight: 700 }} data-testid="qty">
+                {qty}
+              </Typography>
+            </Box>
+          )}
+        </Box>
       ) : (
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 0.5 }}>
           <Typography sx={{ fontSize: config.ukuranStok, color: Warna.grey600 }}>
