@@ -18,6 +18,11 @@ export interface LiveListOptions<R> {
    * record it makes the query count as failed.
    */
   map: (record: RecordModel) => R;
+  /**
+   * A failed first query reaches the listener as a failure instead of the fallback, where "nothing" and
+   * "not known" must not look alike (the running shift).
+   */
+  reportFirstFailure?: boolean;
 }
 
 async function query<R>(
@@ -88,11 +93,16 @@ async function ikutiPerubahan(
 function ikuti<V>(
   pb: PocketBase,
   collection: string,
-  mulai: (ctx: { batal: () => boolean; kirim: (v: V) => void }) => {
+  mulai: (ctx: {
+    batal: () => boolean;
+    kirim: (v: V) => void;
+    /** Reports a failure; false when the listener takes none (it then gets the fallback). */
+    gagal: (error: unknown) => boolean;
+  }) => {
     baca: (pertama: boolean) => Promise<void>;
   },
 ): Stream<V> {
-  return stream<V>((onData) => {
+  return stream<V>((onData, onError) => {
     let cancelled = false;
     const releases: Lepas[] = [];
     const release = () => {
@@ -106,6 +116,11 @@ function ikuti<V>(
       batal: () => cancelled,
       kirim: (v) => {
         if (!cancelled) onData(v);
+      },
+      gagal: (e) => {
+        if (!onError) return false;
+        if (!cancelled) onError(e);
+        return true;
       },
     });
 
@@ -159,13 +174,13 @@ function run<R, V>(
   shape: (records: R[]) => V,
   fallback: V,
 ): Stream<V> {
-  return ikuti<V>(pb, o.collection, ({ kirim }) => ({
+  return ikuti<V>(pb, o.collection, ({ kirim, gagal }) => ({
     baca: async (pertama) => {
       try {
         const records = await query(pb, o, form);
         kirim(shape(form.kind === "single" ? records.map(o.map) : petakan(records, o.map)));
-      } catch {
-        if (pertama) kirim(fallback);
+      } catch (e) {
+        if (pertama && !(o.reportFirstFailure && gagal(e))) kirim(fallback);
       }
     },
   }));

@@ -372,7 +372,13 @@ export function streamProvider<T>(
     },
     init: (src, previous) => ("error" in src ? AsyncValue.error(src.error) : AsyncValue.loading(previous)),
     startWhen: "mount",
-    start: (src, emit) => ("stream" in src ? src.stream.listen((v) => emit(AsyncValue.data(v))) : undefined),
+    start: (src, emit, run) =>
+      "stream" in src
+        ? src.stream.listen(
+            (v) => emit(AsyncValue.data(v)),
+            (e) => emit(AsyncValue.error(e, run.initial)),
+          )
+        : undefined,
     keepAlive: options.keepAlive ?? false,
   });
 }

@@ -3,13 +3,16 @@ export type Unsubscribe = () => void;
 
 /**
  * A cold stream of values: every `listen` starts a run of its own and `listen`'s return value ends it.
- * Streams carry data only: no errors, no end.
+ * Streams carry data and never end. A stream whose first value may be unknowable (a failed first read)
+ * reports that to `onError`; the run goes on, and a later value replaces the failure.
  */
 export interface Stream<T> {
-  listen(onData: (value: T) => void): Unsubscribe;
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): Unsubscribe;
 }
 
-export function stream<T>(listen: (onData: (value: T) => void) => Unsubscribe): Stream<T> {
+export function stream<T>(
+  listen: (onData: (value: T) => void, onError?: (error: unknown) => void) => Unsubscribe,
+): Stream<T> {
   return { listen };
 }
 

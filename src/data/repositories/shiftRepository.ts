@@ -250,7 +250,10 @@ export class ShiftRepository {
     return hasil;
   }
 
-  /** Live record of the user's running shift, or null. */
+  /**
+   * Live record of the user's running shift, or null. A failed first read is reported as a failure, never
+   * as "no shift": that would offer opening a second one.
+   */
   watchShiftAktif(tenantId: string, userId: string): Stream<Shift | null> {
     return watchSingle(
       this.pb,
@@ -259,6 +262,7 @@ export class ShiftRepository {
         filter: "tenantId = {:tenantId} && userId = {:userId} && status = {:status}",
         params: { tenantId, userId, status: StatusShift.berjalan },
         map: (r) => this._fromRecord(r),
+        reportFirstFailure: true,
       },
       null,
     );

@@ -222,6 +222,26 @@ describe("DashboardPage for the cashier and the admin", () => {
     expect(await screen.findByText("Selamat Bertugas, Sari!")).toBeInTheDocument();
   });
 
+  it("a failed read of the running shift shows the failure and a retry, never Mulai", async () => {
+    let gagal = true;
+    fakesKasir.shift.watchShiftAktif = () =>
+      stream((onData, onError) => {
+        if (gagal) onError?.(new TypeError("Failed to fetch"));
+        else onData(null);
+        return () => {};
+      });
+    await tampil("kasir");
+    const galat = await within(bannerShift()).findByRole("alert");
+    expect(galat).toHaveTextContent("Periksa koneksi internet kamu dan coba lagi.");
+    expect(screen.queryByRole("button", { name: "Mulai" })).toBeNull();
+    expect(screen.queryByText("Shift Belum Dibuka")).toBeNull();
+
+    gagal = false;
+    fireEvent.click(within(galat).getByRole("button", { name: "Coba Lagi" }));
+    await waitFor(() => expect(bannerShift()).toHaveAttribute("data-warna", "orange"));
+    expect(within(bannerShift()).getByRole("button", { name: "Mulai" })).toBeEnabled();
+  });
+
   it("an admin gets the cashier's badge and layout", async () => {
     produkFake.daftar = [produk("a", 0)];
     await tampil("admin");

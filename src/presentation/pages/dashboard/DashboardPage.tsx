@@ -127,7 +127,12 @@ export function DashboardPage() {
       <PullToRefresh onRefresh={muatUlang}>
         <Stack spacing={2} sx={{ p: 2 }}>
           <HeaderSapaan nama={profil?.nama ?? null} role={profil?.role ?? null} sekarang={sekarang} />
-          <BannerShift shift={shift} memuat={shiftMemuat} isOwner={isOwner} />
+          <BannerShift
+            shift={shift}
+            memuat={shiftMemuat}
+            gagal={vShift.status === "error" ? { error: vShift.error } : null}
+            isOwner={isOwner}
+          />
           {isOwner && <BannerStokMenipis />}
           <AksesCepat shiftAda={shift !== null} isOwner={isOwner} />
           {isOwner ? <BagianOwner /> : <BagianKasir adaShift={shift !== null} />}
@@ -182,8 +187,27 @@ function HeaderSapaan({
   );
 }
 
-function BannerShift({ shift, memuat, isOwner }: { shift: Shift | null; memuat: boolean; isOwner: boolean }) {
+function BannerShift({
+  shift,
+  memuat,
+  gagal,
+  isOwner,
+}: {
+  shift: Shift | null;
+  memuat: boolean;
+  /** The running shift could not be read: not knowing is not "no shift", so nothing offers opening one. */
+  gagal: { error: unknown } | null;
+  isOwner: boolean;
+}) {
   const nav = useNavigator();
+  const invalidate = useInvalidate();
+  if (gagal) {
+    return (
+      <Box data-testid="banner-shift" data-warna="grey" sx={{ px: 2, borderRadius: 3, bgcolor: "grey.100" }}>
+        <ErrorStateWidget compact error={gagal.error} onRetry={() => invalidate(shiftAktifProvider)} />
+      </Box>
+    );
+  }
   if (memuat) {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
