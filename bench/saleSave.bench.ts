@@ -2,14 +2,14 @@
 // every round trip by a loopback proxy) against one health check plus one single-record create.
 // Prints figures; never fails on a number.
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { createShop, pbUrl, signIn, TEST_PASSWORD, type TestShop } from "../test/factories";
-import { type LoopbackProxy, startProxy } from "../test/proxy";
 import { ConnectionService } from "../src/core/services/connectionService";
 import { controllerOf, createRootStore, nextValue, type Store } from "../src/core/state/providers";
 import { setDebugLog } from "../src/core/utils/log";
 import { TransaksiItem } from "../src/domain/entities";
 import { profilUserSaatIniProvider } from "../src/presentation/providers/authProviders";
 import { transaksiControllerProvider } from "../src/presentation/providers/transaksiProviders";
+import { createShop, pbUrl, signIn, TEST_PASSWORD, type TestShop } from "../test/factories";
+import { type LoopbackProxy, startProxy } from "../test/proxy";
 
 const JEDA_MS = 100;
 const ULANG = 5;
@@ -118,7 +118,9 @@ describe("sale save", () => {
       acuan.push(
         await waktu(async () => {
           await fetch(`${proxy.url}/api/health`);
-          await pb.collection("members").create({ tenantId: shop.tenantId, nama: `M${i}`, nomorHp: "", isActive: true });
+          await pb
+            .collection("members")
+            .create({ tenantId: shop.tenantId, nama: `M${i}`, nomorHp: "", isActive: true });
         }),
       );
     }

@@ -164,7 +164,7 @@ describe("a sale on the server", () => {
     expect(dibaca.catatan).toBeUndefined();
   });
 
-  it("reads stored sales by the reading rules and fails on a line it cannot read", async () => {
+  it("reads stored sales by the reading rules and leaves out of a list a sale it cannot read", async () => {
     const simpan = (waktu: string, data: Record<string, unknown>) =>
       su.collection("transaksis").create({
         tenantId: a.tenantId,
@@ -196,12 +196,24 @@ describe("a sale on the server", () => {
     const dibaca = ownerRepo._fromRecord(await a.owner.collection("transaksis").getOne(tanpaWaktu.id));
     expect(dibaca.tanggalWaktu.getTime()).toBeGreaterThanOrEqual(sebelum);
 
-    await simpan("2031-03-01T01:00:00.000Z", { items: JSON.stringify([{ namaLayanan: 5 }]) });
-    await simpan("2031-03-01T02:00:00.000Z", { items: JSON.stringify(["teks"]) });
-    for (const jam of ["01", "02"]) {
-      const t = new Date(`2031-03-01T${jam}:00:00.000Z`);
-      await expect(ownerRepo.getByRentangTanggal(a.tenantId, t, t)).rejects.toThrow();
+    // A sale with a line it cannot read fails to read; a list leaves it out (and logs it).
+    const rusak = [
+      await simpan("2031-03-01T01:00:00.000Z", { items: JSON.stringify([{ namaLayanan: 5 }]) }),
+      await simpan("2031-03-01T02:00:00.000Z", { items: JSON.stringify(["teks"]) }),
+    ];
+    await simpan("2031-03-01T03:00:00.000Z", { items: "[]" });
+    for (const r of rusak) {
+      expect(() => ownerRepo._fromRecord(r)).toThrow();
     }
+    const catat = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const bulanMaret = await ownerRepo.getByRentangTanggal(
+      a.tenantId,
+      new Date("2031-03-01T00:00:00.000Z"),
+      new Date("2031-03-01T04:00:00.000Z"),
+    );
+    expect(bulanMaret.map((t) => t.kodeTransaksi)).toEqual(["RAW-2031-03-01T03:00:00.000Z"]);
+    expect(catat).toHaveBeenCalledTimes(2);
+    catat.mockRestore();
   });
 
   it("changes only the reference number, and clears it", async () => {
