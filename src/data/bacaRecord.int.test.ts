@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createShop, recordStream, superuserClient, type TestShop } from "../../test/factories";
 import { toIsoUtc } from "../domain/entities";
+import { watchPaged } from "./liveList";
 import { ShiftRepository } from "./repositories/shiftRepository";
 import { TransaksiRepository } from "./repositories/transaksiRepository";
 
@@ -64,7 +65,7 @@ describe("a list that meets a record it cannot read", () => {
     const list = await repo.getByRentangTanggal(shop.tenantId, new Date(2029, 0, 1), new Date(2031, 0, 1));
     expect(list.map((t) => t.kodeTransaksi).sort()).toEqual(["TRX-BAIK-1", "TRX-BAIK-2"]);
 
-    const live = recordStream(repo.watchByKasirIdSemua(shop.tenantId, kasirId));
+    const live = recordStream(repo.watchByKasirSejak(shop.tenantId, kasirId, new Date(2029, 0, 1)));
     try {
       const pertama = await live.waitFor(() => true);
       expect(pertama.map((t) => t.kodeTransaksi).sort()).toEqual(["TRX-BAIK-1", "TRX-BAIK-2"]);
@@ -73,6 +74,35 @@ describe("a list that meets a record it cannot read", () => {
     }
     expect(baris.filter((b) => b.includes(`transaksis/${bad.transaksi}`)).length).toBeGreaterThanOrEqual(2);
     expect(baris[0]).toMatch(/^⚠️ Record transaksis\/\w+ tidak terbaca, dilewati: /);
+  });
+
+  it("a list read a page at a time moves past it, one row per page", async () => {
+    catatan();
+    const repo = new TransaksiRepository(shop.kasir);
+    const halaman = recordStream(
+      watchPaged(
+        shop.kasir,
+        {
+          collection: "transaksis",
+          filter: "tenantId = {:tenantId}",
+          params: { tenantId: shop.tenantId },
+          urutan: "tanggalWaktu",
+          map: (r) => repo._fromRecord(r),
+        },
+        1,
+      ),
+    );
+    try {
+      let h = await halaman.waitFor(() => true);
+      while (h.adaLagi) {
+        const dari = halaman.values.length;
+        h.muatLagi();
+        h = await halaman.waitFor((v) => !v.memuatLagi, { from: dari });
+      }
+      expect(h.items.map((t) => t.kodeTransaksi).sort()).toEqual(["TRX-BAIK-1", "TRX-BAIK-2"]);
+    } finally {
+      halaman.stop();
+    }
   });
 
   it("the closed shifts show the others and log the bad one", async () => {
