@@ -88,11 +88,15 @@ export class FakeTransaksiRepository {
   tersimpan = new Map<string, Transaksi>();
   getTersimpan = vi.fn(async (id: string) => this.tersimpan.get(id) ?? null);
 
+  /** When set, every live list reports this failure first, as a refused first read does. */
+  gagalAwal: unknown;
+
   private watch(query: string, ...args: unknown[]): Stream<Transaksi[]> {
-    return stream((onData) => {
+    return stream((onData, onError) => {
       const w: PanggilanWatch = { query, args, aktif: true };
       this.watches.push(w);
-      if (this.awal !== undefined) onData(this.awal);
+      if (this.gagalAwal !== undefined) onError?.(this.gagalAwal);
+      else if (this.awal !== undefined) onData(this.awal);
       const stop = this.kirim.listen(onData);
       return () => {
         w.aktif = false;

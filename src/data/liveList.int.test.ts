@@ -82,7 +82,7 @@ describe("live lists against the server", () => {
     pb.realtime.unsubscribe();
   });
 
-  it("a refused first query gives the fallback; the next change brings the full list", async () => {
+  it("a refused first query is reported as a failure, never as an empty list; the next change brings the list", async () => {
     const { owner, tenantId, emails } = await createShop();
     const pb = await signIn(emails.kasir);
     await tambahMember(owner, tenantId, "Andi");
@@ -95,12 +95,33 @@ describe("live lists against the server", () => {
       }
       return { url, options };
     };
-    const rec = recordStream(watchMembers(pb, tenantId));
-    expect(await rec.waitFor(() => true)).toEqual([]);
-    expect(tolak).toBe(false);
+    const kejadian: Array<{ data: string[] } | { gagal: unknown }> = [];
+    const stop = watchMembers(pb, tenantId).listen(
+      (data) => kejadian.push({ data }),
+      (gagal) => kejadian.push({ gagal }),
+    );
+    await expect.poll(() => kejadian.length).toBe(1);
+    const pertama = kejadian[0];
+    expect("gagal" in pertama && (pertama.gagal as { status?: number }).status).toBe(400);
     await untilFollowing(pb);
     await tambahMember(owner, tenantId, "Budi");
-    expect(await rec.waitFor((v) => v.length === 2)).toEqual(["Andi", "Budi"]);
+    await expect.poll(() => kejadian.at(-1)).toEqual({ data: ["Andi", "Budi"] });
+    stop();
+    pb.realtime.unsubscribe();
+  });
+
+  it("a listener that takes no failures gets the empty list for a refused first query", async () => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.kasir);
+    await tambahMember(owner, tenantId, "Andi");
+    pb.beforeSend = (url, options) => ({
+      url,
+      options: url.includes("/api/collections/members/records")
+        ? { ...options, query: { ...options.query, filter: "(((" } }
+        : options,
+    });
+    const rec = recordStream(watchMembers(pb, tenantId));
+    expect(await rec.waitFor(() => true)).toEqual([]);
     rec.stop();
     pb.realtime.unsubscribe();
   });

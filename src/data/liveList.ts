@@ -19,8 +19,9 @@ export interface LiveListOptions<R> {
    */
   map: (record: RecordModel) => R;
   /**
-   * A failed first query reaches the listener as a failure instead of the fallback, where "nothing" and
-   * "not known" must not look alike (the running shift).
+   * A failed first query of the single record reaches the listener as a failure instead of the fallback,
+   * where "nothing" and "not known" must not look alike (the running shift). Lists always report it: an
+   * unreadable list must not pass for an empty one.
    */
   reportFirstFailure?: boolean;
 }
@@ -164,8 +165,8 @@ function ikuti<V>(
 }
 
 /**
- * First query, emit (or the fallback when it fails), then re-query on each change; a failed re-query
- * emits nothing.
+ * First query, emit (or, when it fails, report the failure or emit the fallback), then re-query on each
+ * change; a failed re-query emits nothing.
  */
 function run<R, V>(
   pb: PocketBase,
@@ -180,13 +181,17 @@ function run<R, V>(
         const records = await query(pb, o, form);
         kirim(shape(form.kind === "single" ? records.map(o.map) : petakan(records, o.map)));
       } catch (e) {
-        if (pertama && !(o.reportFirstFailure && gagal(e))) kirim(fallback);
+        const lapor = o.reportFirstFailure || form.kind !== "single";
+        if (pertama && !(lapor && gagal(e))) kirim(fallback);
       }
     },
   }));
 }
 
-/** Every matching record (all pages), or the first `perPage` of them. */
+/**
+ * Every matching record (all pages), or the first `perPage` of them. A first read that fails is reported
+ * as the list's failure (the empty list only for a listener that takes no failures).
+ */
 export function watchList<R>(pb: PocketBase, o: LiveListOptions<R>, perPage?: number): Stream<R[]> {
   const form: RowForm<unknown> = perPage ? { kind: "page", perPage } : { kind: "full" };
   return run(pb, o, form, (rows) => rows, [] as R[]);
@@ -215,7 +220,7 @@ interface Baris<R> {
  * A live list read a page at a time: the first `perPage` rows from one request, the next `perPage` on
  * `muatLagi`, each page following on from the last row shown (so a sale arriving meanwhile neither
  * repeats nor skips a row). A change re-reads only as many rows as are shown. When the first read fails
- * the fallback is an empty list with no more rows.
+ * it is reported as the list's failure (an empty list with no more rows for a listener that takes none).
  */
 export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: number): Stream<Halaman<R>> {
   const service = () => pb.collection(o.collection);
@@ -249,7 +254,7 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
     }
   };
 
-  return ikuti<Halaman<R>>(pb, o.collection, ({ batal, kirim }) => {
+  return ikuti<Halaman<R>>(pb, o.collection, ({ batal, kirim, gagal }) => {
     let baris: Baris<R>[] = [];
     let adaLagi = false;
     let memuatLagi = false;
@@ -292,8 +297,8 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
           baris = r.baris;
           adaLagi = r.adaLagi;
           kirim(halaman());
-        } catch {
-          if (pertama) kirim(halaman());
+        } catch (e) {
+          if (pertama && !gagal(e)) kirim(halaman());
         }
       },
     };

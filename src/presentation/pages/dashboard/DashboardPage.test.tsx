@@ -174,14 +174,14 @@ describe("DashboardPage for the owner", () => {
     expect(screen.getByRole("status")).toHaveAttribute("data-nada", "default");
   });
 
-  it("a failed day list shows the compact error in place of the card and nothing for the sales", async () => {
+  it("a failed day list shows the compact error with its retry in place of the card, once", async () => {
     fakesKasir.transaksi.watchByRentang = () => {
       throw new Error("Tenant tidak ditemukan");
     };
     await tampil("owner");
     const galat = await screen.findByRole("alert");
     expect(galat).toHaveTextContent("Sesuatu tidak berjalan dengan benar. Coba lagi.");
-    expect(within(galat).queryByText("Coba Lagi")).toBeNull();
+    expect(within(galat).getByText("Coba Lagi")).toBeInTheDocument();
     expect(screen.queryByTestId("ringkasan-owner")).toBeNull();
     expect(screen.queryByText("Belum ada transaksi hari ini.")).toBeNull();
     expect(screen.getAllByRole("alert")).toHaveLength(1);

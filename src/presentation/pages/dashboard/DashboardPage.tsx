@@ -510,15 +510,19 @@ function Memuat() {
 
 function BagianOwner() {
   const v = useProvider(transaksiHariIniSemuaProvider);
+  const invalidate = useInvalidate();
   return (
     <>
       <Judul judul="Ringkasan Hari Ini" keterangan="Semua transaksi dari semua kasir hari ini" />
       {AsyncValue.when(v, {
         loading: () => <Memuat />,
-        error: (e) => <ErrorStateWidget error={e} compact />,
+        error: (e) => (
+          <ErrorStateWidget error={e} compact onRetry={() => invalidate(transaksiHariIniSemuaProvider)} />
+        ),
         data: (l) => <KartuRingkasanOwner daftar={l} />,
       })}
       <Judul judul="Transaksi Hari Ini" keterangan="Semua kasir" />
+      {/* The same list as the card: its failure is shown there once. */}
       <DaftarTerbaru v={v} />
     </>
   );
@@ -527,6 +531,7 @@ function BagianOwner() {
 function BagianKasir({ adaShift }: { adaShift: boolean }) {
   const vShift = useProvider(transaksiShiftSaatIniProvider);
   const vHariIni = useProvider(transaksiKasirHariIniProvider);
+  const invalidate = useInvalidate();
   return (
     <>
       <Judul
@@ -535,19 +540,22 @@ function BagianKasir({ adaShift }: { adaShift: boolean }) {
       />
       {AsyncValue.when(vShift, {
         loading: () => <Memuat />,
-        error: (e) => <ErrorStateWidget error={e} compact />,
+        error: (e) => (
+          <ErrorStateWidget error={e} compact onRetry={() => invalidate(transaksiShiftSaatIniProvider)} />
+        ),
         data: (l) => <KartuRingkasanShift daftar={l} />,
       })}
       <Judul judul="Riwayat Transaksi Saya" keterangan="Transaksi hari ini" />
-      <DaftarTerbaru v={vHariIni} />
+      <DaftarTerbaru v={vHariIni} onRetry={() => invalidate(transaksiKasirHariIniProvider)} />
     </>
   );
 }
 
-function DaftarTerbaru({ v }: { v: AsyncValue<Transaksi[]> }) {
+/** The newest sales; a failed read shows its error (with `onRetry`), never the empty-day text. */
+function DaftarTerbaru({ v, onRetry }: { v: AsyncValue<Transaksi[]>; onRetry?: () => void }) {
   return AsyncValue.when(v, {
     loading: () => <Memuat />,
-    error: () => null,
+    error: (e) => (onRetry ? <ErrorStateWidget error={e} compact onRetry={onRetry} /> : null),
     data: (l) =>
       l.length === 0 ? (
         <Typography color="text.secondary" sx={{ textAlign: "center", py: 2 }}>

@@ -28,6 +28,7 @@ import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { type Navigator, PullToRefresh, useNavigator, useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { formatTanggalId } from "../../../core/utils/localeIndonesia";
+import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { akhirHari, awalHari, type Transaksi, type TransaksiItem } from "../../../domain/entities";
 import { authControllerProvider, profilUserSaatIniProvider } from "../../providers/authProviders";
 import { type RentangKomisi, rentangLaporanKapsterProvider } from "../../providers/kapsterDashboardProviders";
@@ -202,11 +203,14 @@ function useMuatUlang(kapsterId: string): () => void {
   return () => invalidate(transaksiByKapsterProvider(kapsterId));
 }
 
+/** The tab's sales by state; a failed read shows the error view with its retry, never an empty tab. */
 function SesuaiStatus({
   v,
+  onRetry,
   children,
 }: {
   v: AsyncValue<Transaksi[]>;
+  onRetry: () => void;
   children: (daftar: Transaksi[]) => ReactNode;
 }) {
   return AsyncValue.when(v, {
@@ -216,8 +220,8 @@ function SesuaiStatus({
       </Box>
     ),
     error: (e) => (
-      <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", flex: 1, p: 3 }}>
-        <Typography>Error: {e instanceof Error ? e.message : String(e)}</Typography>
+      <Box sx={{ display: "flex", flexDirection: "column", flex: 1 }}>
+        <ErrorStateWidget error={e} onRetry={onRetry} />
       </Box>
     ),
     data: (daftar) => <>{children(daftar)}</>,
@@ -228,7 +232,7 @@ function TabHariIni({ kapsterId }: { kapsterId: string }) {
   const v = useProvider(transaksiByKapsterProvider(kapsterId));
   const muatUlang = useMuatUlang(kapsterId);
   return (
-    <SesuaiStatus v={v}>
+    <SesuaiStatus v={v} onRetry={muatUlang}>
       {(daftar) => {
         const hariIni = transaksiHariIni(daftar, new Date());
         const r = hitungRingkasan(hariIni, kapsterId);
@@ -260,7 +264,7 @@ function TabRiwayat({ kapsterId }: { kapsterId: string }) {
   const v = useProvider(transaksiByKapsterProvider(kapsterId));
   const muatUlang = useMuatUlang(kapsterId);
   return (
-    <SesuaiStatus v={v}>
+    <SesuaiStatus v={v} onRetry={muatUlang}>
       {(daftar) => (
         <PullToRefresh onRefresh={muatUlang}>
           {daftar.length === 0 ? (
@@ -323,8 +327,9 @@ function TabLaporan({ kapsterId }: { kapsterId: string }) {
 
 function HasilLaporan({ kapsterId, rentang }: { kapsterId: string; rentang: RentangKomisi }) {
   const v = useProvider(transaksiByKapsterProvider(kapsterId));
+  const muatUlang = useMuatUlang(kapsterId);
   return (
-    <SesuaiStatus v={v}>
+    <SesuaiStatus v={v} onRetry={muatUlang}>
       {(daftar) => {
         const dalam = transaksiDalamRentang(daftar, rentang);
         return (
