@@ -208,6 +208,22 @@ describe("toFriendlyMessage", () => {
     ],
     ["a plain failure loses its prefix", new Error("Stok Pomade tidak cukup"), "Stok Pomade tidak cukup"],
     ["every prefix is removed", new Error("Exception: Gagal"), "Gagal"],
+    [
+      "a refusal the server answered reads as the server's message",
+      backend(400, "Shift sudah ditutup."),
+      "Shift sudah ditutup.",
+    ],
+    ["an answer without a message", backend(500), "Terjadi kesalahan. Silakan coba lagi."],
+    [
+      "too many requests",
+      backend(429, "Too Many Requests."),
+      "Terlalu banyak percobaan dalam waktu singkat. Tunggu beberapa menit, lalu coba lagi.",
+    ],
+    [
+      "a program fault shows no class name",
+      new TypeError("x.map is not a function"),
+      "Terjadi kesalahan. Silakan coba lagi.",
+    ],
   ])("%s", (_, error, expected) => {
     expect(ConnectionService.toFriendlyMessage(error)).toBe(expected);
   });

@@ -4,6 +4,7 @@ import {
   isKegagalanWaktuHabis,
   teksError,
   teksPencarianError,
+  teksUntukPengguna,
 } from "../utils/backendError";
 import { debugLog } from "../utils/log";
 import { serverAddress } from "../utils/serverAddress";
@@ -189,6 +190,6 @@ export class ConnectionService {
     if (ConnectionService.isConnectionError(error)) {
       return "📡 Tidak ada koneksi internet. Periksa koneksi Anda lalu coba lagi.";
     }
-    return teksError(error).replaceAll("Exception: ", "");
+    return teksUntukPengguna(error);
   }
 }

@@ -1,4 +1,5 @@
 import { ClientResponseError } from "pocketbase";
+import { log } from "./log";
 
 /** The backend client's request failure (by class, or by shape when another copy of the SDK made it). */
 export function isBackendError(error: unknown): error is ClientResponseError {
@@ -118,4 +119,48 @@ export function teksError(error: unknown, opsi: OpsiTeksError = {}): string {
 /** The lower-cased text the translators search, without the request's address. */
 export function teksPencarianError(error: unknown): string {
   return teksError(error, { tanpaAlamat: true }).toLowerCase();
+}
+
+export const PESAN_GAGAL_UMUM = "Terjadi kesalahan. Silakan coba lagi.";
+export const PESAN_GAGAL_KONEKSI = "Gagal terhubung ke server. Periksa koneksi internet Anda dan coba lagi.";
+export const PESAN_GAGAL_LAMBAT = "Koneksi ke server lambat atau terputus. Silakan coba beberapa saat lagi.";
+
+/** The runtime's own failures of a program (a bug), whose text means nothing to a person. */
+const KESALAHAN_PROGRAM = new Set([
+  "TypeError",
+  "RangeError",
+  "ReferenceError",
+  "SyntaxError",
+  "EvalError",
+  "URIError",
+]);
+
+/**
+ * A failure as a person reads it: for a refusal the server answered, the server's own message; the
+ * message of a failure raised with one; otherwise a fixed sentence. Never a request dump, an address or
+ * a class name: the device log keeps the full text (`catatGagal`).
+ */
+export function teksUntukPengguna(error: unknown): string {
+  if (error === null || error === undefined) return PESAN_GAGAL_UMUM;
+  if (isBackendError(error)) {
+    if (isTerlaluSering(error)) return PESAN_TERLALU_SERING;
+    const message = (error.response as { message?: unknown } | undefined)?.message;
+    if (typeof message === "string" && message.trim() !== "") return message;
+    return error.status === 0 ? PESAN_GAGAL_KONEKSI : PESAN_GAGAL_UMUM;
+  }
+  if (isKegagalanJaringan(error)) return PESAN_GAGAL_KONEKSI;
+  if (isKegagalanWaktuHabis(error)) return PESAN_GAGAL_LAMBAT;
+  if (isErrorLike(error)) {
+    if (error instanceof Error && error.toString !== Error.prototype.toString) return error.toString();
+    if (KESALAHAN_PROGRAM.has(error.name)) return PESAN_GAGAL_UMUM;
+    const pesan = error.message.replaceAll("Exception: ", "").trim();
+    return pesan === "" ? PESAN_GAGAL_UMUM : pesan;
+  }
+  if (typeof error === "string" && error.trim() !== "") return error.replaceAll("Exception: ", "");
+  return PESAN_GAGAL_UMUM;
+}
+
+/** Writes a failure's full text to the device log, beside what the screen showed of it. */
+export function catatGagal(konteks: string, error: unknown): void {
+  log(`❌ ${konteks}: ${teksError(error)}`);
 }

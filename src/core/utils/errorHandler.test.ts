@@ -100,8 +100,10 @@ describe("ErrorHandler.getReadableErrorMessage", () => {
     expect(ErrorHandler.getReadableErrorMessage(error)).toBe(expected);
   });
 
-  it("shows the text form of a backend failure without a message", () => {
-    expect(ErrorHandler.getReadableErrorMessage(backend(500))).toBe(teksErrorBackend(backend(500)));
+  it("never shows the request dump of a backend failure without a message", () => {
+    const teks = ErrorHandler.getReadableErrorMessage(backend(500));
+    expect(teks).toBe("Terjadi kesalahan. Silakan coba lagi.");
+    expect(teks).not.toContain(teksErrorBackend(backend(500)).slice(0, 20));
   });
 });
 

@@ -3,15 +3,17 @@ import {
   isKegagalanJaringan,
   isKegagalanWaktuHabis,
   isTerlaluSering,
+  PESAN_GAGAL_KONEKSI,
+  PESAN_GAGAL_LAMBAT,
   PESAN_TERLALU_SERING,
-  teksError,
   teksPencarianError,
+  teksUntukPengguna,
 } from "./backendError";
 
 const memuat = (teks: string, fragmen: readonly string[]): boolean => fragmen.some((f) => teks.includes(f));
 
-const PESAN_KONEKSI = "Gagal terhubung ke server. Periksa koneksi internet Anda dan coba lagi.";
-const PESAN_LAMBAT = "Koneksi ke server lambat atau terputus. Silakan coba beberapa saat lagi.";
+const PESAN_KONEKSI = PESAN_GAGAL_KONEKSI;
+const PESAN_LAMBAT = PESAN_GAGAL_LAMBAT;
 
 const FRAGMEN_KONEKSI = [
   "socketexception",
@@ -51,7 +53,7 @@ export const ErrorHandler = {
       const message = (error.response as Record<string, unknown> | undefined)?.message;
       if (typeof message === "string" && message !== "") return message;
     }
-    return teksError(error).replaceAll("Exception: ", "");
+    return teksUntukPengguna(error);
   },
 } as const;
 

@@ -330,7 +330,15 @@ describe("PrinterService.cetakStruk", () => {
       "a write that throws",
       {},
       (l: FakeBluetoothPrinter) => (l.tulisError = new Error("putus")),
-      "Gagal mencetak: Exception: putus",
+      "Gagal mencetak: putus",
+      1,
+    ],
+    [
+      "a link failure of the platform, by its message and without its class name",
+      {},
+      (l: FakeBluetoothPrinter) =>
+        (l.tulisError = new DOMException("GATT Server is disconnected.", "NetworkError")),
+      "Gagal mencetak: GATT Server is disconnected.",
       1,
     ],
     [

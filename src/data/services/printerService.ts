@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { id as localeId } from "date-fns/locale";
 import { provider } from "../../core/state/providers";
-import { teksError } from "../../core/utils/backendError";
+import { catatGagal, teksUntukPengguna } from "../../core/utils/backendError";
 import { FormatRupiah } from "../../core/utils/formatRupiah";
 import {
   HasilCetak,
@@ -194,7 +194,8 @@ export class PrinterService {
       }
       return HasilCetak.sukses();
     } catch (e) {
-      return HasilCetak.gagal(`Gagal mencetak: ${teksError(e)}`);
+      catatGagal("Gagal mencetak", e);
+      return HasilCetak.gagal(`Gagal mencetak: ${teksUntukPengguna(e)}`);
     }
   }
 }

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { type AsyncValue, useInvalidate, useProvider } from "../../core/state/providers";
 import { Warna } from "../../core/theme/warna";
-import { teksError } from "../../core/utils/backendError";
+import { teksUntukPengguna } from "../../core/utils/backendError";
 import { type AppUser, isTenantValid, Role } from "../../domain/entities";
 import { preferencesProvider } from "../../platform/preferences";
 import { LoginPage } from "../pages/auth/LoginPage";
@@ -69,7 +69,7 @@ export function AuthGate() {
   if (galatTerakhir.current !== null) {
     return (
       <ErrorScreen
-        pesan={`Tidak dapat terhubung ke server.\n${teksError(galatTerakhir.current)}`}
+        pesan={`Tidak dapat terhubung ke server.\n${teksUntukPengguna(galatTerakhir.current)}`}
         onRetry={() => invalidate(authStateChangesProvider)}
       />
     );
@@ -98,7 +98,7 @@ function ProfilGate() {
   if (auth.hasValue && auth.value === null) return <LoginPage />;
   if (profil.status === "loading") return <GateSplash />;
   if (profil.status === "error") {
-    return <ErrorScreen pesan={`Gagal memuat profil: ${teksError(profil.error)}`} onRetry={ulangi} />;
+    return <ErrorScreen pesan={`Gagal memuat profil: ${teksUntukPengguna(profil.error)}`} onRetry={ulangi} />;
   }
   const user = profil.value;
   if (user === null) {

@@ -108,9 +108,11 @@ describe("registration translator", () => {
   it("puts the failure's text on the next line when no answer came", () => {
     const pesan = terjemahkanErrorDaftar(tanpaJawaban());
     expect(pesan.split("\n")[0]).toBe("Gagal mendaftar. Periksa koneksi dan coba lagi.");
-    expect(pesan.split("\n")[1]).toContain("statusCode: 0");
+    expect(pesan.split("\n")[1]).toBe(
+      "Gagal terhubung ke server. Periksa koneksi internet Anda dan coba lagi.",
+    );
     expect(terjemahkanErrorDaftar(new Error("boom"))).toBe(
-      "Gagal mendaftar. Periksa koneksi dan coba lagi.\nException: boom",
+      "Gagal mendaftar. Periksa koneksi dan coba lagi.\nboom",
     );
   });
 

@@ -10,6 +10,7 @@ import {
   PESAN_TERLALU_SERING,
   teksError,
   teksPencarianError,
+  teksUntukPengguna,
 } from "../../../core/utils/backendError";
 
 const memuat = (teks: string, fragmen: readonly string[]): boolean => fragmen.some((f) => teks.includes(f));
@@ -41,7 +42,7 @@ export function jawabanBackend(error: unknown): JawabanBackend | null {
 
 /** The failure's text with every "Exception: " removed. */
 export function pesanError(error: unknown): string {
-  return teksError(error, { tanpaAlamat: true }).replaceAll("Exception: ", "");
+  return teksUntukPengguna(error);
 }
 
 /** Sign-in screen. */
@@ -86,7 +87,7 @@ export function terjemahkanErrorDaftar(error: unknown): string {
     if (data.email) return "Format email tidak valid.";
     if (message !== "") return `Gagal mendaftar: ${message}`;
   }
-  return `Gagal mendaftar. Periksa koneksi dan coba lagi.\n${teksError(error, { tanpaAlamat: true })}`;
+  return `Gagal mendaftar. Periksa koneksi dan coba lagi.\n${teksUntukPengguna(error)}`;
 }
 
 /** Profile and shop set-up screen. */

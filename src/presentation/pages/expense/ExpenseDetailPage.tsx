@@ -21,7 +21,7 @@ import { type ComponentType, useEffect, useRef, useState } from "react";
 import { invalidateFamily, useController, useProvider } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
 import { BarJudul, TombolBar, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
-import { teksError } from "../../../core/utils/backendError";
+import { catatGagal, teksError, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { log } from "../../../core/utils/log";
 import type { Expense } from "../../../domain/entities";
@@ -230,7 +230,8 @@ export function ExpenseDetailPage({ expense }: { expense: Expense }) {
         rute.close(true);
       }
     } catch (e) {
-      if (masihTampil()) snackBar.show(`❌ Gagal menghapus: ${teksError(e).replace(/^Exception: /, "")}`);
+      catatGagal("Gagal menghapus pengeluaran", e);
+      if (masihTampil()) snackBar.show(`❌ Gagal menghapus: ${teksUntukPengguna(e)}`);
     } finally {
       if (masihTampil()) setIsDeleting(false);
     }

@@ -39,7 +39,7 @@ import {
   useRoute,
   useSnackBar,
 } from "../../../core/ui";
-import { teksError } from "../../../core/utils/backendError";
+import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import {
   type Kapster,
@@ -387,7 +387,10 @@ export function TransaksiBaruPage() {
     } catch (e) {
       if (!tampil.current) return;
       if (e instanceof ConnectionException) snackBar.show(e.pesan, { tone: "warning" });
-      else snackBar.show(`Gagal: ${teksError(e).replaceAll("Exception: ", "")}`, { tone: "error" });
+      else {
+        catatGagal("Gagal menyimpan transaksi", e);
+        snackBar.show(`Gagal: ${teksUntukPengguna(e)}`, { tone: "error" });
+      }
     }
   };
 
@@ -607,7 +610,7 @@ function Memuat() {
 }
 
 function TeksError({ error }: { error: unknown }) {
-  return <Typography color="error">Error: {teksError(error)}</Typography>;
+  return <Typography color="error">Error: {teksUntukPengguna(error)}</Typography>;
 }
 
 function TeksKosong({ children }: { children: string }) {

@@ -1,8 +1,10 @@
 /** What the report screen and its non-cash view share. */
+
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { type Navigator, useRoute } from "../../../core/ui";
+import { teksUntukPengguna } from "../../../core/utils/backendError";
 import { formatTanggalId } from "../../../core/utils/localeIndonesia";
 
 export const WARNA_TUNAI = "#4CAF50";
@@ -13,7 +15,7 @@ export const WARNA_TRANSFER = "#3F51B5";
 export const tanggalPendek = (d: Date): string => formatTanggalId(d, "d MMM yyyy");
 
 /** The failure's own text, as the snack bars show it. */
-export const teksGagal = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+export const teksGagal = (e: unknown): string => teksUntukPengguna(e);
 
 function Progres({ daftar }: { daftar: (tutup: () => void) => void }) {
   const rute = useRoute();

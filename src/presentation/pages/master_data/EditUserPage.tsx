@@ -8,7 +8,7 @@ import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
-import { teksError } from "../../../core/utils/backendError";
+import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { AppUser } from "../../../domain/entities";
 import { manajemenUserControllerProvider } from "../../providers/userManagementProviders";
 import { KotakInfo, TombolSibuk, useMasihTampil, useSatuPerSatu } from "../auth/komponenAkun";
@@ -42,8 +42,10 @@ export function EditUserPage({ user }: { user: AppUser }) {
       await controller.simpanPerubahan(diubah);
       const hasil = store.get(manajemenUserControllerProvider);
       if (!masihTampil()) return;
-      if (hasil.status === "error") snackBar.show(`Gagal menyimpan: ${teksError(hasil.error)}`);
-      else rute.close();
+      if (hasil.status === "error") {
+        catatGagal("Gagal menyimpan user", hasil.error);
+        snackBar.show(`Gagal menyimpan: ${teksUntukPengguna(hasil.error)}`);
+      } else rute.close();
     });
 
   return (

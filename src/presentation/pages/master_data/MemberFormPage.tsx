@@ -7,6 +7,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
 import { useRoute } from "../../../core/ui";
+import { teksUntukPengguna } from "../../../core/utils/backendError";
 import { Member } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { memberControllerProvider } from "../../providers/masterDataProviders";
@@ -48,7 +49,7 @@ export function MemberFormPage({ member }: { member?: Member }) {
         member
           ? controller.simpanPerubahan(member.copyWith(isian), member)
           : controller.tambah(new Member({ id: "", tenantId: "", isActive: true, ...isian })),
-      (e) => `Gagal menyimpan: ${e instanceof Error ? e.message : String(e)}`,
+      (e) => `Gagal menyimpan: ${teksUntukPengguna(e)}`,
     );
   };
 

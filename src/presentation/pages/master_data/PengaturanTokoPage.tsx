@@ -16,6 +16,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { BarJudul, useRoute, useSnackBar } from "../../../core/ui";
+import { teksUntukPengguna } from "../../../core/utils/backendError";
 import { PengaturanToko } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import {
@@ -35,7 +36,7 @@ export function validasiWhatsapp(nilai: string): string | null {
 }
 
 function pesanGagal(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return teksUntukPengguna(e);
 }
 
 /** The owner edits the shop's details printed on receipts and reports; everyone else is sent back. */

@@ -229,7 +229,7 @@ describe("rename screen", () => {
     await u.clear(field);
     await u.type(field, "  Sari Dewi ");
     await u.click(screen.getByRole("button", { name: "Simpan Perubahan" }));
-    expect(await screen.findByText("Gagal menyimpan: Exception: ditolak")).toBeInTheDocument();
+    expect(await screen.findByText("Gagal menyimpan: ditolak")).toBeInTheDocument();
     expect(screen.getByRole("status")).toHaveAttribute("data-nada", "default");
     const dikirim = fakes.auth.updateProfil.mock.calls[0][0];
     expect(dikirim).toMatchObject({

@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
 import { useRoute, useSnackBar } from "../../../core/ui";
-import { teksError } from "../../../core/utils/backendError";
+import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { MoneyField } from "../../../core/widgets/MoneyField";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
@@ -72,7 +72,8 @@ export function TambahKasDialog({ shiftId, kasSaatIni, onBerhasil }: TambahKasDi
         rute.close();
       }
     } catch (e) {
-      if (masihTampil()) snackBar.show(`❌ Gagal menambah kas: ${teksError(e)}`);
+      catatGagal("Gagal menambah kas", e);
+      if (masihTampil()) snackBar.show(`❌ Gagal menambah kas: ${teksUntukPengguna(e)}`);
     } finally {
       if (masihTampil()) setSibuk(false);
     }

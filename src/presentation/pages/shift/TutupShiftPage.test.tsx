@@ -188,7 +188,7 @@ describe("TutupShiftPage", () => {
       "offline",
       /^Tidak ada koneksi internet\. Periksa koneksi Anda lalu coba lagi\.$/,
     ],
-    ["a refused write", "ditolak", /^Gagal menutup shift: ClientResponseError: .*Shift sudah ditutup/],
+    ["a refused write", "ditolak", /^Gagal menutup shift: Shift sudah ditutup$/],
   ])("shows %s in the red snack bar and stays open", async (_k, jenis, pesan) => {
     if (jenis === "offline") fakesKasir.koneksi.hasil = HasilCekKoneksi.tidakAdaInternet;
     else {

@@ -31,6 +31,7 @@ import {
   useRoute,
   useSnackBar,
 } from "../../../core/ui";
+import { catatGagal } from "../../../core/utils/backendError";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { MoneyField } from "../../../core/widgets/MoneyField";
@@ -294,6 +295,7 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
     try {
       await controller.tutup({ shiftId: shift.id, kasFisikAktual: kasFisik, catatan: note });
     } catch (e) {
+      catatGagal("Gagal menutup shift", e);
       tampilkanPesanError(
         e instanceof ConnectionException
           ? e.pesan

@@ -198,7 +198,7 @@ describe("DetailStrukPage", () => {
     await buka(transaksi({ metodePembayaran: "transfer" }));
     await u().click(screen.getByText(banner("Transfer")));
     await isiDialog("ABC");
-    expect(await screen.findByText("Gagal menyimpan: Exception: offline")).toBeInTheDocument();
+    expect(await screen.findByText("Gagal menyimpan: offline")).toBeInTheDocument();
     expect(screen.getByText("Belum diisi")).toBeInTheDocument();
   });
 

@@ -33,7 +33,7 @@ import { AsyncValue, nextValue, useController, useProvider } from "../../../core
 import { Warna } from "../../../core/theme/warna";
 import { useNavigator, useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
-import { teksError } from "../../../core/utils/backendError";
+import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import {
   type PengaturanPrinter,
@@ -162,7 +162,8 @@ export function DetailStrukPage({ transaksi }: { transaksi: Transaksi }) {
       if (hasil.berhasil) snackBar.show("Struk berhasil dicetak", { tone: "success" });
       else snackBar.show(hasil.pesan ?? "Gagal mencetak", { tone: "error" });
     } catch (e) {
-      if (masihTampil()) snackBar.show(`Gagal mencetak: ${teksError(e)}`, { tone: "error" });
+      catatGagal("Gagal mencetak", e);
+      if (masihTampil()) snackBar.show(`Gagal mencetak: ${teksUntukPengguna(e)}`, { tone: "error" });
     } finally {
       if (masihTampil()) setSedangMencetak(false);
     }
@@ -177,7 +178,8 @@ export function DetailStrukPage({ transaksi }: { transaksi: Transaksi }) {
     try {
       await referensiController.simpan(transaksi.id, nilai);
     } catch (e) {
-      if (masihTampil()) snackBar.show(`Gagal menyimpan: ${teksError(e)}`, { tone: "error" });
+      catatGagal("Gagal menyimpan", e);
+      if (masihTampil()) snackBar.show(`Gagal menyimpan: ${teksUntukPengguna(e)}`, { tone: "error" });
       return;
     }
     if (!masihTampil()) return;

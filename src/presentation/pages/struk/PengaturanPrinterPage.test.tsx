@@ -99,7 +99,7 @@ describe("PengaturanPrinterPage", () => {
       throw new Error("penyimpanan rusak");
     };
     await bukaLayar(<PengaturanPrinterPage />, { prefs: rusak });
-    expect(await screen.findByText("Error: Exception: penyimpanan rusak")).toBeInTheDocument();
+    expect(await screen.findByText("Error: penyimpanan rusak")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Simpan" })).toBeDisabled();
   });
 
@@ -110,9 +110,7 @@ describe("PengaturanPrinterPage", () => {
     const user = u();
     await user.click(screen.getByRole("switch", { name: "Printer aktif" }));
     await user.click(screen.getByRole("button", { name: "Simpan" }));
-    expect(
-      await screen.findByText("Error: Exception: Preferences write failed: printer_nama"),
-    ).toBeInTheDocument();
+    expect(await screen.findByText("Error: Preferences write failed: printer_nama")).toBeInTheDocument();
     expect(screen.queryByText("Pengaturan printer tersimpan")).toBeNull();
 
     prefs.failWrite = null;

@@ -25,7 +25,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useController, useInvalidate, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { BarJudul, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
-import { teksError } from "../../../core/utils/backendError";
+import { teksUntukPengguna } from "../../../core/utils/backendError";
 import { LebarKertasPrinter, PengaturanPrinter, type PengaturanPrinterData } from "../../../domain/entities";
 import {
   daftarPerangkatBluetoothProvider,
@@ -80,7 +80,7 @@ export function PengaturanPrinterPage() {
   if (state.status === "error") {
     isi = (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-        <Typography sx={{ textAlign: "center" }}>{`Error: ${teksError(state.error)}`}</Typography>
+        <Typography sx={{ textAlign: "center" }}>{`Error: ${teksUntukPengguna(state.error)}`}</Typography>
       </Box>
     );
   } else if (state.status === "loading" || !draft) {
@@ -328,7 +328,9 @@ function SheetPilihPerangkat() {
   const daftar = useProvider(daftarPerangkatBluetoothProvider);
   let isi: ReactNode;
   if (daftar.status === "error") {
-    isi = <Typography sx={{ p: 2 }}>{`Gagal memuat perangkat: ${teksError(daftar.error)}`}</Typography>;
+    isi = (
+      <Typography sx={{ p: 2 }}>{`Gagal memuat perangkat: ${teksUntukPengguna(daftar.error)}`}</Typography>
+    );
   } else if (!daftar.hasValue || daftar.status === "loading") {
     isi = (
       <Box sx={{ p: 3, display: "flex", justifyContent: "center" }}>
