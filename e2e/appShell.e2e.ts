@@ -5,6 +5,7 @@ import {
   bacaPbAuth,
   buatKasirDenganShift,
   buatPemilik,
+  PASSWORD,
   serverBisaDihentikan,
   simpanMasuk,
   tulisPbAuth,
@@ -92,6 +93,26 @@ test.describe("sessions", () => {
     await expect.poll(() => bacaPbAuth(page)).toBeNull();
     await page.reload();
     await expect(signIn(page)).toBeVisible({ timeout: 8000 });
+  });
+
+  test("a stored sign-in whose password was changed on another phone ends on the sign-in", async ({
+    page,
+  }) => {
+    const galat = catatGalat(page);
+    const pemilik = await buatPemilik(baseUrl());
+    await page.goto("/");
+    await simpanMasuk(page, pemilik);
+    // Another phone changes the password: the server voids every token of the account.
+    await pemilik.pb.collection("users").update(pemilik.pb.authStore.record!.id, {
+      oldPassword: PASSWORD,
+      password: "gantiDiHpLain1",
+      passwordConfirm: "gantiDiHpLain1",
+    });
+    await page.reload();
+    await expect(signIn(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText("Profil tidak ditemukan. Periksa koneksi Anda.")).toHaveCount(0);
+    await expect.poll(() => bacaPbAuth(page)).toBeNull();
+    expect(galat).toEqual([]);
   });
 
   test("the back button closes the top screen: the exit dialog, then the close-shift screen", async ({

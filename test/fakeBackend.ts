@@ -112,6 +112,18 @@ export function createFakeBackend(data: Record<string, Rec[]> = {}): FakeBackend
     fb.requests.push(`${method} ${url.pathname}`);
     if (fb.offline) throw new TypeError("Failed to fetch");
     if (method === "POST" && url.pathname === "/api/batch") return batch(init);
+    if (method === "POST" && url.pathname === "/api/collections/users/auth-refresh") {
+      // The server takes the token only while its account exists.
+      const uid = pb.authStore.record?.id;
+      const rec = (data.users ?? []).find((r) => r.id === uid);
+      return rec
+        ? json(200, { token: pb.authStore.token, record: { collectionName: "users", ...rec } })
+        : json(401, {
+            status: 401,
+            message: "The request requires valid record authorization token.",
+            data: {},
+          });
+    }
     const m = /^\/api\/collections\/([^/]+)\/records(?:\/([^/]+))?$/.exec(url.pathname);
     if (!m) return json(404, { status: 404, message: "Not found.", data: {} });
     const [, koleksi, id] = m;

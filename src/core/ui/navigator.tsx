@@ -19,6 +19,7 @@ import {
   useRef,
 } from "react";
 import { createHistorySync, type HistorySync } from "./historySync";
+import { IdRuteContext, umumkanRuteTutup } from "./pemilikRute";
 
 export type Transisi = "push" | "fade" | "none";
 
@@ -145,6 +146,7 @@ export function NavigatorHost({ initial, history = true }: NavigatorHostProps) {
       if (i <= 0 || list[i].closing) return;
       const e = list[i];
       e.resolve(result);
+      umumkanRuteTutup(e.id);
       if (e.jenis === "page") commit(list.filter((x) => x.id !== id));
       else commit(list.map((x) => (x.id === id ? { ...x, closing: true } : x)));
     },
@@ -201,6 +203,7 @@ export function NavigatorHost({ initial, history = true }: NavigatorHostProps) {
         const old = list[i];
         commit(list.map((x) => (x.id === id ? e : x)));
         old.resolve(undefined);
+        umumkanRuteTutup(old.id);
       }),
     [commit],
   );
@@ -283,10 +286,12 @@ export function NavigatorHost({ initial, history = true }: NavigatorHostProps) {
                     : `${e.transition === "fade" ? muncul : masuk} ${e.durationMs}ms cubic-bezier(0.2, 0, 0, 1) both`,
               }}
             >
-              <RouteContext.Provider value={ruteUntuk(e)}>
-                {/* A screen whose code is still loading shows the page's background meanwhile. */}
-                <Suspense fallback={null}>{e.element}</Suspense>
-              </RouteContext.Provider>
+              <IdRuteContext.Provider value={e.id}>
+                <RouteContext.Provider value={ruteUntuk(e)}>
+                  {/* A screen whose code is still loading shows the page's background meanwhile. */}
+                  <Suspense fallback={null}>{e.element}</Suspense>
+                </RouteContext.Provider>
+              </IdRuteContext.Provider>
             </Box>
           );
         })}
@@ -303,7 +308,9 @@ export function NavigatorHost({ initial, history = true }: NavigatorHostProps) {
             }}
             slotProps={{ transition: { onExited: () => remove(e.id) } }}
           >
-            <RouteContext.Provider value={ruteUntuk(e)}>{e.element}</RouteContext.Provider>
+            <IdRuteContext.Provider value={e.id}>
+              <RouteContext.Provider value={ruteUntuk(e)}>{e.element}</RouteContext.Provider>
+            </IdRuteContext.Provider>
           </Dialog>
         ) : (
           <Drawer
@@ -327,7 +334,9 @@ export function NavigatorHost({ initial, history = true }: NavigatorHostProps) {
               },
             }}
           >
-            <RouteContext.Provider value={ruteUntuk(e)}>{e.element}</RouteContext.Provider>
+            <IdRuteContext.Provider value={e.id}>
+              <RouteContext.Provider value={ruteUntuk(e)}>{e.element}</RouteContext.Provider>
+            </IdRuteContext.Provider>
           </Drawer>
         ),
       )}

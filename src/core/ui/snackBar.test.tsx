@@ -1,5 +1,6 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorHost, useNavigator, useRoute } from "./navigator";
 import { type NadaSnackBar, type SnackBarApi, SnackBarHost, useSnackBar } from "./snackBar";
 
 let api: SnackBarApi;
@@ -31,21 +32,106 @@ describe("snack bars", () => {
     else expect(["rgb(211, 47, 47)", "rgb(46, 125, 50)", "rgb(245, 124, 0)"]).not.toContain(latar);
   });
 
-  it("a new one replaces the shown one, and each goes after its duration", () => {
+  it("a second one stands beside the first; each goes after its own duration", () => {
     render(
       <SnackBarHost>
         <Tangkap />
       </SnackBarHost>,
     );
-    act(() => api.show("Pertama", { tone: "error" }));
-    act(() => api.show("Kedua", { durationMs: 2000 }));
-    expect(screen.getAllByRole("status")).toHaveLength(1);
-    expect(screen.getByRole("status")).toHaveTextContent("Kedua");
-    act(() => vi.advanceTimersByTime(1900));
-    expect(screen.getByRole("status")).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(200));
-    // The exit animation's own timer.
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => api.show("Transaksi berhasil • Kembalian: Rp 25.000"));
+    act(() => vi.advanceTimersByTime(500));
+    act(() => api.show("Cetak otomatis gagal: Tidak bisa terhubung ke printer.", { durationMs: 2000 }));
+    expect(screen.getAllByRole("status").map((s) => s.textContent)).toEqual([
+      "Transaksi berhasil • Kembalian: Rp 25.000",
+      "Cetak otomatis gagal: Tidak bisa terhubung ke printer.",
+    ]);
+    act(() => vi.advanceTimersByTime(2100));
+    expect(screen.getAllByRole("status").map((s) => s.textContent)).toEqual([
+      "Transaksi berhasil • Kembalian: Rp 25.000",
+    ]);
+    act(() => vi.advanceTimersByTime(1500));
     expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("the same message again does not pile up, and at most three stand", () => {
+    render(
+      <SnackBarHost>
+        <Tangkap />
+      </SnackBarHost>,
+    );
+    act(() => api.show("Stok Pomade cuma tersisa 2 pcs"));
+    act(() => api.show("Stok Pomade cuma tersisa 2 pcs"));
+    expect(screen.getAllByRole("status")).toHaveLength(1);
+    for (const n of [1, 2, 3]) act(() => api.show(`Pesan ${n}`));
+    expect(screen.getAllByRole("status").map((s) => s.textContent)).toEqual([
+      "Pesan 1",
+      "Pesan 2",
+      "Pesan 3",
+    ]);
+  });
+});
+
+function Layar({ pesan, tutupLangsung = false }: { pesan: string; tutupLangsung?: boolean }) {
+  const snackBar = useSnackBar();
+  const rute = useRoute();
+  return (
+    <>
+      <button type="button" onClick={() => snackBar.show(pesan, { tone: "error", durationMs: 10_000 })}>
+        pesan
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          if (tutupLangsung) snackBar.show(pesan, { tone: "success", durationMs: 10_000 });
+          rute.close();
+        }}
+      >
+        tutup
+      </button>
+    </>
+  );
+}
+
+function Dasar() {
+  const nav = useNavigator();
+  return (
+    <>
+      <button type="button" onClick={() => void nav.push(<Layar pesan="Email sudah terdaftar" />)}>
+        buka
+      </button>
+      <button type="button" onClick={() => void nav.push(<Layar pesan="✅ Tersimpan" tutupLangsung />)}>
+        buka simpan
+      </button>
+    </>
+  );
+}
+
+describe("snack bars of a screen", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const klik = (nama: string) =>
+    act(() => {
+      fireEvent.click(
+        [...screen.getAllByRole("button", { name: nama })].filter((b) => !b.closest("[aria-hidden]")).at(-1)!,
+      );
+    });
+
+  it("go when the screen that raised them closes; one raised as it closes stays", () => {
+    render(
+      <SnackBarHost>
+        <NavigatorHost initial={<Dasar />} history={false} />
+      </SnackBarHost>,
+    );
+    klik("buka");
+    klik("pesan");
+    expect(screen.getByRole("status")).toHaveTextContent("Email sudah terdaftar");
+    act(() => vi.advanceTimersByTime(3000));
+    klik("tutup");
+    expect(screen.queryByRole("status")).toBeNull();
+
+    klik("buka simpan");
+    klik("tutup");
+    expect(screen.getByRole("status")).toHaveTextContent("✅ Tersimpan");
   });
 });

@@ -187,6 +187,13 @@ export class AuthRepository {
         } catch (e) {
           log(`❌ Error fetchProfil: ${teksError(e)}`);
           profil = null;
+          if (await this.sesiDitolakServer(e)) {
+            // The announcement starts a fresh read, which finds nobody signed in.
+            log("⚠️ Sesi tidak berlaku lagi (password diganti atau akun dihapus): keluar.");
+            this.pb.authStore.clear();
+            this.notifyAuthChanged();
+            return;
+          }
         }
         if (!left && ke === terakhir) onData(profil);
       };
@@ -198,6 +205,23 @@ export class AuthRepository {
         stop();
       };
     });
+  }
+
+  /**
+   * Whether the server no longer takes the stored sign-in: a token voided by a password change elsewhere,
+   * or an account that was deleted, reads the own profile as a guest (not found). Only the server's
+   * refusal of a token refresh decides; a refresh that gets no answer (offline) keeps the sign-in.
+   */
+  private async sesiDitolakServer(e: unknown): Promise<boolean> {
+    const ditolak = (x: unknown) => isBackendError(x) && [401, 403, 404].includes(x.status);
+    if (!ditolak(e) || !this.pb.authStore.token) return false;
+    try {
+      await this.users.authRefresh();
+      return false;
+    } catch (e2) {
+      log(`❌ Error authRefresh: ${teksError(e2)}`);
+      return ditolak(e2);
+    }
   }
 
   /**

@@ -74,13 +74,27 @@ describe("AuthGate routing", () => {
     expect(await screen.findByText("layar DashboardKapsterPage k9")).toBeInTheDocument();
   });
 
-  it("a barber linked to no barber record gets the message without controls", async () => {
+  it("a barber linked to no barber record gets the message and a way to sign out", async () => {
+    const u = userEvent.setup();
     const fb = backendDengan(user({ role: "kapster" }), { kapsters: [] });
     renderShell(<AuthGate />, { fb });
     expect(
       await screen.findByText("Akun kapster tidak terhubung dengan data kapster. Hubungi Owner."),
     ).toBeInTheDocument();
-    expect(screen.queryByRole("button")).toBeNull();
+    await u.click(screen.getByRole("button", { name: "Keluar" }));
+    expect(await screen.findByText("layar LoginPage")).toBeInTheDocument();
+    expect(fb.pb.authStore.token).toBe("");
+  });
+
+  it("a stored sign-in whose account the server no longer takes ends on the sign-in, signed out", async () => {
+    const fb = backendDengan(user());
+    // Deleted (or its password changed) on another phone: the own record reads as not found.
+    fb.data.users = [];
+    renderShell(<AuthGate />, { fb, prefs: onboardingSelesai() });
+    expect(await screen.findByText("layar LoginPage")).toBeInTheDocument();
+    expect(fb.pb.authStore.token).toBe("");
+    expect(fb.requests).toContain("POST /api/collections/users/auth-refresh");
+    expect(screen.queryByText("Profil tidak ditemukan. Periksa koneksi Anda.")).toBeNull();
   });
 
   it("onboarding not done: the four slides first; finishing writes the shop's flag and opens the main navigation", async () => {
@@ -114,6 +128,9 @@ describe("AuthGate routing", () => {
     fb.offline = true;
     renderShell(<AuthGate />, { fb, prefs: onboardingSelesai() });
     expect(await screen.findByText("Profil tidak ditemukan. Periksa koneksi Anda.")).toBeInTheDocument();
+    // Offline says nothing about the sign-in: it stays, and the screen also offers to sign out.
+    expect(fb.pb.authStore.token).not.toBe("");
+    expect(screen.getByRole("button", { name: "Keluar" })).toBeInTheDocument();
     fb.offline = false;
     await u.click(screen.getByRole("button", { name: "Coba Lagi" }));
     expect(await screen.findByRole("button", { name: "Keluar" })).toBeInTheDocument();

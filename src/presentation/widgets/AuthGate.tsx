@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import { type AsyncValue, useInvalidate, useProvider } from "../../core/state/providers";
+import { type AsyncValue, useController, useInvalidate, useProvider } from "../../core/state/providers";
 import { Warna } from "../../core/theme/warna";
 import { teksUntukPengguna } from "../../core/utils/backendError";
 import { type AppUser, isTenantValid, Role } from "../../domain/entities";
@@ -15,6 +15,7 @@ import { preferencesProvider } from "../../platform/preferences";
 import { LoginPage } from "../pages/auth/LoginPage";
 import { OnboardingPage } from "../pages/auth/OnboardingPage";
 import {
+  authControllerProvider,
   authStateChangesProvider,
   kapsterUntukLoginProvider,
   profilUserSaatIniProvider,
@@ -35,7 +36,25 @@ function GateSplash() {
   return <Box data-testid="gate-menunggu" sx={{ flex: 1, bgcolor: Warna.background }} />;
 }
 
-function ErrorScreen({ pesan, onRetry }: { pesan: string; onRetry: () => void }) {
+/** The way out of a screen the signed-in user cannot get past. */
+function TombolKeluar() {
+  const auth = useController(authControllerProvider);
+  return (
+    <Button variant="outlined" onClick={() => void auth.logout()}>
+      Keluar
+    </Button>
+  );
+}
+
+function ErrorScreen({
+  pesan,
+  onRetry,
+  bisaKeluar = false,
+}: {
+  pesan: string;
+  onRetry: () => void;
+  bisaKeluar?: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -54,6 +73,7 @@ function ErrorScreen({ pesan, onRetry }: { pesan: string; onRetry: () => void })
       <Button variant="contained" onClick={onRetry}>
         Coba Lagi
       </Button>
+      {bisaKeluar && <TombolKeluar />}
     </Box>
   );
 }
@@ -98,11 +118,17 @@ function ProfilGate() {
   if (auth.hasValue && auth.value === null) return <LoginPage />;
   if (profil.status === "loading") return <GateSplash />;
   if (profil.status === "error") {
-    return <ErrorScreen pesan={`Gagal memuat profil: ${teksUntukPengguna(profil.error)}`} onRetry={ulangi} />;
+    return (
+      <ErrorScreen
+        pesan={`Gagal memuat profil: ${teksUntukPengguna(profil.error)}`}
+        onRetry={ulangi}
+        bisaKeluar
+      />
+    );
   }
   const user = profil.value;
   if (user === null) {
-    return <ErrorScreen pesan="Profil tidak ditemukan. Periksa koneksi Anda." onRetry={ulangi} />;
+    return <ErrorScreen pesan="Profil tidak ditemukan. Periksa koneksi Anda." onRetry={ulangi} bisaKeluar />;
   }
   if (belumDisiapkan(user)) return <SetupProfilPage />;
   if (user.role === Role.kapster) {
@@ -119,10 +145,21 @@ function KapsterTanpaId({ userId }: { userId: string }) {
   const id = kapster.status === "data" ? kapster.value?.id : undefined;
   if (!id) {
     return (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+          alignItems: "center",
+          justifyContent: "center",
+          p: 3,
+        }}
+      >
         <Typography sx={{ textAlign: "center" }}>
           Akun kapster tidak terhubung dengan data kapster. Hubungi Owner.
         </Typography>
+        <TombolKeluar />
       </Box>
     );
   }

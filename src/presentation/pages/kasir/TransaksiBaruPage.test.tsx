@@ -450,7 +450,7 @@ describe("TransaksiBaruPage saving", () => {
     expect(await snackBar("Transaksi berhasil • Kembalian: Rp 10.000")).toBe("default");
   });
 
-  it("prints automatically when set up and reports a printer out of reach, the sale staying saved", async () => {
+  it("prints automatically when set up and reports a printer out of reach, the change staying readable", async () => {
     const prefs = new MemoryPreferences({
       printer_aktif: true,
       printer_cetak_otomatis: true,
@@ -459,10 +459,15 @@ describe("TransaksiBaruPage saving", () => {
     const { fb, printer, user } = await pasang({ prefs });
     printer.bisaTerhubung = false;
     await tambahLayanan(user, "Potong");
-    await bayar(user, "QRIS");
+    await bayar(user, "Tunai", "100000");
     expect(
       await screen.findByText(/^Cetak otomatis gagal: Tidak bisa terhubung ke printer/),
     ).toBeInTheDocument();
+    // The print failure stands beside the change, never in its place.
+    expect([...document.querySelectorAll("[data-nada]")].map((s) => s.textContent)).toEqual([
+      expect.stringMatching(/^Transaksi berhasil • Kembalian: Rp \d/),
+      expect.stringMatching(/^Cetak otomatis gagal: /),
+    ]);
     expect(printer.panggilan).toContain("hubungkan AA:BB");
     expect(transaksiTersimpan(fb)).toHaveLength(1);
     expect(screen.queryByTestId("baris-layanan")).not.toBeInTheDocument();

@@ -66,7 +66,7 @@ describe("restock dialog", () => {
     expect(fb.data.produk[0].stok).toBe(4);
   });
 
-  it("stays open with the quantity after a failed write and can be tried again", async () => {
+  it("stays open with the quantity after a failed write, says why, and can be tried again", async () => {
     const { fb, u, dialog, jumlah } = await bukaRestock(4);
     await u.type(jumlah, "6");
     fb.offline = true;
@@ -74,7 +74,9 @@ describe("restock dialog", () => {
     await waitFor(() => expect(within(dialog).getByRole("button", { name: "Tambahkan" })).toBeEnabled());
     expect(screen.getByRole("dialog")).toBeInTheDocument();
     expect((jumlah as HTMLInputElement).value).toBe("6");
-    expect(screen.queryByRole("status", { hidden: true })).toBeNull();
+    expect(await screen.findByRole("status", { hidden: true })).toHaveTextContent(
+      "Gagal restock: Tidak ada koneksi internet. Periksa jaringan kamu.",
+    );
     fb.offline = false;
     await u.click(within(dialog).getByRole("button", { name: "Tambahkan" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { type Navigator, useRoute, useSnackBar } from "../../../core/ui";
+import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
 import type { Produk } from "../../../domain/entities";
 import { produkControllerProvider } from "../../providers/masterDataProviders";
 
@@ -34,8 +35,9 @@ function DialogRestok({ produk }: { produk: Produk }) {
     }
     try {
       await controller.tambahStok(produk, n);
-    } catch {
-      // The controller holds the failure; the dialog stays open with the quantity.
+    } catch (e) {
+      // The dialog stays open with the quantity and says why.
+      if (rute.isActive()) snackBar.show(`Gagal restock: ${terjemahkanErrorPocketBase(e)}`);
       return;
     }
     if (rute.isActive()) rute.close();

@@ -6,15 +6,7 @@ import { useRoute } from "../../../core/ui";
 import { Kapster } from "../../../domain/entities";
 import { kapsterControllerProvider } from "../../providers/masterDataProviders";
 import { useLayarPemanggil } from "../../widgets/dialogHapus";
-import {
-  bacaDesimal,
-  cekNama,
-  HalamanForm,
-  type Kesalahan,
-  KolomIsian,
-  kumpulkan,
-  simpanLaluTutup,
-} from "./komponenForm";
+import { bacaDesimal, cekNama, HalamanForm, KolomIsian, simpanLaluTutup, useKesalahan } from "./komponenForm";
 
 /** The shortest decimal text of `n`, with ".0" for a whole number (30 gives 30.0). */
 export function teksKomisi(n: number): string {
@@ -42,16 +34,15 @@ export function KapsterFormPage({ kapster }: { kapster?: Kapster }) {
   const [komisiTreatment, setKomisiTreatment] = useState(
     kapster ? teksKomisi(kapster.komisiTreatment) : "30",
   );
-  const [salah, setSalah] = useState<Kesalahan<Field>>({});
+
+  const { salah, periksa } = useKesalahan<Field>(() => ({
+    nama: cekNama(nama),
+    komisiLayanan: cekKomisi(komisiLayanan, "Komisi layanan tidak boleh kosong"),
+    komisiTreatment: cekKomisi(komisiTreatment, "Komisi treatment tidak boleh kosong"),
+  }));
 
   const simpan = () => {
-    const hasil = kumpulkan<Field>({
-      nama: cekNama(nama),
-      komisiLayanan: cekKomisi(komisiLayanan, "Komisi layanan tidak boleh kosong"),
-      komisiTreatment: cekKomisi(komisiTreatment, "Komisi treatment tidak boleh kosong"),
-    });
-    setSalah(hasil);
-    if (Object.keys(hasil).length > 0) return;
+    if (!periksa()) return;
     const isian = {
       nama: nama.trim(),
       komisiLayanan: bacaDesimal(komisiLayanan.trim()) as number,

@@ -13,11 +13,10 @@ import {
   cekHarga,
   cekNama,
   HalamanForm,
-  type Kesalahan,
   KolomIsian,
   KolomUang,
-  kumpulkan,
   simpanLaluTutup,
+  useKesalahan,
 } from "./komponenForm";
 
 type Field = "nama" | "harga";
@@ -31,12 +30,11 @@ export function LayananFormPage({ layanan }: { layanan?: Layanan }) {
   const [nama, setNama] = useState(layanan?.nama ?? "");
   const [harga, setHarga] = useState(layanan ? FormatRupiah.formatTanpaPrefix(layanan.harga) : "");
   const [kategori, setKategori] = useState(layanan?.kategori ?? "layanan");
-  const [salah, setSalah] = useState<Kesalahan<Field>>({});
+
+  const { salah, periksa } = useKesalahan<Field>(() => ({ nama: cekNama(nama), harga: cekHarga(harga) }));
 
   const simpan = () => {
-    const hasil = kumpulkan<Field>({ nama: cekNama(nama), harga: cekHarga(harga) });
-    setSalah(hasil);
-    if (Object.keys(hasil).length > 0) return;
+    if (!periksa()) return;
     const isian = { nama: nama.trim(), kategori, harga: angkaDariDigit(harga) as number };
     void simpanLaluTutup(
       layar,

@@ -13,7 +13,7 @@ import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { memberControllerProvider } from "../../providers/masterDataProviders";
 import { tampilkanDialogHapus, useLayarPemanggil } from "../../widgets/dialogHapus";
 import { KotakInfo } from "../auth/komponenAkun";
-import { cekNama, HalamanForm, type Kesalahan, KolomIsian, kumpulkan, simpanLaluTutup } from "./komponenForm";
+import { cekNama, HalamanForm, KolomIsian, simpanLaluTutup, useKesalahan } from "./komponenForm";
 
 export const CATATAN_HAPUS_MEMBER =
   "Riwayat transaksi member ini tetap tersimpan di laporan. Namun member ini tidak bisa dipilih lagi di transaksi baru. Pertimbangkan untuk Nonaktifkan saja.";
@@ -31,16 +31,15 @@ export function MemberFormPage({ member }: { member?: Member }) {
   const bolehHapus = member !== undefined && (profil?.role === "owner" || profil?.role === "admin");
   const [nama, setNama] = useState(member?.nama ?? "");
   const [nomorHp, setNomorHp] = useState(member?.nomorHp ?? "");
-  const [salah, setSalah] = useState<Kesalahan<Field>>({});
   const [jangkar, setJangkar] = useState<HTMLElement | null>(null);
 
+  const { salah, periksa } = useKesalahan<Field>(() => ({
+    nama: cekNama(nama),
+    nomorHp: nomorHp.trim() === "" ? "Nomor HP tidak boleh kosong" : null,
+  }));
+
   const simpan = () => {
-    const hasil = kumpulkan<Field>({
-      nama: cekNama(nama),
-      nomorHp: nomorHp.trim() === "" ? "Nomor HP tidak boleh kosong" : null,
-    });
-    setSalah(hasil);
-    if (Object.keys(hasil).length > 0) return;
+    if (!periksa()) return;
     const isian = { nama: nama.trim(), nomorHp: nomorHp.trim() };
     void simpanLaluTutup(
       layar,

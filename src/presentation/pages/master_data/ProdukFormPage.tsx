@@ -11,11 +11,10 @@ import {
   cekHarga,
   cekNama,
   HalamanForm,
-  type Kesalahan,
   KolomIsian,
   KolomUang,
-  kumpulkan,
   simpanLaluTutup,
+  useKesalahan,
 } from "./komponenForm";
 
 type Field = "nama" | "harga" | "hargaModal" | "stokAwal";
@@ -32,28 +31,27 @@ export function ProdukFormPage({ produk }: { produk?: Produk }) {
     produk ? FormatRupiah.formatTanpaPrefix(produk.hargaModal) : "",
   );
   const [stokAwal, setStokAwal] = useState("");
-  const [salah, setSalah] = useState<Kesalahan<Field>>({});
+
+  const { salah, periksa } = useKesalahan<Field>(() => ({
+    nama: cekNama(nama),
+    harga: cekHarga(harga),
+    hargaModal:
+      hargaModal.trim() === ""
+        ? "Harga modal tidak boleh kosong"
+        : angkaDariDigit(hargaModal) === null
+          ? "Harga modal tidak boleh negatif"
+          : null,
+    stokAwal: produk
+      ? null
+      : stokAwal.trim() === ""
+        ? "Stok awal tidak boleh kosong"
+        : angkaDariDigit(stokAwal) === null
+          ? "Stok tidak boleh negatif"
+          : null,
+  }));
 
   const simpan = () => {
-    const hasil = kumpulkan<Field>({
-      nama: cekNama(nama),
-      harga: cekHarga(harga),
-      hargaModal:
-        hargaModal.trim() === ""
-          ? "Harga modal tidak boleh kosong"
-          : angkaDariDigit(hargaModal) === null
-            ? "Harga modal tidak boleh negatif"
-            : null,
-      stokAwal: produk
-        ? null
-        : stokAwal.trim() === ""
-          ? "Stok awal tidak boleh kosong"
-          : angkaDariDigit(stokAwal) === null
-            ? "Stok tidak boleh negatif"
-            : null,
-    });
-    setSalah(hasil);
-    if (Object.keys(hasil).length > 0) return;
+    if (!periksa()) return;
     const isian = {
       nama: nama.trim(),
       harga: angkaDariDigit(harga) as number,

@@ -158,6 +158,19 @@ describe("LayananFormPage", () => {
     expect(tulisan(fb)).toEqual([]);
   });
 
+  it("a field's message follows the field after a save was refused: gone once corrected", async () => {
+    const u = userEvent.setup();
+    await pasangKatalog(<LayananFormPage />, { role: "owner" });
+    await u.click(tombol("Tambah Layanan"));
+    expect(await screen.findByText("Nama tidak boleh kosong")).toBeInTheDocument();
+    await u.type(field("Harga"), "0");
+    expect(screen.getByText("Harga harus lebih dari 0")).toBeInTheDocument();
+    await u.type(field("Nama Layanan"), "Cukur");
+    expect(screen.queryByText("Nama tidak boleh kosong")).toBeNull();
+    await u.type(field("Harga"), "5");
+    expect(screen.queryByText(/^Harga (tidak|harus)/)).toBeNull();
+  });
+
   it("edits category and price of an inactive service without reactivating it", async () => {
     const u = userEvent.setup();
     const l = new Layanan({

@@ -6,7 +6,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import type SvgIcon from "@mui/material/SvgIcon";
 import TextField from "@mui/material/TextField";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { BarJudul, useRoute } from "../../../core/ui";
 import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
@@ -189,4 +189,26 @@ export async function simpanLaluTutup(
     return;
   }
   if (layar.masihTampil()) tutup();
+}
+
+/**
+ * The form's checks, run when "save" is pressed: the fields that failed then show their message, and
+ * each message follows its field from there on, so it goes as soon as the field is corrected.
+ */
+export function useKesalahan<K extends string>(
+  cek: () => Record<K, string | null>,
+): { salah: Kesalahan<K>; periksa: () => boolean } {
+  const [ditandai, setDitandai] = useState<readonly K[]>([]);
+  const sekarang = cek();
+  const salah: Kesalahan<K> = {};
+  for (const k of ditandai) {
+    const pesan = sekarang[k];
+    if (pesan !== null) salah[k] = pesan;
+  }
+  const periksa = () => {
+    const hasil = kumpulkan(cek());
+    setDitandai(Object.keys(hasil) as K[]);
+    return Object.keys(hasil).length === 0;
+  };
+  return { salah, periksa };
 }
