@@ -140,6 +140,38 @@ describe("the signed-in profile", () => {
     profil.stop();
   });
 
+  it("signs out a stored sign-in whose password was changed on another phone; offline keeps it", async () => {
+    const { email } = await kasirBaru();
+    const pb = await signIn(email);
+    const tokenLama = pb.authStore.token;
+    const hpLain = await signIn(email);
+    await hpLain.collection("users").update(hpLain.authStore.record!.id, {
+      oldPassword: TEST_PASSWORD,
+      password: "rahasiaBaru456",
+      passwordConfirm: "rahasiaBaru456",
+    });
+
+    // No answer at all says nothing about the sign-in.
+    const offline = newClient();
+    offline.authStore.save(tokenLama, pb.authStore.record);
+    offline.beforeSend = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    const tetap = recordStream(repoOver(offline).watchProfilUserSaatIni());
+    expect(await tetap.waitFor(() => true)).toBeNull();
+    expect(offline.authStore.token).toBe(tokenLama);
+    tetap.stop();
+
+    const repo = repoOver(pb);
+    const sesi = recordStream(repo.authStateChanges);
+    const profil = recordStream(repo.watchProfilUserSaatIni());
+    expect(await profil.waitFor(() => true)).toBeNull();
+    await sesi.waitFor((r) => r === null, { from: 1 });
+    expect(pb.authStore.token).toBe("");
+    profil.stop();
+    sesi.stop();
+  });
+
   it("drops a slow read that a later sign-out overtook", async () => {
     const pb = await signIn(shop.emails.kasir);
     const repo = repoOver(pb);
@@ -475,6 +507,24 @@ describe("password change", () => {
     changes.stop();
 
     await expect(signIn(email)).rejects.toBeInstanceOf(ClientResponseError);
+    await expect(signIn(email, "rahasiaBaru456")).resolves.toBeInstanceOf(PocketBase);
+  });
+
+  it("a failed sign-in after the change reports the change and signs out", async () => {
+    const { email } = await kasirBaru();
+    const pb = await signIn(email);
+    const repo = repoOver(pb);
+    const changes = recordStream(repo.authStateChanges);
+    pb.beforeSend = (url, options) => {
+      if (url.includes("/auth-with-password")) throw new TypeError("Failed to fetch");
+      return { url, options };
+    };
+    await expect(repo.gantiPassword("rahasiaBaru456", TEST_PASSWORD)).rejects.toThrow(
+      "Password berhasil diubah. Silakan masuk kembali dengan password baru.",
+    );
+    expect(pb.authStore.token).toBe("");
+    expect(changes.values.at(-1)).toBeNull();
+    changes.stop();
     await expect(signIn(email, "rahasiaBaru456")).resolves.toBeInstanceOf(PocketBase);
   });
 

@@ -8,7 +8,7 @@ import { AppUser, isTenantValid, Role } from "../../domain/entities";
 import { watchList } from "../liveList";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { kirimBatch } from "./batchAtomik";
-import { ItemPernahDipakaiException } from "./exceptions";
+import { ItemPernahDipakaiException, PasswordSudahDiubahException } from "./exceptions";
 import { transaksiRepositoryProvider } from "./transaksiRepository";
 
 /** What deleting an account needs to know of the sales. */
@@ -343,7 +343,8 @@ export class AuthRepository {
 
   /**
    * Changes the signed-in user's password. The server then voids every token of the user, so this signs
-   * in again with the new password and announces it: the session goes on.
+   * in again with the new password and announces it: the session goes on. When that sign-in fails the
+   * password is changed all the same: signed out, `PasswordSudahDiubahException`.
    */
   async gantiPassword(passwordBaru: string, passwordLama: string): Promise<void> {
     const uid = this.currentUserId;
@@ -354,7 +355,15 @@ export class AuthRepository {
       password: passwordBaru,
       passwordConfirm: passwordBaru,
     });
-    await this.users.authWithPassword(email, passwordBaru);
+    try {
+      await this.users.authWithPassword(email, passwordBaru);
+    } catch (e) {
+      // The change stands; only the new sign-in failed. The old token is void: sign out.
+      log(`❌ Error login ulang setelah ganti password: ${teksError(e)}`);
+      this.pb.authStore.clear();
+      this.notifyAuthChanged();
+      throw new PasswordSudahDiubahException();
+    }
     await this.serahkanAuthKeRealtime();
     this.notifyAuthChanged();
   }

@@ -31,3 +31,18 @@ export class StokTidakCukupException extends Error {
     return this.message;
   }
 }
+
+/**
+ * The server took the new password, but signing in again with it failed: the old sign-in is void, so the
+ * user is signed out and must sign in with the new password.
+ */
+export class PasswordSudahDiubahException extends Error {
+  constructor() {
+    super("Password berhasil diubah. Silakan masuk kembali dengan password baru.");
+    this.name = "PasswordSudahDiubahException";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}

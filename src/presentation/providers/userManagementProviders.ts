@@ -18,6 +18,9 @@ import { type AppUser, isTenantValid, Role } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
 import { kapsterListSemuaProvider } from "./kapsterProviders";
 
+/** The password change stood but the new sign-in failed; the user is signed out. */
+export { PasswordSudahDiubahException } from "../../data/repositories/exceptions";
+
 /** Refusal of an account creation while the signed-in user's shop is not known. */
 export class ProfilBelumSiapException extends Error {
   constructor() {

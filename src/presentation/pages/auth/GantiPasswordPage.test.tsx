@@ -4,6 +4,7 @@ import { ClientResponseError } from "pocketbase";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakes, pasangDiAtas, resetFakes, tertunda } from "../../../../test/fakeAkun";
 import { fakeUrlLauncher, urlLauncherProvider } from "../../../platform/urlLauncher";
+import { PasswordSudahDiubahException } from "../../providers/userManagementProviders";
 import { GantiPasswordPage, tautanWhatsAppBantuan } from "./GantiPasswordPage";
 
 vi.mock("../../../data/repositories/authRepository", async (asli) =>
@@ -84,6 +85,17 @@ describe("GantiPasswordPage", () => {
     expect(screen.getByRole("status")).toHaveAttribute("data-nada", "default");
     expect(screen.getByLabelText("Password Lama")).toHaveValue("lama1234");
     expect(screen.getByRole("button", { name: "Simpan Password Baru" })).toBeEnabled();
+  });
+
+  it("a password taken by the server whose new sign-in failed says so and leaves the screen", async () => {
+    fakes.auth.gantiPassword.mockRejectedValue(new PasswordSudahDiubahException());
+    await pasangDiAtas(<GantiPasswordPage />);
+    await isi("lama1234", "baru1234", "baru1234");
+    expect(
+      await screen.findByText("Password berhasil diubah. Silakan masuk kembali dengan password baru."),
+    ).toBeInTheDocument();
+    expect(screen.queryByText("Tidak ada koneksi internet.")).toBeNull();
+    await waitFor(() => expect(screen.queryByText("Ganti Password")).toBeNull());
   });
 
   it("shows the new password and its confirmation with one eye button, the current one with its own", async () => {

@@ -10,7 +10,10 @@ import { useController } from "../../../core/state/providers";
 import { useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
 import { urlLauncherProvider } from "../../../platform/urlLauncher";
-import { gantiPasswordControllerProvider } from "../../providers/userManagementProviders";
+import {
+  gantiPasswordControllerProvider,
+  PasswordSudahDiubahException,
+} from "../../providers/userManagementProviders";
 import { FieldPassword, KotakInfo, TombolSibuk, useMasihTampil, useSatuPerSatu } from "./komponenAkun";
 import { terjemahkanErrorGantiPassword } from "./terjemahanError";
 import { validasiKonfirmasi, validasiPasswordBaru } from "./validasiAkun";
@@ -62,6 +65,12 @@ export function GantiPasswordPage() {
       try {
         await controller.ganti(baru, lama);
       } catch (e) {
+        if (e instanceof PasswordSudahDiubahException) {
+          // Signed out already: the sign-in shows beneath this screen.
+          snackBar.show(e.message, { tone: "success", durationMs: 8000 });
+          if (masihTampil()) rute.close();
+          return;
+        }
         if (masihTampil()) snackBar.show(terjemahkanErrorGantiPassword(e));
         return;
       }
