@@ -5,6 +5,7 @@ import { useEffect } from "react";
 import { AppTheme } from "../core/theme/appTheme";
 import { Warna } from "../core/theme/warna";
 import { LokalisasiTanggal, NavigatorHost, SnackBarHost } from "../core/ui";
+import { BatasGalat } from "../core/widgets/BatasGalat";
 import { SplashScreen } from "./pages/auth/SplashScreen";
 import { AuthGate } from "./widgets/AuthGate";
 
@@ -35,7 +36,9 @@ export function BarbershopApp() {
               boxShadow: { sm: "0 0 24px rgba(11, 61, 46, 0.12)" },
             }}
           >
-            <NavigatorHost initial={<SplashScreen next={<AuthGate />} />} />
+            <BatasGalat tempat="aplikasi">
+              <NavigatorHost initial={<SplashScreen next={<AuthGate />} />} />
+            </BatasGalat>
           </Box>
         </SnackBarHost>
       </LokalisasiTanggal>

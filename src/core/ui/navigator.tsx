@@ -18,6 +18,7 @@ import {
   useReducer,
   useRef,
 } from "react";
+import { BatasGalat } from "../widgets/BatasGalat";
 import { createHistorySync, type HistorySync } from "./historySync";
 import { IdRuteContext, umumkanRuteTutup } from "./pemilikRute";
 
@@ -289,7 +290,9 @@ export function NavigatorHost({ initial, history = true }: NavigatorHostProps) {
               <IdRuteContext.Provider value={e.id}>
                 <RouteContext.Provider value={ruteUntuk(e)}>
                   {/* A screen whose code is still loading shows the page's background meanwhile. */}
-                  <Suspense fallback={null}>{e.element}</Suspense>
+                  <BatasGalat tempat="layar">
+                    <Suspense fallback={null}>{e.element}</Suspense>
+                  </BatasGalat>
                 </RouteContext.Provider>
               </IdRuteContext.Provider>
             </Box>

@@ -2,6 +2,7 @@
  * Home of owners, admins and cashiers: the app bar with the role, the connection banner, the role's tab
  * screens kept alive side by side, the bottom navigation and the exit.
  */
+
 import BarChart from "@mui/icons-material/BarChart";
 import BarChartOutlined from "@mui/icons-material/BarChartOutlined";
 import Dashboard from "@mui/icons-material/Dashboard";
@@ -31,6 +32,7 @@ import { AsyncValue, provider, useController, useInvalidate, useProvider } from 
 import { denganOpacity, Warna } from "../../core/theme/warna";
 import { type ItemNavigasi, NavigationBar, useNavigator, useRoute, useSnackBarInset } from "../../core/ui";
 import { AccessGuard } from "../../core/utils/accessGuard";
+import { BatasGalat } from "../../core/widgets/BatasGalat";
 import { type AppUser, Role, type Shift } from "../../domain/entities";
 import { DashboardPage } from "../pages/dashboard/DashboardPage";
 import { TransaksiBaruPage } from "../pages/kasir/TransaksiBaruPage";
@@ -239,7 +241,7 @@ function Navigasi({ user }: { user: AppUser }) {
                 visibility: tersembunyi ? "hidden" : "visible",
               }}
             >
-              {t.halaman}
+              <BatasGalat tempat={`tab ${t.kunci}`}>{t.halaman}</BatasGalat>
             </Box>
           );
         })}
