@@ -60,7 +60,8 @@ describe("PengaturanTokoController.simpan", () => {
   it("does nothing without a shop", async () => {
     const { fb, store, c } = await siapkan(null);
     await c.simpan(baru);
-    expect(fb.requests.filter((r) => !r.startsWith("GET"))).toEqual([]);
+    // A stale sign-in left by an earlier test is checked with a token refresh: no write of the shop.
+    expect(fb.requests.filter((r) => !r.startsWith("GET") && !r.endsWith("/auth-refresh"))).toEqual([]);
     expect(store.get(pengaturanTokoControllerProvider).status).toBe("data");
   });
 
