@@ -46,10 +46,16 @@ describe("WebBluetoothPrinter", () => {
     ]);
   });
 
-  it("shows the browser's chooser when no device was granted yet", async () => {
+  it("lists only granted devices; the browser's chooser is a step of its own, a closed one giving none", async () => {
     const bt = bluetooth([], { requestDevice: vi.fn(async () => perangkat("b2", [])) });
     const link = new WebBluetoothPrinter(() => bt);
-    expect(await link.perangkatTerpasang()).toEqual([{ nama: "Printer b2", alamat: "b2" }]);
+    expect(await link.perangkatTerpasang()).toEqual([]);
+    expect(bt.requestDevice).not.toHaveBeenCalled();
+    expect(await link.pilihPerangkat()).toEqual({ nama: "Printer b2", alamat: "b2" });
+    bt.requestDevice.mockRejectedValueOnce(
+      new DOMException("User cancelled the requestDevice() chooser.", "NotFoundError"),
+    );
+    expect(await link.pilihPerangkat()).toBeNull();
   });
 
   it.each([

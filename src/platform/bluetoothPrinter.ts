@@ -13,7 +13,13 @@ export interface PerangkatBluetooth {
 export interface BluetoothPrinter {
   mintaIzinConnect(): Promise<boolean>;
   mintaIzinScan(): Promise<boolean>;
+  /** What the link itself knows of paired devices; callers limit how long it may take. */
   perangkatTerpasang(): Promise<PerangkatBluetooth[]>;
+  /**
+   * Where the platform lets the person pick a device (the browser's chooser): the one picked, or null.
+   * It waits for the person, so no time limit applies to it.
+   */
+  pilihPerangkat?(): Promise<PerangkatBluetooth | null>;
   hubungkan(alamat: string): Promise<boolean>;
   terhubung(): Promise<boolean>;
   tulis(bytes: Uint8Array): Promise<boolean>;
@@ -67,7 +73,7 @@ function bluetoothBrowser(): WebBluetooth | undefined {
 /**
  * Web Bluetooth over a BLE serial characteristic. The browser asks the user for access itself, so both
  * permissions mean "Bluetooth is available". The paired devices are those this site was granted before;
- * when there are none (or the browser cannot list them) the browser's device chooser is shown.
+ * the browser's device chooser is `pilihPerangkat`.
  */
 export class WebBluetoothPrinter implements BluetoothPrinter {
   private readonly dikenal = new Map<string, WebBluetoothDevice>();
@@ -95,14 +101,22 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
   }
 
   async perangkatTerpasang(): Promise<PerangkatBluetooth[]> {
-    const bt = this.bt();
-    if (!bt) return [];
-    let daftar = (await bt.getDevices?.()) ?? [];
-    if (daftar.length === 0) {
-      daftar = [await bt.requestDevice({ acceptAllDevices: true, optionalServices: LAYANAN_PRINTER })];
-    }
+    const daftar = (await this.bt()?.getDevices?.()) ?? [];
     for (const d of daftar) this.dikenal.set(d.id, d);
     return daftar.map((d) => ({ nama: d.name ?? d.id, alamat: d.id }));
+  }
+
+  /** The browser's chooser; closing it without a choice gives null. */
+  async pilihPerangkat(): Promise<PerangkatBluetooth | null> {
+    const bt = this.bt();
+    if (!bt) return null;
+    try {
+      const d = await bt.requestDevice({ acceptAllDevices: true, optionalServices: LAYANAN_PRINTER });
+      this.dikenal.set(d.id, d);
+      return { nama: d.name ?? d.id, alamat: d.id };
+    } catch {
+      return null;
+    }
   }
 
   async hubungkan(alamat: string): Promise<boolean> {
@@ -185,6 +199,12 @@ export class FakeBluetoothPrinter implements BluetoothPrinter {
     if (this.perangkatGagal === "hang") return new Promise(() => {});
     if (this.perangkatGagal !== null) return Promise.reject(this.perangkatGagal);
     return Promise.resolve([...this.perangkat]);
+  }
+  /** The person's choice in the chooser: set `pilihan` to a promise the test settles; absent: no chooser. */
+  pilihan: Promise<PerangkatBluetooth | null> | null = null;
+  pilihPerangkat(): Promise<PerangkatBluetooth | null> {
+    this.panggilan.push("pilihPerangkat");
+    return this.pilihan ?? Promise.resolve(null);
   }
   async hubungkan(alamat: string) {
     this.panggilan.push(`hubungkan ${alamat}`);

@@ -377,6 +377,23 @@ describe("PrinterService.daftarPerangkatTerpasang", () => {
     expect(link.panggilan).toEqual(["izinConnect", "izinScan"]);
   });
 
+  it("the 10 seconds bound the link, not the person choosing in the chooser", async () => {
+    vi.useFakeTimers();
+    const { link, service } = siapkan();
+    let pilih!: (p: { nama: string; alamat: string } | null) => void;
+    link.pilihan = new Promise((r) => {
+      pilih = r;
+    });
+    let hasil: unknown;
+    void service.daftarPerangkatTerpasang().then((v) => (hasil = v));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(hasil).toBeUndefined();
+    pilih({ nama: "RPP02N", alamat: "AA:BB" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hasil).toEqual([{ nama: "RPP02N", alamat: "AA:BB" }]);
+    expect(link.panggilan).toEqual(["izinConnect", "izinScan", "perangkatTerpasang", "pilihPerangkat"]);
+  });
+
   it("gives an empty list when the link fails or does not answer within 10 seconds", async () => {
     const { link, service } = siapkan();
     link.perangkatGagal = new Error("bt off");

@@ -165,15 +165,25 @@ export class PrinterService {
     const scan = await atauFalse(() => this.link.mintaIzinScan());
     if (!connect || !scan) return [];
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let daftar: PerangkatBluetooth[] | "habis";
     try {
-      const habis = new Promise<PerangkatBluetooth[]>((resolve) => {
-        timer = setTimeout(() => resolve([]), BATAS_WAKTU_PERANGKAT_MS);
+      const habis = new Promise<"habis">((resolve) => {
+        timer = setTimeout(() => resolve("habis"), BATAS_WAKTU_PERANGKAT_MS);
       });
-      return await Promise.race([this.link.perangkatTerpasang(), habis]);
+      daftar = await Promise.race([this.link.perangkatTerpasang(), habis]);
     } catch {
       return [];
     } finally {
       clearTimeout(timer);
+    }
+    if (daftar === "habis") return [];
+    if (daftar.length > 0 || !this.link.pilihPerangkat) return daftar;
+    // Nothing paired with this app yet: the platform's chooser, which takes the person's own time.
+    try {
+      const dipilih = await this.link.pilihPerangkat();
+      return dipilih ? [dipilih] : [];
+    } catch {
+      return [];
     }
   }
 
