@@ -6,12 +6,21 @@ export interface UrlLauncher {
   bukaEksternal(url: string): Promise<boolean>;
 }
 
-/** A new browsing context, cut off from this page; on a phone a wa.me address opens WhatsApp. */
+/**
+ * A new browsing context, cut off from this page; on a phone a wa.me address opens WhatsApp. The window
+ * is asked for without "noopener" (with it the browser hands back nothing, so a blocked or refused open
+ * would pass for success) and is cut off from this page at once.
+ */
 export const webUrlLauncher: UrlLauncher = {
   async bukaEksternal(url) {
     try {
-      // With "noopener" the browser hands back no window, so there is nothing more to learn here.
-      window.open(url, "_blank", "noopener,noreferrer");
+      const jendela = window.open(url, "_blank");
+      if (!jendela) return false;
+      try {
+        jendela.opener = null;
+      } catch {
+        // A window of another origin may already refuse the write: it is cut off then.
+      }
       return true;
     } catch {
       return false;

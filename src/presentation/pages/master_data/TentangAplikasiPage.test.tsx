@@ -85,6 +85,24 @@ describe("AboutPage", () => {
     expect(snack).toHaveAttribute("data-nada", nada);
   });
 
+  it.each([
+    ["VITE_SUPPORT_WHATSAPP", ["Kirim Email", "Kebijakan Privasi"]],
+    ["VITE_SUPPORT_EMAIL", ["Chat via WhatsApp", "Kebijakan Privasi"]],
+    ["VITE_SUPPORT_WEBSITE", ["Chat via WhatsApp", "Kirim Email"]],
+  ])("without %s shows only the contact lines that have a value", async (kunci, tombol) => {
+    vi.stubEnv(kunci, "");
+    versi.jawab = Promise.resolve(fakePackageInfo());
+    await tampilkan();
+    const kontak = ["Chat via WhatsApp", "Kirim Email", "Kebijakan Privasi"];
+    expect(
+      screen
+        .getAllByRole("button")
+        .map((b) => b.textContent)
+        .filter((t) => kontak.includes(t ?? "")),
+    ).toEqual(tombol);
+    expect(screen.queryByText("Hubungi Admin Tavrin") !== null).toBe(kunci !== "VITE_SUPPORT_EMAIL");
+  });
+
   it("shows the scissors in place of a missing logo", async () => {
     versi.jawab = Promise.resolve(fakePackageInfo());
     await tampilkan();

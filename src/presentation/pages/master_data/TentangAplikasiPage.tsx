@@ -258,48 +258,56 @@ export function AboutPage() {
         <SectionCard>
           <SectionTitle icon={<HeadsetMicOutlinedIcon />} judul="Hubungi Kami" />
           <Typography variant="body2">Terkait kendala, tim kami siap membantu Anda.</Typography>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<ChatIcon />}
-            onClick={() => void hubungiWa()}
-            sx={{ bgcolor: "#25D366", color: Warna.white, "&:hover": { bgcolor: "#1EBE5A" } }}
-          >
-            Chat via WhatsApp
-          </Button>
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<EmailOutlinedIcon />}
-            onClick={() => void hubungiEmail()}
-          >
-            Kirim Email
-          </Button>
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<PrivacyTipOutlinedIcon />}
-            onClick={() => void bukaKebijakan()}
-            sx={{ color: Warna.grey600, borderColor: Warna.grey300 }}
-          >
-            Kebijakan Privasi
-          </Button>
-          <Box
-            sx={{
-              display: "flex",
-              gap: 1.5,
-              alignItems: "center",
-              p: 1.5,
-              borderRadius: 2,
-              bgcolor: (t) => denganOpacity(t.palette.primary.main, 0.08),
-            }}
-          >
-            <SupportAgentIcon color="primary" />
-            <Box>
-              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Hubungi Admin Tavrin</Typography>
-              <Typography sx={{ fontSize: 13, color: Warna.grey600 }}>{emailBantuan()}</Typography>
+          {nomorWhatsApp() !== "" && (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<ChatIcon />}
+              onClick={() => void hubungiWa()}
+              sx={{ bgcolor: "#25D366", color: Warna.white, "&:hover": { bgcolor: "#1EBE5A" } }}
+            >
+              Chat via WhatsApp
+            </Button>
+          )}
+          {emailBantuan() !== "" && (
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<EmailOutlinedIcon />}
+              onClick={() => void hubungiEmail()}
+            >
+              Kirim Email
+            </Button>
+          )}
+          {situsBantuan() !== "" && (
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<PrivacyTipOutlinedIcon />}
+              onClick={() => void bukaKebijakan()}
+              sx={{ color: Warna.grey600, borderColor: Warna.grey300 }}
+            >
+              Kebijakan Privasi
+            </Button>
+          )}
+          {emailBantuan() !== "" && (
+            <Box
+              sx={{
+                display: "flex",
+                gap: 1.5,
+                alignItems: "center",
+                p: 1.5,
+                borderRadius: 2,
+                bgcolor: (t) => denganOpacity(t.palette.primary.main, 0.08),
+              }}
+            >
+              <SupportAgentIcon color="primary" />
+              <Box>
+                <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Hubungi Admin Tavrin</Typography>
+                <Typography sx={{ fontSize: 13, color: Warna.grey600 }}>{emailBantuan()}</Typography>
+              </Box>
             </Box>
-          </Box>
+          )}
         </SectionCard>
 
         <Typography
