@@ -96,8 +96,12 @@ describe("RegisterPage", () => {
     ],
     [
       "no answer",
-      new ClientResponseError({ status: 0, originalError: new TypeError("Failed to fetch") }),
-      "Gagal mendaftar. Periksa koneksi dan coba lagi.",
+      new ClientResponseError({
+        url: "http://10.0.0.7:8090/api/collections/users/records",
+        status: 0,
+        originalError: new TypeError("Failed to fetch"),
+      }),
+      "Gagal mendaftar. Periksa koneksi dan coba lagi. Gagal terhubung ke server. Periksa koneksi internet Anda dan coba lagi.",
     ],
   ])("shows %s in the error box and lets the owner try again", async (_kasus, error, pesan) => {
     const c = fakeClient();
@@ -106,6 +110,7 @@ describe("RegisterPage", () => {
     await isi(u, "budi@toko.id", "rahasia12", "rahasia12");
     await u.click(screen.getByRole("button", { name: "Daftar" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(pesan);
+    expect(screen.getByRole("alert")).not.toHaveTextContent(/ClientResponseError|10\.0\.0\.7/);
     expect(screen.getByRole("button", { name: "Daftar" })).toBeEnabled();
     expect(layarAtas().getByLabelText("Email")).toHaveValue("budi@toko.id");
     expect(fakes.auth.notifyAuthChanged).not.toHaveBeenCalled();
