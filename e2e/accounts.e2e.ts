@@ -72,7 +72,8 @@ async function pilihTambah(page: Page, subjudul: string) {
   await page.getByText(subjudul).click();
 }
 
-const snack = (page: Page) => page.getByRole("status");
+/** The newest snack bar; earlier ones may still stand above it. */
+const snack = (page: Page) => page.getByRole("status").last();
 
 test("a new shop: registration, set-up with sample data, staff logins, deactivation and a password change", async ({
   page,

@@ -10,7 +10,8 @@ test.setTimeout(90_000);
 /** The top screen of the page stack; the screens below stay in the document, hidden. */
 const layar = (page: Page) => page.locator("[data-rute]:not([aria-hidden])").last();
 const tab = (page: Page) => page.getByRole("navigation").getByRole("button");
-const snack = (page: Page) => page.getByRole("status");
+/** The newest snack bar; earlier ones may still stand above it. */
+const snack = (page: Page) => page.getByRole("status").last();
 
 test("the owner's back office: catalogue, shop settings, an expense and the sales report", async ({
   page,
