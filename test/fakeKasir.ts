@@ -111,9 +111,10 @@ export class FakeTransaksiRepository {
   /** Whether the paged lists say more rows follow. */
   adaLagi = false;
   private paged(query: string, ...args: unknown[]): Stream<Halaman<Transaksi>> {
-    return stream((onData) =>
-      this.watch(query, ...args).listen((items) =>
-        onData({ items, adaLagi: this.adaLagi, memuatLagi: false, muatLagi: this.muatLagi }),
+    return stream((onData, onError) =>
+      this.watch(query, ...args).listen(
+        (items) => onData({ items, adaLagi: this.adaLagi, memuatLagi: false, muatLagi: this.muatLagi }),
+        onError,
       ),
     );
   }

@@ -14,7 +14,7 @@ import {
   untilFollowing,
 } from "../../test/factories";
 import { type RunningPocketBase, startTestPocketBase } from "../../test/pocketbase";
-import { watchList, watchSingle } from "./liveList";
+import { watchList, watchPaged, watchSingle } from "./liveList";
 import { createPocketBaseClient } from "./pocketBaseClient";
 
 let shop: TestShop;
@@ -106,6 +106,42 @@ describe("live lists against the server", () => {
     await untilFollowing(pb);
     await tambahMember(owner, tenantId, "Budi");
     await expect.poll(() => kejadian.at(-1)).toEqual({ data: ["Andi", "Budi"] });
+    stop();
+    pb.realtime.unsubscribe();
+  });
+
+  it("a paged list reports a refused first read as its failure too", async () => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.kasir);
+    await tambahMember(owner, tenantId, "Andi");
+    let tolak = true;
+    pb.beforeSend = (url, options) => {
+      if (tolak && url.includes("/api/collections/members/records")) {
+        tolak = false;
+        return { url, options: { ...options, query: { ...options.query, filter: "(((" } } };
+      }
+      return { url, options };
+    };
+    const kejadian: Array<{ data: string[] } | { gagal: unknown }> = [];
+    const stop = watchPaged(
+      pb,
+      {
+        collection: "members",
+        filter: "tenantId = {:tenantId}",
+        params: { tenantId },
+        map: nama,
+        urutan: "nama",
+      },
+      10,
+    ).listen(
+      (h) => kejadian.push({ data: [...h.items] }),
+      (gagal) => kejadian.push({ gagal }),
+    );
+    await expect.poll(() => kejadian.length).toBe(1);
+    expect((kejadian[0] as { gagal?: { status?: number } }).gagal?.status).toBe(400);
+    await untilFollowing(pb);
+    await tambahMember(owner, tenantId, "Budi");
+    await expect.poll(() => kejadian.at(-1)).toEqual({ data: ["Budi", "Andi"] });
     stop();
     pb.realtime.unsubscribe();
   });

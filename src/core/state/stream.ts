@@ -49,7 +49,7 @@ export interface Halaman<T> {
 
 /** A whole list as one page with nothing after it. */
 export function satuHalaman<T>(s: Stream<readonly T[]>): Stream<Halaman<T>> {
-  return stream((onData) =>
-    s.listen((items) => onData({ items, adaLagi: false, memuatLagi: false, muatLagi: () => {} })),
+  return stream((onData, onError) =>
+    s.listen((items) => onData({ items, adaLagi: false, memuatLagi: false, muatLagi: () => {} }), onError),
   );
 }
