@@ -1,26 +1,15 @@
 // First load of the app: the JavaScript the sign-in needs (as built, gzip) and what the server sends for
 // it, and how soon the splash shows with the CPU slowed four times in Chromium.
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { describe, it } from "vitest";
 import { ROOT } from "../scripts/backend.mjs";
+import { chromiumPath } from "../scripts/chromium.mjs";
 import { startTestPocketBase } from "../test/pocketbase";
 import { report, round, stats } from "./lib";
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim() || undefined;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
 
 const kib = (n: number) => round(n / 1024, 1);
 

@@ -153,13 +153,9 @@ export async function seedShop(
 
 const repo = new TransaksiRepository(new PocketBase("http://127.0.0.1"));
 
-/** A sale of one service plus one of each given product, as the app stores it. */
-export function saleBody(
-  shop: BenchShop,
-  kasir: BenchUser,
-  opts: { produkIds?: readonly string[]; at?: Date } = {},
-): Record<string, unknown> {
-  const items = [
+/** The lines of a bench sale: one service with the shop's barber, and one of each given product. */
+export function saleItems(shop: BenchShop, produkIds: readonly string[] = []): TransaksiItem[] {
+  return [
     new TransaksiItem({
       tipeItem: TipeTransaksiItem.layanan,
       layananId: shop.layananId,
@@ -171,7 +167,7 @@ export function saleBody(
       komisiPersenSaatTransaksi: 40,
       kategoriLayanan: "layanan",
     }),
-    ...(opts.produkIds ?? []).map(
+    ...produkIds.map(
       (id) =>
         new TransaksiItem({
           tipeItem: TipeTransaksiItem.produk,
@@ -182,6 +178,15 @@ export function saleBody(
         }),
     ),
   ];
+}
+
+/** A sale of one service plus one of each given product, as the app stores it. */
+export function saleBody(
+  shop: BenchShop,
+  kasir: BenchUser,
+  opts: { produkIds?: readonly string[]; at?: Date } = {},
+): Record<string, unknown> {
+  const items = saleItems(shop, opts.produkIds);
   const at = opts.at ?? new Date();
   const sale = new Transaksi({
     id: "",

@@ -4,7 +4,6 @@ import type { Atom } from "jotai";
 import { describe, it } from "vitest";
 import { ConnectionService } from "../src/core/services/connectionService";
 import { type AsyncValue, controllerOf, createRootStore, type Store } from "../src/core/state/providers";
-import { TipeTransaksiItem, TransaksiItem } from "../src/domain/entities";
 import { profilUserSaatIniProvider } from "../src/presentation/providers/authProviders";
 import { kapsterListProvider } from "../src/presentation/providers/kapsterProviders";
 import {
@@ -22,6 +21,7 @@ import {
   pool,
   report,
   round,
+  saleItems,
   seedShop,
   sellAsApp,
   sleep,
@@ -53,32 +53,6 @@ interface Station {
   leave: Array<() => void>;
 }
 
-function items(shop: BenchShop, produkIds: readonly string[]) {
-  return [
-    new TransaksiItem({
-      tipeItem: TipeTransaksiItem.layanan,
-      layananId: shop.layananId,
-      namaLayanan: "Potong",
-      hargaSaatTransaksi: 35000,
-      qty: 1,
-      kapsterId: shop.kapsterId,
-      namaKapster: "Kapster",
-      komisiPersenSaatTransaksi: 40,
-      kategoriLayanan: "layanan",
-    }),
-    ...produkIds.map(
-      (id, i) =>
-        new TransaksiItem({
-          tipeItem: TipeTransaksiItem.produk,
-          layananId: id,
-          namaLayanan: `Produk ${i}`,
-          hargaSaatTransaksi: 10000,
-          qty: 1,
-        }),
-    ),
-  ];
-}
-
 const pick = (ids: readonly string[], n: number) => [...ids].sort(() => Math.random() - 0.5).slice(0, n);
 
 async function openStation(shop: BenchShop, kasir: BenchUser): Promise<Station> {
@@ -95,7 +69,7 @@ async function openStation(shop: BenchShop, kasir: BenchUser): Promise<Station> 
 /** One sale through the app's controller; the failure's text, or null when it was stored. */
 async function sell(s: Station, produkIds: readonly string[]): Promise<string | null> {
   const ctl = controllerOf(s.store, transaksiControllerProvider);
-  const stored = await ctl.simpan({ items: items(s.shop, produkIds), metodePembayaran: "tunai" });
+  const stored = await ctl.simpan({ items: saleItems(s.shop, produkIds), metodePembayaran: "tunai" });
   if (stored) return null;
   const state = s.store.get(transaksiControllerProvider);
   return state.status === "error" ? String(state.error) : "not stored";

@@ -1,10 +1,10 @@
 // Draws the app's own icons (installable-app icons, favicon, splash logo) from one SVG emblem with the
 // system's Chromium. Run by hand after changing the emblem: node scripts/generate-icons.mjs
-import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { ROOT } from "./backend.mjs";
+import { chromiumPath } from "./chromium.mjs";
 
 const HIJAU_TUA = "#0B3D2E";
 const HIJAU = "#12B886";
@@ -33,18 +33,6 @@ const svgSplash = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"
   <text x="100" y="182" text-anchor="middle" font-family="sans-serif" font-size="13" font-weight="600"
     fill="${HIJAU}">Barbershop POS</text>
 </svg>`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // next
-    }
-  }
-  return undefined;
-}
 
 const keluaran = [
   { file: "public/icons/icon-192.png", size: 192, svg: svgIkon() },

@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT } from "./backend.mjs";
+import { chromiumPath } from "./chromium.mjs";
 
 const only = process.argv.slice(2);
 const outDir = join(ROOT, "test-results");
@@ -19,11 +20,8 @@ function found(cmd, args) {
   return spawnSync(cmd, args, { stdio: "ignore" }).status === 0;
 }
 
-function chromiumFound() {
-  // A browser named by CHROMIUM_PATH is the person's choice: Playwright says so if it is not there.
-  if (process.env.CHROMIUM_PATH) return true;
-  return ["chromium", "chromium-browser"].some((name) => found("which", [name]));
-}
+// A browser named by CHROMIUM_PATH is the person's choice: Playwright says so if it is not there.
+const chromiumFound = () => chromiumPath() !== undefined;
 
 // The browser layer drives Debian's chromium, and the app's texts carry emoji that need a colour emoji font.
 // On a fresh machine both are installed from Debian's packages (through sudo when not root), saying so.

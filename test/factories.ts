@@ -177,3 +177,21 @@ export async function closeRunningShifts(userId: string): Promise<void> {
   });
   for (const s of berjalan) await su.collection("shifts").update(s.id, { status: "selesai" });
 }
+
+/** A request a client sent: its address and its query (page, filter, fields). */
+export interface PermintaanTercatat {
+  url: string;
+  query: Record<string, unknown>;
+}
+
+/** A second client signed in as `asal`'s user, recording every request it sends. */
+export function klienTercatat(asal: PocketBase): { pb: PocketBase; permintaan: PermintaanTercatat[] } {
+  const permintaan: PermintaanTercatat[] = [];
+  const pb = newClient(asal.baseURL);
+  pb.authStore.save(asal.authStore.token, asal.authStore.record);
+  pb.beforeSend = (url, options) => {
+    permintaan.push({ url, query: { ...options.query } });
+    return { url, options };
+  };
+  return { pb, permintaan };
+}

@@ -1,6 +1,6 @@
 import PocketBase from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
-import { createShop, superuserClient, type TestShop } from "../../../test/factories";
+import { createShop, klienTercatat, superuserClient, type TestShop } from "../../../test/factories";
 import {
   Produk,
   TipeDiskon,
@@ -161,14 +161,8 @@ describe("monthly profit and loss", () => {
   });
 
   it("reads the month in three requests however many products were sold", async () => {
-    const urls: string[] = [];
-    const pb = new PocketBase(toko.owner.baseURL);
-    pb.autoCancellation(false);
-    pb.authStore.save(toko.owner.authStore.token, toko.owner.authStore.record);
-    pb.beforeSend = (url, options) => {
-      urls.push(url);
-      return { url, options };
-    };
+    const { pb, permintaan } = klienTercatat(toko.owner);
+    const urls = () => permintaan.map((r) => r.url);
     const hitung = new LaporanLabaRugiRepository(
       new TransaksiRepository(pb),
       new ProdukRepository(pb, new TransaksiRepository(pb)),
@@ -177,8 +171,8 @@ describe("monthly profit and loss", () => {
     // April 2030 holds no product; March holds two, one of them deleted.
     const r = await hitung.generatePerBulan(3, toko.tenantId, 2030);
     expect(r.totalHargaModal).toBe(3 * 12000);
-    expect(urls.filter((u) => u.includes("/collections/produk/"))).toHaveLength(1);
-    expect(urls).toHaveLength(3);
+    expect(urls().filter((u) => u.includes("/collections/produk/"))).toHaveLength(1);
+    expect(urls()).toHaveLength(3);
   });
 
   it("gives every amount 0 for a month without sales or expenses", async () => {

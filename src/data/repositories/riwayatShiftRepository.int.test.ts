@@ -1,6 +1,6 @@
 import PocketBase from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
-import { createShop, superuserClient, type TestShop } from "../../../test/factories";
+import { createShop, klienTercatat, superuserClient, type TestShop } from "../../../test/factories";
 import { Shift, StatusShift, TipeTransaksiItem, Transaksi, TransaksiItem } from "../../domain/entities";
 import { RiwayatShiftRepository } from "./riwayatShiftRepository";
 import { ShiftRepository } from "./shiftRepository";
@@ -116,19 +116,13 @@ describe("shift history", () => {
   });
 
   it("reads the history in two requests however many shifts there are, and only its own shop's sums", async () => {
-    const urls: string[] = [];
-    const pb = new PocketBase(toko.owner.baseURL);
-    pb.autoCancellation(false);
-    pb.authStore.save(toko.owner.authStore.token, toko.owner.authStore.record);
-    pb.beforeSend = (url, options) => {
-      urls.push(url);
-      return { url, options };
-    };
+    const { pb, permintaan } = klienTercatat(toko.owner);
+    const urls = () => permintaan.map((r) => r.url);
     const hasil = await new RiwayatShiftRepository(new ShiftRepository(pb)).getSemuaRingkasanShift(
       toko.tenantId,
     );
     expect(hasil).toHaveLength(3);
-    expect(urls).toHaveLength(2);
+    expect(urls()).toHaveLength(2);
 
     // Another shop's owner reads none of these sums, whatever the filter says.
     const lain = await createShop();

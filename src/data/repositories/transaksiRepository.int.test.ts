@@ -1,6 +1,6 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createShop, superuserClient, type TestShop } from "../../../test/factories";
+import { createShop, klienTercatat, superuserClient, type TestShop } from "../../../test/factories";
 import { type Stream, stream } from "../../core/state/stream";
 import { TipeDiskon, TipeTransaksiItem, Transaksi, TransaksiItem } from "../../domain/entities";
 import { TransaksiRepository } from "./transaksiRepository";
@@ -496,18 +496,8 @@ describe("the history a page at a time", () => {
       await batch.send();
     }
 
-    const urls: string[] = [];
-    const perPage: unknown[] = [];
-    const pb = new (toko.kasir.constructor as typeof PocketBase)(toko.kasir.baseURL);
-    pb.autoCancellation(false);
-    pb.authStore.save(toko.kasir.authStore.token, toko.kasir.authStore.record);
-    pb.beforeSend = (url, options) => {
-      if (url.includes("/collections/transaksis/records")) {
-        urls.push(url);
-        perPage.push(options.query?.perPage);
-      }
-      return { url, options };
-    };
+    const { pb, permintaan } = klienTercatat(toko.kasir);
+    const bacaan = () => permintaan.filter((r) => r.url.includes("/collections/transaksis/records"));
     const halaman: Array<{ items: readonly Transaksi[]; adaLagi: boolean; muatLagi(): void }> = [];
     const stop = new TransaksiRepository(pb)
       .watchRiwayatKasir(toko.tenantId, kasir)
@@ -517,12 +507,12 @@ describe("the history a page at a time", () => {
       vi.waitFor(() => expect(terakhir()?.items.length).toBe(n), { timeout: 10000, interval: 20 });
     try {
       await tungguPanjang(100);
-      expect(urls).toHaveLength(1);
+      expect(bacaan()).toHaveLength(1);
       expect(terakhir().adaLagi).toBe(true);
 
       terakhir().muatLagi();
       await tungguPanjang(200);
-      expect(urls).toHaveLength(2);
+      expect(bacaan()).toHaveLength(2);
 
       // A new sale: one request for the 200 rows shown (and one more to know whether others follow).
       const baru = await new TransaksiRepository(toko.kasir).buatTransaksi(
@@ -539,8 +529,8 @@ describe("the history a page at a time", () => {
       );
       await vi.waitFor(() => expect(terakhir().items[0].id).toBe(baru.id), { timeout: 10000, interval: 20 });
       expect(terakhir().items).toHaveLength(200);
-      expect(urls).toHaveLength(3);
-      expect(perPage).toEqual([101, 101, 201]);
+      expect(bacaan()).toHaveLength(3);
+      expect(bacaan().map((r) => r.query.perPage)).toEqual([101, 101, 201]);
 
       terakhir().muatLagi();
       await tungguPanjang(251);

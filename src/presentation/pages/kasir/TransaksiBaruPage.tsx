@@ -806,19 +806,7 @@ function KartuProdukGrid({
             Habis
           </Typography>
           {/* Sold out elsewhere while in the cart: it can still be taken out, or no save would pass. */}
-          {qty > 0 && (
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-              <TombolBulatMinimal
-                ikon={<RemoveIcon />}
-                label="Kurangi"
-                ukuran={config.ukuranTombol}
-                onClick={onKurangi}
-              />
-              <Typography sx={{ fontSize: config.ukuranQty, fontWeight: 700 }} data-testid="qty">
-                {qty}
-              </Typography>
-            </Box>
-          )}
+          {qty > 0 && <KurangiDanJumlah qty={qty} config={config} onKurangi={onKurangi} />}
         </Box>
       ) : (
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 0.5 }}>
@@ -833,27 +821,46 @@ function KartuProdukGrid({
               onClick={onTambah}
             />
           ) : (
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-              <TombolBulatMinimal
-                ikon={<RemoveIcon />}
-                label="Kurangi"
-                ukuran={config.ukuranTombol}
-                onClick={onKurangi}
-              />
-              <Typography sx={{ fontSize: config.ukuranQty, fontWeight: 700 }} data-testid="qty">
-                {qty}
-              </Typography>
+            <KurangiDanJumlah qty={qty} config={config} onKurangi={onKurangi}>
               <TombolBulatMinimal
                 ikon={<AddIcon />}
                 label="Tambah"
                 ukuran={config.ukuranTombol}
                 onClick={qty < produk.stok ? onTambah : undefined}
               />
-            </Box>
+            </KurangiDanJumlah>
           )}
         </Box>
       )}
     </Paper>
+  );
+}
+
+/** A cart product's minus button and quantity, with what follows them (the plus button). */
+function KurangiDanJumlah({
+  qty,
+  config,
+  onKurangi,
+  children,
+}: {
+  qty: number;
+  config: AdaptiveConfig;
+  onKurangi: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+      <TombolBulatMinimal
+        ikon={<RemoveIcon />}
+        label="Kurangi"
+        ukuran={config.ukuranTombol}
+        onClick={onKurangi}
+      />
+      <Typography sx={{ fontSize: config.ukuranQty, fontWeight: 700 }} data-testid="qty">
+        {qty}
+      </Typography>
+      {children}
+    </Box>
   );
 }
 
