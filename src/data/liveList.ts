@@ -40,11 +40,6 @@ async function query<R>(
   return page.items;
 }
 
-/** Reads the records of a list; one it cannot read is left out and logged, so it never hides the others. */
-function petakan<R>(records: RecordModel[], map: (record: RecordModel) => R): R[] {
-  return bacaYangTerbaca(records, map);
-}
-
 type Lepas = () => Promise<void> | void;
 
 /**
@@ -179,7 +174,7 @@ function run<R, V>(
     baca: async (pertama) => {
       try {
         const records = await query(pb, o, form);
-        kirim(shape(form.kind === "single" ? records.map(o.map) : petakan(records, o.map)));
+        kirim(shape(form.kind === "single" ? records.map(o.map) : bacaYangTerbaca(records, o.map)));
       } catch (e) {
         const lapor = o.reportFirstFailure || form.kind !== "single";
         if (pertama && !(lapor && gagal(e))) kirim(fallback);
@@ -246,7 +241,7 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
       const records = page.items.slice(0, mau);
       for (const r of records) {
         const nilai = String(r[o.urutan] ?? "");
-        for (const row of petakan([r], o.map)) hasil.push({ row, nilai, id: r.id });
+        for (const row of bacaYangTerbaca([r], o.map)) hasil.push({ row, nilai, id: r.id });
         kursor = { nilai, id: r.id };
       }
       if (page.items.length <= mau) return { baris: hasil, adaLagi: false };
