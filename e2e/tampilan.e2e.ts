@@ -119,6 +119,39 @@ test("the non-cash table on a phone: codes, references and amounts whole, each o
   }
 });
 
+test("a field with an icon holds its label inside, past the icon, until focus, then raises it into the outline", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const email = layar(page).getByLabel("Email");
+  await expect(email).toBeVisible({ timeout: 15_000 });
+  const ukur = () =>
+    email.evaluate((input) => {
+      const kotak = input.closest(".MuiFormControl-root")!;
+      const r = (sel: string) => kotak.querySelector(sel)!.getBoundingClientRect();
+      const { left, right, top, bottom } = r("label");
+      return {
+        label: { left, right, top, bottom },
+        ikon: { left: r("svg").left, right: r("svg").right },
+        akar: r(".MuiInputBase-root"),
+        celah: r("legend").width,
+      };
+    });
+
+  const turun = await ukur();
+  expect(turun.label.left, "the label starts past the icon").toBeGreaterThanOrEqual(turun.ikon.right);
+  expect(turun.label.top).toBeGreaterThan(turun.akar.top);
+  expect(turun.label.bottom).toBeLessThan(turun.akar.bottom);
+  expect(turun.celah, "the outline has no gap yet").toBeLessThan(1);
+
+  await email.focus();
+  await expect.poll(async () => (await ukur()).celah).toBeGreaterThan(10);
+  await expect.poll(async () => (await ukur()).label.left).toBeLessThanOrEqual(turun.ikon.left + 0.5);
+  const naik = await ukur();
+  expect(naik.label.top, "the raised label crosses the top of the outline").toBeLessThan(naik.akar.top);
+  expect(naik.label.bottom).toBeGreaterThan(naik.akar.top);
+});
+
 async function masuk(page: Page, email: string) {
   await page.goto("/");
   await expect(page.getByText("Masuk ke akun Anda")).toBeVisible({ timeout: 15_000 });

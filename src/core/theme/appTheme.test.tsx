@@ -1,8 +1,10 @@
 import Delete from "@mui/icons-material/Delete";
+import Email from "@mui/icons-material/Email";
 import Home from "@mui/icons-material/Home";
 import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
 import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
@@ -11,6 +13,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { NavigationBar } from "../ui/NavigationBar";
+import { AwalanIsian } from "../widgets/AwalanIsian";
 import { AppTheme, skemaDariSeed } from "./appTheme";
 
 const dengan = (ui: React.ReactNode) => render(<ThemeProvider theme={AppTheme.light}>{ui}</ThemeProvider>);
@@ -39,6 +42,76 @@ describe("AppTheme.light", () => {
     await u.click(screen.getByLabelText("Nama"));
     expect(getComputedStyle(garis).borderColor).toBe("rgb(18, 184, 134)");
     expect(getComputedStyle(garis).borderWidth).toBe("1.5px");
+  });
+
+  it.each([
+    ["an icon", false, <AwalanIsian key="i" ikon={<Email />} />],
+    ["a prefix", false, <AwalanIsian key="p" teks="Rp" />],
+    ["an icon and a prefix", false, <AwalanIsian key="ip" ikon={<Email />} teks="Rp" />],
+    ["a select with an icon", true, <AwalanIsian key="s" ikon={<Email />} />],
+  ])(
+    "a field with %s keeps its label down and its outline closed until focus or content",
+    async (_, pilih, awalan) => {
+      const u = userEvent.setup();
+      const kolom = (nilai: string) => (
+        <ThemeProvider theme={AppTheme.light}>
+          <TextField
+            label="Nama"
+            select={pilih}
+            value={nilai}
+            onChange={() => {}}
+            slotProps={{ input: { startAdornment: awalan } }}
+          >
+            <MenuItem value="a">A</MenuItem>
+          </TextField>
+        </ThemeProvider>
+      );
+      const keadaan = (c: HTMLElement) => {
+        const teks = c.querySelector<HTMLElement>(".awalan-teks");
+        return {
+          naik: c.querySelector(".MuiInputLabel-root")!.getAttribute("data-shrink"),
+          celah: getComputedStyle(c.querySelector("legend")!).maxWidth,
+          awalan: teks && getComputedStyle(teks).opacity,
+        };
+      };
+      const adaTeks = awalan.props.teks !== undefined;
+      const tertutup = { naik: "false", celah: "0.01px", awalan: adaTeks ? "0" : null };
+      const terbuka = { naik: "true", celah: "100%", awalan: adaTeks ? "1" : null };
+
+      const { container, rerender, unmount } = render(kolom(""));
+      expect(keadaan(container)).toEqual(tertutup);
+      await u.click(pilih ? screen.getByRole("combobox") : screen.getByRole("textbox"));
+      expect(keadaan(container)).toEqual(terbuka);
+      if (pilih) await u.keyboard("{Escape}");
+      await u.tab();
+      if (!pilih) expect(keadaan(container)).toEqual(tertutup);
+      rerender(kolom("a"));
+      expect(keadaan(container)).toEqual(terbuka);
+      unmount();
+      // Opened with content: raised from the first paint.
+      expect(keadaan(render(kolom("a")).container)).toEqual(terbuka);
+    },
+  );
+
+  it("a field without a label shows its prefix from the start", () => {
+    const { container } = dengan(
+      <TextField slotProps={{ input: { startAdornment: <AwalanIsian teks="Rp" /> } }} />,
+    );
+    expect(getComputedStyle(container.querySelector(".awalan-teks")!).opacity).toBe("1");
+  });
+
+  it("an explicit raised label still opens the outline at once", () => {
+    const { container } = dengan(
+      <TextField
+        label="User"
+        slotProps={{
+          inputLabel: { shrink: true },
+          input: { startAdornment: <AwalanIsian ikon={<Email />} /> },
+        }}
+      />,
+    );
+    expect(container.querySelector("label")!.getAttribute("data-shrink")).toBe("true");
+    expect(getComputedStyle(container.querySelector("legend")!).maxWidth).toBe("100%");
   });
 
   it("the bottom navigation: selected label bold and green, the others medium and grey", () => {

@@ -1,5 +1,6 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
+import { InputIsian, LabelIsian } from "./isianTeks";
 import { denganOpacity, Warna } from "./warna";
 
 const FONT = '"Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -197,6 +198,9 @@ function buatTemaTerang(): Theme {
           },
           input: { padding: "14px 16px" },
         },
+      },
+      MuiTextField: {
+        defaultProps: { slots: { inputLabel: LabelIsian, input: InputIsian } },
       },
       MuiInputLabel: {
         styleOverrides: {

@@ -2,7 +2,6 @@ import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -16,6 +15,7 @@ import { FieldPassword, IkonAplikasi, KotakError, TombolSibuk } from "./komponen
 // Registration is rare on a shop's device: its code loads when the person asks for it.
 const RegisterPage = lazy(() => import("./RegisterPage").then((m) => ({ default: m.RegisterPage })));
 
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { terjemahkanErrorLogin } from "./terjemahanError";
 
 /** The sign-in screen the gate shows while nobody is signed in; the gate moves on after a sign-in. */
@@ -80,11 +80,7 @@ export function LoginPage() {
           slotProps={{
             htmlInput: { inputMode: "email", autoCapitalize: "none" },
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailOutlinedIcon />
-                </InputAdornment>
-              ),
+              startAdornment: <AwalanIsian ikon={<EmailOutlinedIcon />} />,
             },
           }}
         />

@@ -1,6 +1,5 @@
 import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import Box from "@mui/material/Box";
-import InputAdornment from "@mui/material/InputAdornment";
 import Link from "@mui/material/Link";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
@@ -9,6 +8,7 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { useProvider } from "../../../core/state/providers";
 import { BarJudul, useRoute } from "../../../core/ui";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { pendaftaranProvider } from "../../providers/akunBaruProviders";
 import {
   FieldPassword,
@@ -101,11 +101,7 @@ export function RegisterPage() {
             slotProps={{
               htmlInput: { inputMode: "email", autoCapitalize: "none" },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EmailOutlinedIcon />
-                  </InputAdornment>
-                ),
+                startAdornment: <AwalanIsian ikon={<EmailOutlinedIcon />} />,
               },
             }}
           />

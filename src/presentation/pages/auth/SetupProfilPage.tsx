@@ -4,12 +4,12 @@ import StorefrontOutlinedIcon from "@mui/icons-material/StorefrontOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { setupTokoProvider } from "../../providers/akunBaruProviders";
 import { authControllerProvider } from "../../providers/authProviders";
 import { KotakError, TombolSibuk, useMasihTampil, useSatuPerSatu } from "./komponenAkun";
@@ -30,7 +30,7 @@ function SectionLabel({ children }: { children: string }) {
 function ikonKata(node: ReactNode) {
   return {
     htmlInput: { autoCapitalize: "words" },
-    input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
+    input: { startAdornment: <AwalanIsian ikon={node} /> },
   };
 }
 

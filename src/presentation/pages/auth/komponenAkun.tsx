@@ -14,6 +14,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useRoute } from "../../../core/ui";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 
 export const IKON_APLIKASI = `${import.meta.env.BASE_URL}assets/icons/color_app.png`;
 
@@ -147,11 +148,7 @@ export function FieldPassword({
       slotProps={{
         htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
         input: {
-          startAdornment: ikonKunci ? (
-            <InputAdornment position="start">
-              <LockOutlinedIcon />
-            </InputAdornment>
-          ) : undefined,
+          startAdornment: ikonKunci ? <AwalanIsian ikon={<LockOutlinedIcon />} /> : undefined,
           endAdornment: tombol ? (
             <InputAdornment position="end">
               {tooltip ? <Tooltip title={aksi}>{tombol}</Tooltip> : tombol}

@@ -32,7 +32,6 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Switch from "@mui/material/Switch";
@@ -58,6 +57,7 @@ import {
 } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { type ExpenseCategory, IKON_KATEGORI_DEFAULT } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
@@ -129,11 +129,7 @@ function DialogKategori({ initialName, initialIcon }: { initialName?: string; in
           slotProps={{
             htmlInput: { autoCapitalize: "words" },
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <CategoryOutlinedIcon />
-                </InputAdornment>
-              ),
+              startAdornment: <AwalanIsian ikon={<CategoryOutlinedIcon />} />,
             },
           }}
         />

@@ -18,7 +18,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -51,6 +50,7 @@ import {
 import { teksError } from "../../../core/utils/backendError";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { log } from "../../../core/utils/log";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
 import { Expense, IKON_KATEGORI_DEFAULT, PaymentMethod } from "../../../domain/entities";
 import { imagePickerProvider, type SumberGambar } from "../../../platform/imagePicker";
@@ -177,11 +177,7 @@ function DialogTambahKategori({ simpan }: { simpan: (nama: string) => Promise<bo
           }}
           slotProps={{
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <CategoryOutlinedIcon />
-                </InputAdornment>
-              ),
+              startAdornment: <AwalanIsian ikon={<CategoryOutlinedIcon />} />,
             },
           }}
         />
@@ -435,11 +431,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
                   helperText={galat.kategori}
                   slotProps={{
                     input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <CategoryOutlinedIcon />
-                        </InputAdornment>
-                      ),
+                      startAdornment: <AwalanIsian ikon={<CategoryOutlinedIcon />} />,
                     },
                   }}
                 >
@@ -460,12 +452,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
             slotProps={{
               htmlInput: { inputMode: "numeric" },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PaymentsOutlinedIcon sx={{ mr: 1 }} />
-                    Rp
-                  </InputAdornment>
-                ),
+                startAdornment: <AwalanIsian ikon={<PaymentsOutlinedIcon />} teks="Rp" />,
               },
             }}
           />
@@ -478,11 +465,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
             slotProps={{
               htmlInput: { readOnly: true },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CalendarTodayOutlinedIcon />
-                  </InputAdornment>
-                ),
+                startAdornment: <AwalanIsian ikon={<CalendarTodayOutlinedIcon />} />,
               },
             }}
           />
@@ -560,11 +543,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
             slotProps={{
               htmlInput: { autoCapitalize: "sentences" },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NotesOutlinedIcon />
-                  </InputAdornment>
-                ),
+                startAdornment: <AwalanIsian ikon={<NotesOutlinedIcon />} />,
               },
             }}
           />

@@ -10,7 +10,6 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -20,6 +19,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { Warna } from "../../../core/theme/warna";
 import { type Navigator, useRoute } from "../../../core/ui";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import type { Kapster, Layanan, Member, Promo } from "../../../domain/entities";
 import { alasanPromoDitolak } from "./pilihPromo";
 
@@ -128,11 +128,7 @@ function DialogPilihMember({
           onChange={(e) => setKataKunci(e.target.value)}
           slotProps={{
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
+              startAdornment: <AwalanIsian ikon={<SearchIcon />} />,
             },
           }}
         />

@@ -12,7 +12,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -20,6 +19,7 @@ import { type ReactNode, useState } from "react";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
 import { MetodeBayar, type Produk, type RingkasanBarisLayanan } from "../../../domain/entities";
 
@@ -187,7 +187,7 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
               value={uangBayar}
               onChange={setUangBayar}
               slotProps={{
-                input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+                input: { startAdornment: <AwalanIsian teks="Rp" /> },
                 htmlInput: { "aria-label": "Uang Bayar" },
               }}
             />
@@ -247,11 +247,7 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
               helperText={nomorReferensi !== undefined ? `${referensi.length} karakter` : undefined}
               slotProps={{
                 input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <ConfirmationNumberIcon />
-                    </InputAdornment>
-                  ),
+                  startAdornment: <AwalanIsian ikon={<ConfirmationNumberIcon />} />,
                 },
                 htmlInput: {
                   "aria-label": "Nomor Referensi",

@@ -1,6 +1,5 @@
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import Box from "@mui/material/Box";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
@@ -9,6 +8,7 @@ import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { AppUser } from "../../../domain/entities";
 import { manajemenUserControllerProvider } from "../../providers/userManagementProviders";
 import { KotakInfo, TombolSibuk, useMasihTampil, useSatuPerSatu } from "../auth/komponenAkun";
@@ -66,11 +66,7 @@ export function EditUserPage({ user }: { user: AppUser }) {
             slotProps={{
               htmlInput: { autoCapitalize: "words" },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonOutlinedIcon />
-                  </InputAdornment>
-                ),
+                startAdornment: <AwalanIsian ikon={<PersonOutlinedIcon />} />,
               },
             }}
           />

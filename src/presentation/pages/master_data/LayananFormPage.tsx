@@ -5,6 +5,7 @@ import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { Layanan } from "../../../domain/entities";
 import { layananControllerProvider } from "../../providers/masterDataProviders";
 import { useLayarPemanggil } from "../../widgets/dialogHapus";
@@ -59,7 +60,7 @@ export function LayananFormPage({ layanan }: { layanan?: Layanan }) {
         label="Kategori"
         value={kategori}
         onChange={(e) => setKategori(e.target.value)}
-        slotProps={{ input: { startAdornment: <CategoryOutlinedIcon color="action" sx={{ mr: 1 }} /> } }}
+        slotProps={{ input: { startAdornment: <AwalanIsian ikon={<CategoryOutlinedIcon />} /> } }}
       >
         <MenuItem value="layanan">Layanan</MenuItem>
         <MenuItem value="treatment">Treatment</MenuItem>

@@ -7,7 +7,6 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -17,6 +16,7 @@ import { AsyncValue, useController, useProvider } from "../../../core/state/prov
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { BarJudul, useRoute, useSnackBar } from "../../../core/ui";
 import { teksUntukPengguna } from "../../../core/utils/backendError";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { PengaturanToko } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import {
@@ -248,5 +248,5 @@ export function PengaturanTokoPage() {
 }
 
 function ikon(node: ReactNode) {
-  return <InputAdornment position="start">{node}</InputAdornment>;
+  return <AwalanIsian ikon={node} />;
 }

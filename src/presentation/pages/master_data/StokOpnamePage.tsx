@@ -29,6 +29,7 @@ import { BarJudul, PullToRefresh, TombolBar, TombolMuatUlang, useRoute } from ".
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { Produk, type StokOpname, type StokOpnameItem } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { produkListSemuaProvider } from "../../providers/masterDataProviders";
@@ -347,7 +348,7 @@ export function StokOpnamePage() {
 }
 
 function ikon(node: ReactNode) {
-  return <InputAdornment position="start">{node}</InputAdornment>;
+  return <AwalanIsian ikon={node} />;
 }
 
 function Keterangan({ children }: { children: ReactNode }) {

@@ -3,7 +3,6 @@ import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
@@ -12,6 +11,7 @@ import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
 import { BarJudul, useRoute, useSnackBar } from "../../../core/ui";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { type Kapster, Role } from "../../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "../../providers/authProviders";
 import { kapsterListProvider } from "../../providers/kapsterProviders";
@@ -24,7 +24,7 @@ import { validasiEmail, validasiPassword, validasiWajib } from "../auth/validasi
 import { terjemahkanErrorTambahUser } from "./terjemahanErrorUser";
 
 function ikon(node: ReactNode) {
-  return { startAdornment: <InputAdornment position="start">{node}</InputAdornment> };
+  return { startAdornment: <AwalanIsian ikon={node} /> };
 }
 
 function KerangkaForm({ judul, info, children }: { judul: string; info: string; children: ReactNode }) {

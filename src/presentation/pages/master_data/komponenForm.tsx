@@ -10,6 +10,7 @@ import { type ReactNode, useState } from "react";
 import { BarJudul, useRoute } from "../../../core/ui";
 import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
 import type { LayarPemanggil } from "../../widgets/dialogHapus";
 
@@ -99,7 +100,7 @@ export function KolomIsian({
       helperText={error}
       slotProps={{
         input: {
-          startAdornment: Ikon ? <Ikon color="action" sx={{ mr: 1 }} /> : undefined,
+          startAdornment: Ikon ? <AwalanIsian ikon={<Ikon />} /> : undefined,
           endAdornment: satuan ? <InputAdornment position="end">{satuan}</InputAdornment> : undefined,
         },
         htmlInput: { inputMode: keyboard, autoCapitalize: kapital },
@@ -130,7 +131,7 @@ export function KolomUang({
       onChange={(n) => onChange(n === null ? "" : FormatRupiah.formatTanpaPrefix(n))}
       error={error !== undefined}
       helperText={error}
-      slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
+      slotProps={{ input: { startAdornment: <AwalanIsian teks="Rp" /> } }}
     />
   );
 }

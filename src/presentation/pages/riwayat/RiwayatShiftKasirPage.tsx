@@ -18,7 +18,6 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
@@ -41,6 +40,7 @@ import {
 } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import type { AppUser, RingkasanShift } from "../../../domain/entities";
 import {
@@ -249,11 +249,7 @@ function PemilihUser() {
       slotProps={{
         input: {
           sx: { borderRadius: 3 },
-          startAdornment: (
-            <InputAdornment position="start">
-              <PersonIcon />
-            </InputAdornment>
-          ),
+          startAdornment: <AwalanIsian ikon={<PersonIcon />} />,
         },
         select: { displayEmpty: true },
         inputLabel: { shrink: true },

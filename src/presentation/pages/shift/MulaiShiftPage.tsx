@@ -3,7 +3,6 @@ import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
@@ -13,6 +12,7 @@ import { useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { shiftAktifProvider, shiftControllerProvider } from "../../providers/shiftProviders";
@@ -84,7 +84,7 @@ export function MulaiShiftPage() {
             value={kasAwal}
             onChange={setKasAwal}
             fullWidth
-            slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
+            slotProps={{ input: { startAdornment: <AwalanIsian teks="Rp" /> } }}
           />
           <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>
             {NOMINAL_KAS_AWAL.map((n) => (

@@ -7,7 +7,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -17,6 +16,7 @@ import { Warna } from "../../../core/theme/warna";
 import { useRoute, useSnackBar } from "../../../core/ui";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { shiftControllerProvider } from "../../providers/shiftProviders";
@@ -125,7 +125,7 @@ export function TambahKasDialog({ shiftId, kasSaatIni, onBerhasil }: TambahKasDi
             fullWidth
             error={galat.jumlah !== null}
             helperText={galat.jumlah}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
+            slotProps={{ input: { startAdornment: <AwalanIsian teks="Rp" /> } }}
           />
           <TextField
             label={kasir ? "Catatan (Wajib untuk Kasir) *" : "Catatan (Opsional)"}
@@ -139,11 +139,7 @@ export function TambahKasDialog({ shiftId, kasSaatIni, onBerhasil }: TambahKasDi
             helperText={galat.catatan}
             slotProps={{
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NotesIcon fontSize="small" />
-                  </InputAdornment>
-                ),
+                startAdornment: <AwalanIsian ikon={<NotesIcon fontSize="small" />} />,
               },
             }}
           />

@@ -8,7 +8,6 @@ import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -34,6 +33,7 @@ import {
 import { catatGagal } from "../../../core/utils/backendError";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
 import { PaymentMethod, type Shift, type Transaksi } from "../../../domain/entities";
 import { expensesByShiftProvider, kunciExpenseShift } from "../../providers/expenseShiftProviders";
@@ -208,7 +208,7 @@ function IsiTutupShift({
         value={kasFisik}
         onChange={setKasFisik}
         fullWidth
-        slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
+        slotProps={{ input: { startAdornment: <AwalanIsian teks="Rp" /> } }}
       />
       {adaIsi && (
         <Box

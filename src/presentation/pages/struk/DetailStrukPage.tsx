@@ -20,7 +20,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
@@ -35,6 +34,7 @@ import { useNavigator, useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import {
   type PengaturanPrinter,
   TipeDiskon,
@@ -512,11 +512,7 @@ function DialogIsiReferensi({ label, awal }: { label: string; awal: string }) {
               autoCapitalize: "characters",
             },
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <ConfirmationNumberOutlinedIcon />
-                </InputAdornment>
-              ),
+              startAdornment: <AwalanIsian ikon={<ConfirmationNumberOutlinedIcon />} />,
             },
           }}
         />
