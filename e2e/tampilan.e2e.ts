@@ -99,6 +99,14 @@ test("the non-cash table on a phone: codes, references and amounts whole, each o
 
   await masuk(page, email);
   await page.getByRole("navigation").getByRole("button").filter({ hasText: "Laporan" }).click();
+  // The range picker wears the app's green, not the calendar's own blue.
+  await layar(page).getByRole("button", { name: "Kustom" }).click();
+  const rentang = page.getByRole("dialog");
+  const ujung = rentang.locator(".rdp-range_start .rdp-day_button");
+  await expect(ujung).toBeVisible();
+  expect(await ujung.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(18, 184, 134)");
+  await rentang.getByRole("button", { name: "Batal" }).click();
+  await expect(rentang).toBeHidden();
   await layar(page).getByRole("button", { name: "Non Tunai" }).click();
   await expect(layar(page).getByTestId("baris-non-tunai")).toHaveCount(3);
 

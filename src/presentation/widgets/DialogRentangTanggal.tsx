@@ -2,10 +2,12 @@
  * The date-range picker: a calendar in a dialog that resolves to the chosen range, or to nothing when
  * cancelled, in Indonesian like every picker of the app.
  */
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { type DateRange, DayPicker } from "react-day-picker";
@@ -66,16 +68,26 @@ function DialogRentangTanggal({
         </Typography>
       </DialogTitle>
       <DialogContent sx={{ display: "flex", justifyContent: "center", px: 1 }}>
-        <DayPicker
-          mode="range"
-          locale={localeKalender}
-          selected={pilihan}
-          onSelect={(_, hari) => setPilihan((lama) => rentangSetelahTap(lama, hari))}
-          defaultMonth={initialRange.end}
-          startMonth={firstDate}
-          endMonth={lastDate}
-          disabled={[{ before: awalHari(firstDate) }, { after: lastDate }]}
-        />
+        <Box
+          sx={(t) => ({
+            // The calendar's own accent is blue; it takes the app's green like every other picker.
+            "& .rdp-root": {
+              "--rdp-accent-color": t.palette.primary.main,
+              "--rdp-accent-background-color": alpha(t.palette.primary.main, 0.15),
+            },
+          })}
+        >
+          <DayPicker
+            mode="range"
+            locale={localeKalender}
+            selected={pilihan}
+            onSelect={(_, hari) => setPilihan((lama) => rentangSetelahTap(lama, hari))}
+            defaultMonth={initialRange.end}
+            startMonth={firstDate}
+            endMonth={lastDate}
+            disabled={[{ before: awalHari(firstDate) }, { after: lastDate }]}
+          />
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close()}>{TeksPicker.batal}</Button>
