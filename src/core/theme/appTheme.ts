@@ -182,6 +182,11 @@ function buatTemaTerang(): Theme {
           },
         ],
       },
+      MuiInputBase: {
+        // A prefix ("Rp") shows with the raised label, as the toolkit does with placeholders; a field
+        // without a label has no label to wait for and keeps it in view.
+        styleOverrides: { root: { "label[data-shrink=false] + & .awalan-teks": { opacity: 0 } } },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

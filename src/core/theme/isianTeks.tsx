@@ -3,7 +3,8 @@ import { useFormControl } from "@mui/material/FormControl";
 import Input from "@mui/material/Input";
 import InputLabel, { type InputLabelProps } from "@mui/material/InputLabel";
 import OutlinedInput, { type OutlinedInputProps } from "@mui/material/OutlinedInput";
-import { forwardRef, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useForkRef } from "@mui/material/utils";
+import { forwardRef, useLayoutEffect, useRef, useState } from "react";
 
 /**
  * The toolkit raises a field's label for good as soon as the field has an icon at its start. A label here rises
@@ -21,14 +22,7 @@ export const LabelIsian = forwardRef<HTMLLabelElement, InputLabelProps>(function
     setGeser(beradaDiAwalan ? awalTeks(elemen.current) : null);
   }, [beradaDiAwalan]);
 
-  const pasangRef = useCallback(
-    (el: HTMLLabelElement | null) => {
-      elemen.current = el;
-      if (typeof ref === "function") ref(el);
-      else if (ref) ref.current = el;
-    },
-    [ref],
-  );
+  const pasangRef = useForkRef(elemen, ref);
 
   const turun = fc?.size === "small" ? 9 : 16;
   const style =

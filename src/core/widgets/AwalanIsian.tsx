@@ -1,25 +1,14 @@
-import { useFormControl } from "@mui/material/FormControl";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 
 /**
- * What a field shows before its text: an icon, always there, and a prefix such as "Rp" that appears with the
- * raised label (on focus or content), so an empty field reads its label alone. A field without a label shows
- * its prefix throughout.
+ * What a field shows before its text: an icon, always there, and a prefix such as "Rp" that the theme hides
+ * while the field's label is down, so an empty field reads its label alone.
  */
 export function AwalanIsian({ ikon, teks }: { ikon?: ReactNode; teks?: string }) {
-  const fc = useFormControl();
-  const elemen = useRef<HTMLDivElement | null>(null);
-  const [berlabel, setBerlabel] = useState(true);
-  useLayoutEffect(() => {
-    setBerlabel(
-      Boolean(elemen.current?.closest(".MuiFormControl-root")?.querySelector(":scope > .MuiInputLabel-root")),
-    );
-  }, []);
-  const tampak = !fc || !berlabel || fc.filled || fc.focused;
   return (
-    <InputAdornment position="start" ref={elemen}>
+    <InputAdornment position="start">
       {ikon}
       {teks !== undefined && (
         <Typography
@@ -27,7 +16,7 @@ export function AwalanIsian({ ikon, teks }: { ikon?: ReactNode; teks?: string })
           color="text.secondary"
           className="awalan-teks"
           // Past an icon the prefix starts where the text of an icon-only field does.
-          sx={{ ml: ikon ? 3 : 0, opacity: tampak ? 1 : 0, transition: "opacity 150ms" }}
+          sx={{ ml: ikon ? 3 : 0, transition: "opacity 150ms" }}
         >
           {teks}
         </Typography>

@@ -2,7 +2,6 @@
  * The date-range picker: a calendar in a dialog that resolves to the chosen range, or to nothing when
  * cancelled, in Indonesian like every picker of the app.
  */
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -67,27 +66,28 @@ function DialogRentangTanggal({
           {pilihan?.to ? formatTanggalId(pilihan.to, "d MMM") : TeksPicker.tanggalSelesai}
         </Typography>
       </DialogTitle>
-      <DialogContent sx={{ display: "flex", justifyContent: "center", px: 1 }}>
-        <Box
-          sx={(t) => ({
-            // The calendar's own accent is blue; it takes the app's green like every other picker.
-            "& .rdp-root": {
-              "--rdp-accent-color": t.palette.primary.main,
-              "--rdp-accent-background-color": alpha(t.palette.primary.main, 0.15),
-            },
-          })}
-        >
-          <DayPicker
-            mode="range"
-            locale={localeKalender}
-            selected={pilihan}
-            onSelect={(_, hari) => setPilihan((lama) => rentangSetelahTap(lama, hari))}
-            defaultMonth={initialRange.end}
-            startMonth={firstDate}
-            endMonth={lastDate}
-            disabled={[{ before: awalHari(firstDate) }, { after: lastDate }]}
-          />
-        </Box>
+      <DialogContent
+        sx={(t) => ({
+          display: "flex",
+          justifyContent: "center",
+          px: 1,
+          // The calendar's own accent is blue; it takes the app's green like every other picker.
+          "& .rdp-root": {
+            "--rdp-accent-color": t.palette.primary.main,
+            "--rdp-accent-background-color": alpha(t.palette.primary.main, 0.15),
+          },
+        })}
+      >
+        <DayPicker
+          mode="range"
+          locale={localeKalender}
+          selected={pilihan}
+          onSelect={(_, hari) => setPilihan((lama) => rentangSetelahTap(lama, hari))}
+          defaultMonth={initialRange.end}
+          startMonth={firstDate}
+          endMonth={lastDate}
+          disabled={[{ before: awalHari(firstDate) }, { after: lastDate }]}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close()}>{TeksPicker.batal}</Button>

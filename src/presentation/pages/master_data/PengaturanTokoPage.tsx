@@ -134,7 +134,11 @@ export function PengaturanTokoPage() {
           value={profil?.tenantId || "-"}
           helperText="Berikan ID ini ke admin Tavrin saat butuh bantuan"
           slotProps={{
-            input: { readOnly: true, startAdornment: ikon(<TagIcon />), sx: { bgcolor: Warna.grey100 } },
+            input: {
+              readOnly: true,
+              startAdornment: <AwalanIsian ikon={<TagIcon />} />,
+              sx: { bgcolor: Warna.grey100 },
+            },
           }}
         />
         <TextField
@@ -144,7 +148,7 @@ export function PengaturanTokoPage() {
           onChange={(e) => setNamaPemilik(e.target.value)}
           disabled={!isOwner}
           slotProps={{
-            input: { startAdornment: ikon(<PersonIcon />), sx: isian },
+            input: { startAdornment: <AwalanIsian ikon={<PersonIcon />} />, sx: isian },
             htmlInput: { autoCapitalize: "words" },
           }}
         />
@@ -154,7 +158,7 @@ export function PengaturanTokoPage() {
           onChange={(e) => setNamaToko(e.target.value)}
           disabled={!isOwner}
           slotProps={{
-            input: { startAdornment: ikon(<StoreIcon />), sx: isian },
+            input: { startAdornment: <AwalanIsian ikon={<StoreIcon />} />, sx: isian },
             htmlInput: { autoCapitalize: "words" },
           }}
         />
@@ -170,7 +174,7 @@ export function PengaturanTokoPage() {
           slotProps={{
             // The example is long: a smaller hint fits a phone's width whole.
             input: {
-              startAdornment: ikon(<PhoneIcon />),
+              startAdornment: <AwalanIsian ikon={<PhoneIcon />} />,
               sx: { ...isian, "& input::placeholder": { fontSize: 13 } },
             },
             htmlInput: { inputMode: "tel" },
@@ -245,8 +249,4 @@ export function PengaturanTokoPage() {
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>{isi}</Box>
     </Box>
   );
-}
-
-function ikon(node: ReactNode) {
-  return <AwalanIsian ikon={node} />;
 }

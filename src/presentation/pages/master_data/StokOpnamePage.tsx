@@ -223,7 +223,7 @@ export function StokOpnamePage() {
               renderValue: (v) =>
                 v ? formatPeriodeLabel(String(v)) : <Petunjuk>Pilih periode opname</Petunjuk>,
             },
-            input: { startAdornment: ikon(<CalendarMonthIcon />) },
+            input: { startAdornment: <AwalanIsian ikon={<CalendarMonthIcon />} /> },
           }}
         >
           {getPeriodeOptions().map((p) => (
@@ -255,7 +255,7 @@ export function StokOpnamePage() {
                   <Petunjuk>Pilih produk yang akan diopname</Petunjuk>
                 ),
             },
-            input: { startAdornment: ikon(<Inventory2OutlinedIcon />) },
+            input: { startAdornment: <AwalanIsian ikon={<Inventory2OutlinedIcon />} /> },
           }}
         >
           {aktif.map((p) => (
@@ -278,7 +278,7 @@ export function StokOpnamePage() {
               onChange={(e) => setStokFisik(e.target.value)}
               slotProps={{
                 input: {
-                  startAdornment: ikon(<NumbersIcon />),
+                  startAdornment: <AwalanIsian ikon={<NumbersIcon />} />,
                   endAdornment: <InputAdornment position="end">pcs</InputAdornment>,
                 },
                 htmlInput: { inputMode: "numeric", "aria-label": "Stok Fisik Aktual" },
@@ -293,7 +293,7 @@ export function StokOpnamePage() {
               value={catatan}
               onChange={(e) => setCatatan(e.target.value)}
               slotProps={{
-                input: { startAdornment: ikon(<NotesIcon />) },
+                input: { startAdornment: <AwalanIsian ikon={<NotesIcon />} /> },
                 htmlInput: { "aria-label": "Catatan (Opsional)" },
               }}
             />
@@ -345,10 +345,6 @@ export function StokOpnamePage() {
       </PullToRefresh>
     </Box>
   );
-}
-
-function ikon(node: ReactNode) {
-  return <AwalanIsian ikon={node} />;
 }
 
 function Keterangan({ children }: { children: ReactNode }) {
