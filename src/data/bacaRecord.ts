@@ -1,5 +1,5 @@
 import type { RecordModel } from "pocketbase";
-import { teksError } from "../core/utils/backendError";
+import { isBackendError, teksError } from "../core/utils/backendError";
 import { log } from "../core/utils/log";
 
 /**
@@ -16,4 +16,17 @@ export function bacaYangTerbaca<R>(records: readonly RecordModel[], baca: (recor
     }
   }
   return hasil;
+}
+
+/** The record read by `baca`, or null when the server has none the caller may see (404); other failures are raised. */
+export async function bacaAtauNull<R>(
+  ambil: Promise<RecordModel>,
+  baca: (record: RecordModel) => R,
+): Promise<R | null> {
+  try {
+    return baca(await ambil);
+  } catch (e) {
+    if (isBackendError(e) && e.status === 404) return null;
+    throw e;
+  }
 }

@@ -4,6 +4,7 @@ import type { BatchService, RecordModel } from "pocketbase";
 import type { Stream } from "../../core/state/stream";
 import { isBackendError } from "../../core/utils/backendError";
 import { bacaAngka, bacaBool, bacaTeks, type JsonMap, Produk } from "../../domain/entities";
+import { bacaAtauNull } from "../bacaRecord";
 import { watchList } from "../liveList";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { kirimBatch } from "./batchAtomik";
@@ -89,12 +90,7 @@ export class ProdukRepository {
    * needs the product cannot silently leave it out.
    */
   async getByIdJikaAda(id: string): Promise<Produk | null> {
-    try {
-      return this._fromRecord(await this.koleksi.getOne(id));
-    } catch (e) {
-      if (isBackendError(e) && e.status === 404) return null;
-      throw e;
-    }
+    return bacaAtauNull(this.koleksi.getOne(id), (r) => this._fromRecord(r));
   }
 
   /**

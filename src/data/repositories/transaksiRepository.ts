@@ -13,7 +13,7 @@ import {
   TransaksiItem,
   toIsoUtc,
 } from "../../domain/entities";
-import { bacaYangTerbaca } from "../bacaRecord";
+import { bacaAtauNull, bacaYangTerbaca } from "../bacaRecord";
 import { watchList, watchPaged } from "../liveList";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { kirimBatch } from "./batchAtomik";
@@ -162,12 +162,7 @@ export class TransaksiRepository {
 
   /** The stored sale with this id, or null when there is none (or the caller may not see it). */
   async getTersimpan(id: string): Promise<Transaksi | null> {
-    try {
-      return this._fromRecord(await this.koleksi.getOne(id));
-    } catch (e) {
-      if (isBackendError(e) && e.status === 404) return null;
-      throw e;
-    }
+    return bacaAtauNull(this.koleksi.getOne(id), (r) => this._fromRecord(r));
   }
 
   private async buatDalamBatch(
