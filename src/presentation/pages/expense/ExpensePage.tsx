@@ -31,6 +31,7 @@ import {
 } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
 import {
+  BarJudul,
   HINDARI_SNACK_BAR,
   PullToRefresh,
   TombolBar,
@@ -38,7 +39,6 @@ import {
   useNavigator,
   useRoute,
 } from "../../../core/ui";
-import { BarJudul } from "../../../core/ui/BarJudul";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import type { Expense } from "../../../domain/entities";
