@@ -86,15 +86,7 @@ describe("live lists against the server", () => {
     const { owner, tenantId, emails } = await createShop();
     const pb = await signIn(emails.kasir);
     await tambahMember(owner, tenantId, "Andi");
-    let tolak = true;
-    pb.beforeSend = (url, options) => {
-      if (tolak && url.includes("/api/collections/members/records")) {
-        tolak = false;
-        // A filter the server cannot parse: it answers 400.
-        return { url, options: { ...options, query: { ...options.query, filter: "(((" } } };
-      }
-      return { url, options };
-    };
+    tolakBacaanPertama(pb);
     const kejadian: Array<{ data: string[] } | { gagal: unknown }> = [];
     const stop = watchMembers(pb, tenantId).listen(
       (data) => kejadian.push({ data }),
@@ -114,14 +106,7 @@ describe("live lists against the server", () => {
     const { owner, tenantId, emails } = await createShop();
     const pb = await signIn(emails.kasir);
     await tambahMember(owner, tenantId, "Andi");
-    let tolak = true;
-    pb.beforeSend = (url, options) => {
-      if (tolak && url.includes("/api/collections/members/records")) {
-        tolak = false;
-        return { url, options: { ...options, query: { ...options.query, filter: "(((" } } };
-      }
-      return { url, options };
-    };
+    tolakBacaanPertama(pb);
     const kejadian: Array<{ data: string[] } | { gagal: unknown }> = [];
     const stop = watchPaged(
       pb,
@@ -263,3 +248,15 @@ describe("a reconnect of the realtime connection", () => {
     pb.realtime.unsubscribe();
   });
 });
+
+/** The client's first read of the members is refused: a filter the server cannot parse answers 400. */
+function tolakBacaanPertama(pb: PocketBase) {
+  let tolak = true;
+  pb.beforeSend = (url, options) => {
+    if (tolak && url.includes("/api/collections/members/records")) {
+      tolak = false;
+      return { url, options: { ...options, query: { ...options.query, filter: "(((" } } };
+    }
+    return { url, options };
+  };
+}
