@@ -152,6 +152,17 @@ export function recordStream<T>(s: { listen(onData: (v: T) => void): () => void 
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Polls `baca` until `cocok` holds and gives that value; fails with the last value (and `apa`) after `ms`. */
+export async function sampai<T>(baca: () => T, cocok: (v: T) => boolean, apa = "", ms = 10000): Promise<T> {
+  const batas = Date.now() + ms;
+  for (;;) {
+    const v = baca();
+    if (cocok(v)) return v;
+    if (Date.now() > batas) throw new Error(`${apa} not reached: ${JSON.stringify(v)}`.trim());
+    await sleep(25);
+  }
+}
+
 /**
  * Resolves once a live list on `pb` follows its collection: a run asks for "PB_CONNECT" only after its
  * collection subscription is in place on the server.

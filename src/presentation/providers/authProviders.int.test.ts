@@ -1,6 +1,13 @@
 import PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createShop, pbUrl, signUpOwner, TEST_PASSWORD, type TestShop } from "../../../test/factories";
+import {
+  createShop,
+  pbUrl,
+  sampai,
+  signUpOwner,
+  TEST_PASSWORD,
+  type TestShop,
+} from "../../../test/factories";
 import { ConnectionException, ConnectionService } from "../../core/services/connectionService";
 import { AsyncValue, controllerOf, createRootStore, nextValue } from "../../core/state/providers";
 import { PB_AUTH_KEY, PersistedAuthStore } from "../../platform/persistedAuthStore";
@@ -34,16 +41,6 @@ function app() {
       for (const f of lepas) f();
     },
   };
-}
-
-async function sampai<T>(baca: () => T, cocok: (v: T) => boolean, ms = 10000): Promise<T> {
-  const batas = Date.now() + ms;
-  for (;;) {
-    const v = baca();
-    if (cocok(v)) return v;
-    if (Date.now() > batas) throw new Error(`not reached: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 let shop: TestShop;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createShop, pbUrl, signIn, TEST_PASSWORD } from "../../../test/factories";
+import { createShop, pbUrl, sampai, signIn, TEST_PASSWORD } from "../../../test/factories";
 import { type LoopbackProxy, startProxy } from "../../../test/proxy";
 import { AsyncValue, createRootStore, invalidate, nextValue } from "../../core/state/providers";
 import { profilUserSaatIniProvider } from "./authProviders";
@@ -14,16 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await proxy.close();
 });
-
-async function sampai<T>(baca: () => T, cocok: (v: T) => boolean, ms = 10000): Promise<T> {
-  const batas = Date.now() + ms;
-  for (;;) {
-    const v = baca();
-    if (cocok(v)) return v;
-    if (Date.now() > batas) throw new Error(`not reached: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 describe("the running shift of a device whose first read fails", () => {
   it("is a failure, not 'no shift'; a retry that gets through knows the shift", async () => {

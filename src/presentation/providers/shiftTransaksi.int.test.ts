@@ -1,6 +1,6 @@
 import type { Atom } from "jotai";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createShop, pbUrl, sleep, type TestShop, untilFollowing } from "../../../test/factories";
+import { createShop, pbUrl, sampai, sleep, type TestShop, untilFollowing } from "../../../test/factories";
 import { ConnectionService } from "../../core/services/connectionService";
 import { AsyncValue, controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
 import { CHANGES_TOPIC } from "../../data/liveList";
@@ -15,16 +15,6 @@ import {
   transaksiKasirHariIniProvider,
   transaksiShiftSaatIniProvider,
 } from "./transaksiProviders";
-
-async function sampai<T>(baca: () => T, cocok: (v: T) => boolean, apa = "", ms = 10000): Promise<T> {
-  const batas = Date.now() + ms;
-  for (;;) {
-    const v = baca();
-    if (cocok(v)) return v;
-    if (Date.now() > batas) throw new Error(`${apa} not reached: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 let shop: TestShop;
 let asli: ConnectionService;
