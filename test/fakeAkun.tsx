@@ -3,7 +3,7 @@
  * tests replace the repository providers with these through `vi.mock` (see `modulAuthRepository`).
  */
 import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { render } from "@testing-library/react";
 import { atom, createStore } from "jotai";
 import type PocketBase from "pocketbase";
 import type { ReactNode } from "react";
@@ -11,9 +11,10 @@ import { vi } from "vitest";
 import { RootScope, type Store } from "../src/core/state/providers";
 import { BroadcastChannel, type Stream, stream } from "../src/core/state/stream";
 import { AppTheme } from "../src/core/theme/appTheme";
-import { NavigatorHost, SnackBarHost, useNavigator } from "../src/core/ui";
+import { NavigatorHost, SnackBarHost } from "../src/core/ui";
 import { pocketBaseClientProvider } from "../src/data/pocketBaseClient";
 import { AppUser, type AppUserData, type Kapster } from "../src/domain/entities";
+import { bukaDariPembuka, Pembuka } from "./renderShell";
 
 export function user(d: Partial<AppUserData> & { id: string }): AppUser {
   return new AppUser({ nama: d.id, username: d.id, role: "kasir", tenantId: "t1", isActive: true, ...d });
@@ -141,31 +142,13 @@ export function pasang(layar: ReactNode, client?: PocketBase): { store: Store } 
   return { store };
 }
 
-/** Queries within the top screen of the page stack (screens below stay in the document, hidden). */
-export function layarAtas() {
-  const rute = [...document.querySelectorAll<HTMLElement>("[data-rute]")].filter(
-    (e) => !e.hasAttribute("aria-hidden"),
-  );
-  return within(rute.at(-1) ?? document.body);
-}
-
-function Pembuka({ layar }: { layar: ReactNode }) {
-  const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.push(layar)}>
-      buka layar
-    </button>
-  );
-}
-
 /** Shows `layar` pushed over a base screen, so that its closing is seen. */
 export async function pasangDiAtas(layar: ReactNode): Promise<{ store: Store }> {
   const r = pasang(<Pembuka layar={layar} />);
-  await act(async () => {
-    fireEvent.click(screen.getByText("buka layar"));
-  });
+  await bukaDariPembuka();
   return r;
 }
 
 /** A refused permanent delete, as the repository raises it. */
 export { ItemPernahDipakaiException } from "../src/data/repositories/exceptions";
+export { layarAtas } from "./renderShell";

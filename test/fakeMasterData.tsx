@@ -1,11 +1,9 @@
 /** For component tests only: the catalogue screens over a fake backend, signed in with one role. */
-import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { nextValue, type Store } from "../src/core/state/providers";
-import { useNavigator } from "../src/core/ui";
 import { profilUserSaatIniProvider } from "../src/presentation/providers/authProviders";
 import { createFakeBackend, type FakeBackend } from "./fakeBackend";
-import { renderShell } from "./renderShell";
+import { bukaDariPembuka, Pembuka, renderShell } from "./renderShell";
 
 type Rec = Record<string, unknown> & { id: string };
 
@@ -107,15 +105,6 @@ export function lengkapi(
   };
 }
 
-function Pembuka({ layar }: { layar: ReactNode }) {
-  const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.push(layar)}>
-      buka layar
-    </button>
-  );
-}
-
 /**
  * Signs in as a user of `role` in shop t1 (`null`: a profile that never arrives), then shows `layar`
  * pushed over a base screen so that its closing is seen.
@@ -153,9 +142,7 @@ export async function pasangKatalog(
   // The app's gate keeps the profile watched for the whole session.
   store.sub(profilUserSaatIniProvider, () => {});
   if (opts.role !== null) await nextValue(store, profilUserSaatIniProvider);
-  await act(async () => {
-    fireEvent.click(screen.getByText("buka layar"));
-  });
+  await bukaDariPembuka();
   return { fb, store };
 }
 

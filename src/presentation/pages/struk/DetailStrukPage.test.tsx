@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { atom } from "jotai";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { bukaLayar } from "../../../../test/hostStruk";
 import {
   PengaturanToko,
   TipeDiskon,
@@ -12,7 +13,6 @@ import {
 } from "../../../domain/entities";
 import { MemoryPreferences } from "../../../platform/preferences";
 import { DetailStrukPage, teksStruk } from "./DetailStrukPage";
-import { bukaLayar } from "./testHost";
 
 const palsu = vi.hoisted(() => ({
   toko: undefined as PengaturanToko | undefined,

@@ -1,9 +1,10 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { bukaLayar } from "../../../../test/hostStruk";
+import { layarAtas } from "../../../../test/renderShell";
 import { MemoryPreferences, type Preferences } from "../../../platform/preferences";
 import { PengaturanPrinterPage } from "./PengaturanPrinterPage";
-import { bukaLayar, layarAtas } from "./testHost";
 
 const u = () => userEvent.setup();
 

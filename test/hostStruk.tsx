@@ -1,24 +1,16 @@
 /** The screen host of the receipt screens' tests: a page stack over its own store with fake platform parts. */
 import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { render } from "@testing-library/react";
 import { createStore } from "jotai";
 import type { ReactNode } from "react";
-import { RootScope, type Store } from "../../../core/state/providers";
-import { AppTheme } from "../../../core/theme/appTheme";
-import { NavigatorHost, useNavigator } from "../../../core/ui";
-import { SnackBarHost } from "../../../core/ui/snackBar";
-import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../../platform/bluetoothPrinter";
-import { MemoryPreferences, type Preferences, preferencesProvider } from "../../../platform/preferences";
-import { FakeShareSheet, shareSheetProvider } from "../../../platform/share";
-
-function Pembuka({ layar }: { layar: ReactNode }) {
-  const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.push(layar)}>
-      buka layar
-    </button>
-  );
-}
+import { RootScope, type Store } from "../src/core/state/providers";
+import { AppTheme } from "../src/core/theme/appTheme";
+import { NavigatorHost } from "../src/core/ui";
+import { SnackBarHost } from "../src/core/ui/snackBar";
+import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../src/platform/bluetoothPrinter";
+import { MemoryPreferences, type Preferences, preferencesProvider } from "../src/platform/preferences";
+import { FakeShareSheet, shareSheetProvider } from "../src/platform/share";
+import { bukaDariPembuka, Pembuka } from "./renderShell";
 
 export interface Host {
   store: Store;
@@ -49,16 +41,6 @@ export async function bukaLayar(
       </ThemeProvider>
     </RootScope>,
   );
-  await act(async () => {
-    fireEvent.click(screen.getByText("buka layar"));
-  });
+  await bukaDariPembuka();
   return { store, prefs, printer, share };
-}
-
-/** Queries within the top entry of the page stack (screens below stay in the document, hidden). */
-export function layarAtas() {
-  const rute = [...document.querySelectorAll<HTMLElement>("[data-rute]")].filter(
-    (e) => !e.hasAttribute("aria-hidden"),
-  );
-  return within(rute.at(-1) ?? document.body);
 }
