@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { buatKasirDenganShift, buatPemilik, simpanMasuk } from "./shellHelpers";
+import { buatKasirDenganShift, buatPemilik, simpanMasuk, tambahKapsterDanLayanan } from "./shellHelpers";
 
 const baseUrl = () => process.env.E2E_BASE_URL!;
 
@@ -24,12 +24,7 @@ test("the network drops while a sale is paid and comes back: one sale, one stock
 }) => {
   const pemilik = await buatPemilik(baseUrl());
   const { pb: pbOwner, tenantId } = pemilik;
-  await pbOwner
-    .collection("kapsters")
-    .create({ tenantId, nama: "Joko", status: "aktif", komisiLayanan: 40, komisiTreatment: 30, userId: "" });
-  await pbOwner
-    .collection("layanans")
-    .create({ tenantId, nama: "Potong Rambut", kategori: "layanan", harga: 35000, isActive: true });
+  await tambahKapsterDanLayanan(pemilik);
   const pomade = await pbOwner
     .collection("produk")
     .create({ tenantId, nama: "Pomade", harga: 50000, hargaModal: 30000, stok: 1, isActive: true });

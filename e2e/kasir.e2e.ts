@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Page } from "@playwright/test";
 import PocketBase from "pocketbase";
 import { expect, test } from "./fixtures";
-import { buatPemilik, PASSWORD } from "./shellHelpers";
+import { buatPemilik, PASSWORD, tambahKapsterDanLayanan } from "./shellHelpers";
 
 const baseUrl = () => process.env.E2E_BASE_URL!;
 const unik = () => `${Date.now().toString(36)}${randomBytes(3).toString("hex")}`;
@@ -21,17 +21,7 @@ test("a cashier's day: open a shift, sell a service and a product for cash, read
   // The shop, its catalogue and its cashier, through the API as the owner.
   const pemilik = await buatPemilik(baseUrl());
   const { pb: pbOwner, tenantId } = pemilik;
-  await pbOwner.collection("kapsters").create({
-    tenantId,
-    nama: "Joko",
-    status: "aktif",
-    komisiLayanan: 40,
-    komisiTreatment: 30,
-    userId: "",
-  });
-  await pbOwner
-    .collection("layanans")
-    .create({ tenantId, nama: "Potong Rambut", kategori: "layanan", harga: 35000, isActive: true });
+  await tambahKapsterDanLayanan(pemilik);
   const pomade = await pbOwner
     .collection("produk")
     .create({ tenantId, nama: "Pomade", harga: 50000, hargaModal: 30000, stok: 3, isActive: true });

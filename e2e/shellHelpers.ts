@@ -56,6 +56,16 @@ export async function buatPemilik(baseUrl: string): Promise<Akun> {
   return { pb, email, tenantId: toko.id };
 }
 
+/** The least catalogue a sale needs: the barber "Joko" and the service "Potong Rambut" at Rp 35.000. */
+export async function tambahKapsterDanLayanan({ pb, tenantId }: Akun): Promise<void> {
+  await pb
+    .collection("kapsters")
+    .create({ tenantId, nama: "Joko", status: "aktif", komisiLayanan: 40, komisiTreatment: 30, userId: "" });
+  await pb
+    .collection("layanans")
+    .create({ tenantId, nama: "Potong Rambut", kategori: "layanan", harga: 35000, isActive: true });
+}
+
 /** A cashier of the owner's shop, signed in, with a running shift. */
 export async function buatKasirDenganShift(
   baseUrl: string,

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import PocketBase from "pocketbase";
 import { expect, test } from "./fixtures";
-import { buatKasirDenganShift, buatPemilik, PASSWORD } from "./shellHelpers";
+import { buatKasirDenganShift, buatPemilik, PASSWORD, tambahKapsterDanLayanan } from "./shellHelpers";
 
 const baseUrl = () => process.env.E2E_BASE_URL!;
 
@@ -186,13 +186,7 @@ async function tidakMenutupi(page: Page, pemicu: string, ...sasaran: ReturnType<
 
 async function tokoDenganKasir() {
   const pemilik = await buatPemilik(baseUrl());
-  const { pb, tenantId } = pemilik;
-  await pb
-    .collection("kapsters")
-    .create({ tenantId, nama: "Joko", status: "aktif", komisiLayanan: 40, komisiTreatment: 30, userId: "" });
-  await pb
-    .collection("layanans")
-    .create({ tenantId, nama: "Potong Rambut", kategori: "layanan", harga: 35000, isActive: true });
+  await tambahKapsterDanLayanan(pemilik);
   return { pemilik, kasir: await buatKasirDenganShift(baseUrl(), pemilik) };
 }
 
