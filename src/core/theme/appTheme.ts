@@ -1,6 +1,6 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
-import { InputIsian, LabelIsian } from "./isianTeks";
+import { InputIsian, KELAS_AWALAN_TEKS, LabelIsian } from "./isianTeks";
 import { denganOpacity, Warna } from "./warna";
 
 const FONT = '"Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -185,7 +185,7 @@ function buatTemaTerang(): Theme {
       MuiInputBase: {
         // A prefix ("Rp") shows with the raised label, as the toolkit does with placeholders; a field
         // without a label has no label to wait for and keeps it in view.
-        styleOverrides: { root: { "label[data-shrink=false] + & .awalan-teks": { opacity: 0 } } },
+        styleOverrides: { root: { [`label[data-shrink=false] + & .${KELAS_AWALAN_TEKS}`]: { opacity: 0 } } },
       },
       MuiOutlinedInput: {
         styleOverrides: {

@@ -6,6 +6,9 @@ import OutlinedInput, { type OutlinedInputProps } from "@mui/material/OutlinedIn
 import { useForkRef } from "@mui/material/utils";
 import { forwardRef, useLayoutEffect, useRef, useState } from "react";
 
+/** The class of a field's text prefix ("Rp"): the theme hides it while the label is down; the label lines up with it. */
+export const KELAS_AWALAN_TEKS = "awalan-teks";
+
 /**
  * The toolkit raises a field's label for good as soon as the field has an icon at its start. A label here rises
  * only on focus or content, as on every other field; until then it sits where the text will start, past the icon.
@@ -44,7 +47,7 @@ function awalTeks(label: HTMLLabelElement | null): number | null {
   const kotak = label?.parentElement;
   if (!kotak) return null;
   const kiri = kotak.getBoundingClientRect().left;
-  const awalan = kotak.querySelector<HTMLElement>(".awalan-teks");
+  const awalan = kotak.querySelector<HTMLElement>(`.${KELAS_AWALAN_TEKS}`);
   if (awalan) return awalan.getBoundingClientRect().left - kiri;
   const isi = kotak.querySelector<HTMLElement>(".MuiInputBase-input");
   if (!isi) return null;

@@ -1,6 +1,7 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { KELAS_AWALAN_TEKS } from "../theme/isianTeks";
 
 /**
  * What a field shows before its text: an icon, always there, and a prefix such as "Rp" that the theme hides
@@ -14,7 +15,7 @@ export function AwalanIsian({ ikon, teks }: { ikon?: ReactNode; teks?: string })
         <Typography
           component="span"
           color="text.secondary"
-          className="awalan-teks"
+          className={KELAS_AWALAN_TEKS}
           // Past an icon the prefix starts where the text of an icon-only field does.
           sx={{ ml: ikon ? 3 : 0, transition: "opacity 150ms" }}
         >
