@@ -74,7 +74,13 @@ function playwrightCounts(file) {
 const layers = [
   {
     name: "types",
-    exec: () => ({ code: run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]), checks: 1 }),
+    // The app, and the server's JavaScript against its own globals (backend/tsconfig.json).
+    exec: () => ({
+      code:
+        run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]) ||
+        run("npx", ["tsc", "--noEmit", "-p", "backend/tsconfig.json"]),
+      checks: 2,
+    }),
   },
   { name: "lint", exec: () => ({ code: run("npx", ["biome", "check", "."]), checks: 1 }) },
   ...["unit", "int"].map((project) => ({

@@ -41,7 +41,7 @@ function saleBody(shop: TestShop, seller: PocketBase, kapsterIds: string[] = [],
       })),
     ),
     kapsterIdList: JSON.stringify(kapsterIds),
-    layananIdList: "[]",
+    layananIdList: JSON.stringify(kapsterIds.length > 0 ? ["l1"] : []),
     produkIdList: "[]",
     promoIdList: "[]",
     memberIdList: "[]",
@@ -890,7 +890,8 @@ describe("escalation attempts are refused", () => {
     {
       name: "a cashier renaming a product while lowering its stock",
       run: () => a.kasir.collection("produk").update(ctx.produk, { "stok-": 1, nama: "Gratis" }),
-      status: 404,
+      status: 400,
+      after: stockIs(10),
     },
     {
       name: "an admin editing the shop details",

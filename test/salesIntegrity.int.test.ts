@@ -5,10 +5,14 @@ import type PocketBase from "pocketbase";
 import { ClientResponseError } from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { BACKEND_DIR } from "../scripts/backend.mjs";
+import { FormatRupiah } from "../src/core/utils/formatRupiah";
+import { LaporanRepository } from "../src/data/repositories/laporanRepository";
 import { ProdukRepository } from "../src/data/repositories/produkRepository";
+import { RiwayatShiftRepository } from "../src/data/repositories/riwayatShiftRepository";
 import { ShiftRepository } from "../src/data/repositories/shiftRepository";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
 import {
+  PenambahanKasDetail,
   Produk,
   Shift,
   StatusShift,
@@ -376,6 +380,69 @@ describe("the server checks the sale it stores", () => {
       /Nilai totalHarga harus jumlah baris setelah diskon \(50000\)/,
     ],
     [
+      "a payment method outside the three",
+      () => ({ ...bodyPenjualan(toko.kasir), metodePembayaran: "kartu" }),
+      "metodePembayaran",
+      /Metode pembayaran harus "tunai", "qris" atau "transfer"/,
+    ],
+    [
+      "a payment method written in capitals",
+      () => ({ ...bodyPenjualan(toko.kasir), metodePembayaran: "QRIS" }),
+      "metodePembayaran",
+      /Metode pembayaran harus/,
+    ],
+    [
+      "no payment method",
+      () => ({ ...bodyPenjualan(toko.kasir), metodePembayaran: "" }),
+      "metodePembayaran",
+      /Metode pembayaran harus/,
+    ],
+    [
+      "a barber list naming a barber no line names",
+      () => ({ ...bodyPenjualan(toko.kasir), kapsterIdList: JSON.stringify([toko.kapsterRecordId, "lain"]) }),
+      "kapsterIdList",
+      /Isi kapsterIdList harus daftar id yang disebut baris transaksi/,
+    ],
+    [
+      "a barber list without the line's barber",
+      () => ({ ...bodyPenjualan(toko.kasir), kapsterIdList: "[]" }),
+      "kapsterIdList",
+      /Isi kapsterIdList harus daftar id/,
+    ],
+    [
+      "a service list without the line's service",
+      () => ({ ...bodyPenjualan(toko.kasir), layananIdList: "[]" }),
+      "layananIdList",
+      /Isi layananIdList harus daftar id/,
+    ],
+    [
+      "a product list naming a product no line sells",
+      () => ({ ...bodyPenjualan(toko.kasir), produkIdList: '["lay1"]' }),
+      "produkIdList",
+      /Isi produkIdList harus daftar id/,
+    ],
+    [
+      "a promotion list without the line's promotion",
+      () => ({
+        ...bodyPenjualan(toko.kasir, [baris({ promoId: "pr1", nilaiDiskonSaatTransaksi: 0 })]),
+        promoIdList: "[]",
+      }),
+      "promoIdList",
+      /Isi promoIdList harus daftar id/,
+    ],
+    [
+      "a member list naming the member twice",
+      () => ({ ...bodyPenjualan(toko.kasir, [baris({ memberId: "m1" })]), memberIdList: '["m1","m1"]' }),
+      "memberIdList",
+      /Isi memberIdList harus daftar id/,
+    ],
+    [
+      "an id list that is not a list",
+      () => ({ ...bodyPenjualan(toko.kasir), layananIdList: "lay1" }),
+      "layananIdList",
+      /Isi layananIdList harus daftar id/,
+    ],
+    [
       "a sale time that is not a time",
       () => ({ ...bodyPenjualan(toko.kasir), tanggalWaktu: "kemarin" }),
       "tanggalWaktu",
@@ -560,5 +627,298 @@ describe("a server whose data already holds several running shifts of one user",
       await sesudah?.stop();
       rmSync(lama, { recursive: true, force: true });
     }
+  });
+});
+
+describe("every amount and count within what a shop meets", () => {
+  const RUPIAH = /harus antara 0 dan 1\.000\.000\.000/;
+  const jual = (items: TransaksiItem[]) =>
+    toko.kasir.collection("transaksis").create(bodyPenjualan(toko.kasir, items));
+  const shiftBerjalan = async () => {
+    await tanpaShiftBerjalan(toko.kasir);
+    const repo = new ShiftRepository(toko.kasir);
+    const id = await repo.mulaiShift(shiftBaru(toko.kasir));
+    return { repo, shift: (await repo.getShiftById(id))! };
+  };
+  const produkBaru = (d: object = {}) =>
+    toko.owner.collection("produk").create({
+      tenantId: toko.tenantId,
+      nama: "Pomade",
+      harga: 45000,
+      hargaModal: 30000,
+      stok: 5,
+      isActive: true,
+      ...d,
+    });
+
+  it.each([
+    [
+      "a line price of 1e308",
+      () => jual([baris({ hargaSaatTransaksi: 1e308 })]),
+      "items",
+      /Baris items\[0\]: hargaSaatTransaksi harus antara 0 dan 1\.000\.000\.000/,
+    ],
+    [
+      "a quantity of 2^60",
+      () => jual([baris({ qty: 2 ** 60 })]),
+      "items",
+      /qty harus antara 1 dan 1\.000\.000/,
+    ],
+    [
+      "a rupiah discount past the bound",
+      () =>
+        jual([
+          baris({
+            promoId: "pr1",
+            tipeDiskonSaatTransaksi: TipeDiskon.rupiah,
+            nilaiDiskonSaatTransaksi: 2e9,
+          }),
+        ]),
+      "items",
+      /nilaiDiskonSaatTransaksi harus antara 0 dan 1\.000\.000\.000/,
+    ],
+    [
+      "a percentage discount past the bound",
+      () =>
+        jual([
+          baris({
+            promoId: "pr1",
+            tipeDiskonSaatTransaksi: TipeDiskon.persen,
+            nilaiDiskonSaatTransaksi: 1001,
+          }),
+        ]),
+      "items",
+      /nilaiDiskonSaatTransaksi harus antara 0 dan 1\.000\b/,
+    ],
+    [
+      "a commission of 1e308 %",
+      () => jual([baris({ komisiPersenSaatTransaksi: 1e308 })]),
+      "items",
+      /komisiPersenSaatTransaksi harus antara 0 dan 1\.000\b/,
+    ],
+    [
+      "a total past the bound, its lines each within",
+      () => jual([baris({ hargaSaatTransaksi: 1e9 }), baris({ hargaSaatTransaksi: 1 })]),
+      "totalHarga",
+      /Nilai totalHarga harus antara -1\.000\.000\.000 dan 1\.000\.000\.000/,
+    ],
+    [
+      "a float past the bound",
+      async () => {
+        await tanpaShiftBerjalan(toko.kasir);
+        return new ShiftRepository(toko.kasir).mulaiShift(shiftBaru(toko.kasir, { kasAwal: 1e9 + 1 }));
+      },
+      "kasAwal",
+      RUPIAH,
+    ],
+    [
+      "a counted cash of 1e12 at the close",
+      async () => {
+        const { repo, shift } = await shiftBerjalan();
+        return repo.tutupShift({ shiftId: shift.id, kasFisikAktual: 1e12 });
+      },
+      "kasFisikAktual",
+      RUPIAH,
+    ],
+    [
+      "a cash addition of 1e10",
+      async () => {
+        const { repo, shift } = await shiftBerjalan();
+        const tambahan = new PenambahanKasDetail({
+          id: "tambah1",
+          waktu: new Date(),
+          jumlah: 1e10,
+          dibuatOleh: idDari(toko.kasir),
+          namaDibuatOleh: "Kasir",
+        });
+        return repo.updateShift(
+          new Shift({ ...shift, penambahanKas: 1e10, detailPenambahanKas: [tambahan] }),
+          shift,
+        );
+      },
+      "detailPenambahanKas",
+      /Nilai jumlah penambahan kas harus antara 0 dan 1\.000\.000\.000/,
+    ],
+    [
+      "a shift's cash-out past the bound",
+      async () => {
+        const { shift } = await shiftBerjalan();
+        return toko.kasir.collection("shifts").update(shift.id, { "pengeluaranTunai+": 2e9 });
+      },
+      "pengeluaranTunai",
+      RUPIAH,
+    ],
+    [
+      "an expense of 1e308",
+      () =>
+        toko.owner.collection("expenses").create({
+          tenantId: toko.tenantId,
+          amount: 1e308,
+          date: "2026-12-21T08:30:00.000",
+          paymentMethod: "cash",
+        }),
+      "amount",
+      RUPIAH,
+    ],
+    [
+      "a new product's stock of 2^60",
+      () => produkBaru({ stok: 2 ** 60 }),
+      "stok",
+      /harus antara -1\.000\.000 dan 1\.000\.000/,
+    ],
+    ["a product price of 1e308", () => produkBaru({ harga: 1e308 }), "harga", RUPIAH],
+    [
+      "a restock past the bound",
+      async () => toko.admin.collection("produk").update((await produkBaru()).id, { "stok+": 1e6 }),
+      "stok",
+      /harus antara -1\.000\.000 dan 1\.000\.000/,
+    ],
+    [
+      "a counted stock of 1e7",
+      () =>
+        toko.owner.collection("stok_opname_item").create({
+          tenantId: toko.tenantId,
+          opnameId: "opname1",
+          produkId: "p1",
+          namaProduk: "Pomade",
+          stokSistem: 5,
+          stokFisik: 1e7,
+          selisih: 1e7 - 5,
+        }),
+      "stokFisik",
+      /harus antara -1 dan 1\.000\.000/,
+    ],
+    [
+      "a service price of 1e10",
+      () =>
+        toko.owner.collection("layanans").create({
+          tenantId: toko.tenantId,
+          nama: "Potong",
+          kategori: "layanan",
+          harga: 1e10,
+          isActive: true,
+        }),
+      "harga",
+      RUPIAH,
+    ],
+    [
+      "a promotion of 1001 %",
+      () =>
+        toko.owner.collection("promos").create({
+          tenantId: toko.tenantId,
+          namaPromo: "Gila",
+          tipeDiskon: "persen",
+          nilaiDiskon: 1001,
+          isActive: true,
+          hariAktif: "[]",
+        }),
+      "nilaiDiskon",
+      /harus antara 0 dan 1\.000\b/,
+    ],
+    [
+      "a barber's commission of 1e308 %",
+      () =>
+        toko.owner
+          .collection("kapsters")
+          .create({ tenantId: toko.tenantId, nama: "Kapster", status: "aktif", komisiLayanan: 1e308 }),
+      "komisiLayanan",
+      /harus antara 0 dan 1\.000\b/,
+    ],
+  ] as const)("refuses %s, naming the field", async (_, aksi, field, pesan) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await ditolak(aksi(), field, pesan);
+  });
+
+  it("an amount stored before the bounds keeps its record editable", async () => {
+    const lama = await su.collection("produk").create({
+      tenantId: toko.tenantId,
+      nama: "Lama",
+      harga: 1e12,
+      hargaModal: 1,
+      stok: 3,
+      isActive: true,
+    });
+    await toko.admin.collection("produk").update(lama.id, { nama: "Lama Baru", "stok+": 2 });
+    expect(await toko.admin.collection("produk").getOne(lama.id)).toMatchObject({
+      nama: "Lama Baru",
+      stok: 5,
+    });
+  });
+
+  it("the largest amounts allowed leave the shift history and the reports readable and finite", async () => {
+    const shop = await createShop();
+    const kasir = shop.kasir;
+    const repo = new ShiftRepository(kasir);
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const shiftId = await repo.mulaiShift(
+      new Shift({ ...shiftBaru(kasir), tenantId: shop.tenantId, kasAwal: 1e9 }),
+    );
+    const besar = (d: Partial<ConstructorParameters<typeof TransaksiItem>[0]> = {}) =>
+      baris({
+        hargaSaatTransaksi: 1e9,
+        kapsterId: shop.kapsterRecordId,
+        komisiPersenSaatTransaksi: 1000,
+        ...d,
+      });
+    const jualan = new TransaksiRepository(kasir);
+    for (const [metode, items] of [
+      ["tunai", [besar()]],
+      ["qris", [besar()]],
+      ["transfer", [besar()]],
+      // 200 %: a line of -Rp 1.000.000.000
+      [
+        "tunai",
+        [
+          besar({
+            promoId: "pr1",
+            tipeDiskonSaatTransaksi: TipeDiskon.persen,
+            nilaiDiskonSaatTransaksi: 200,
+          }),
+        ],
+      ],
+      [
+        "tunai",
+        [
+          baris({
+            tipeItem: TipeTransaksiItem.produk,
+            hargaSaatTransaksi: 1000,
+            qty: 1e6,
+            kapsterId: undefined,
+          }),
+        ],
+      ],
+    ] as const) {
+      await jualan.buatTransaksi(
+        penjualan(kasir, [...items], { tenantId: shop.tenantId, metodePembayaran: metode }),
+      );
+    }
+    const shift = (await repo.getShiftById(shiftId))!;
+    await kasir.collection("shifts").update(shiftId, { "pengeluaranTunai+": 1e9 });
+    await repo.tutupShift({ shiftId: shift.id, kasFisikAktual: 1e9 });
+
+    const ringkasan = await new RiwayatShiftRepository(
+      new ShiftRepository(shop.owner),
+    ).getSemuaRingkasanShift(shop.tenantId);
+    expect(ringkasan).toHaveLength(1);
+    expect(ringkasan[0]).toMatchObject({
+      jumlahTransaksi: 5,
+      totalTunai: 1e9,
+      totalQris: 1e9,
+      totalTransfer: 1e9,
+    });
+
+    const laporan = await new LaporanRepository(
+      shop.owner,
+      new TransaksiRepository(shop.owner),
+    ).hitungRingkasan(shop.tenantId, new Date(Date.now() - 3600_000), new Date(Date.now() + 3600_000));
+    expect(laporan).toMatchObject({ jumlahTransaksi: 5, totalPendapatan: 3e9, totalTunai: 1e9 });
+    const angka = [
+      ...Object.values(laporan),
+      ...laporan.daftarKapster.flatMap((k) => Object.values(k)),
+      ringkasan[0].selisih,
+    ].filter((v): v is number => typeof v === "number");
+    for (const v of angka) expect(Number.isFinite(v), String(v)).toBe(true);
+    const tampil = angka.map((v) => FormatRupiah.format(v)).join(" ");
+    expect(tampil).not.toMatch(/∞|NaN/);
   });
 });

@@ -1,5 +1,6 @@
 import type PocketBase from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
+import { KUNCI_TRANSAKSI_ITEM, TipeTransaksiItem, TransaksiItem } from "../src/domain/entities";
 import { createShop, superuserClient, type TestShop } from "./factories";
 
 let shop: TestShop;
@@ -13,8 +14,9 @@ beforeAll(async () => {
 
 describe("schema round trips", () => {
   it("keeps a sale's JSON text of 200 lines, numbers and ISO time texts exactly", async () => {
-    const line = {
-      tipeItem: "layanan",
+    // The line as the model writes it: every key of KUNCI_TRANSAKSI_ITEM, absent values as null.
+    const line = new TransaksiItem({
+      tipeItem: TipeTransaksiItem.layanan,
       layananId: "abc123",
       namaLayanan: "Potong Rambut Dewasa Premium",
       hargaSaatTransaksi: 45000.5,
@@ -23,13 +25,7 @@ describe("schema round trips", () => {
       namaKapster: "Budi",
       komisiPersenSaatTransaksi: 40,
       kategoriLayanan: "layanan",
-      promoId: null,
-      namaPromoSaatTransaksi: null,
-      tipeDiskonSaatTransaksi: null,
-      nilaiDiskonSaatTransaksi: null,
-      memberId: null,
-      namaMemberSaatTransaksi: null,
-    };
+    }).toJson();
     const items = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ ...line, layananId: `l${i}` })));
     expect(items.length).toBeGreaterThan(5000);
     const data = {
@@ -50,6 +46,7 @@ describe("schema round trips", () => {
     const back = await shop.kasir.collection("transaksis").getOne(created.id);
     for (const [k, v] of Object.entries(data)) expect(back[k], k).toEqual(v);
     expect(JSON.parse(back.items)).toHaveLength(200);
+    expect(Object.keys(JSON.parse(back.items)[0])).toEqual([...KUNCI_TRANSAKSI_ITEM]);
     expect(back.nomorReferensi).toBe("");
     expect(typeof back.created).toBe("string");
   });

@@ -11,7 +11,7 @@ const COLLECTIONS: Record<string, Record<string, unknown>> = {
   produk: { nama: "X", harga: 1, stok: 1, isActive: true },
   promos: { namaPromo: "X", tipeDiskon: "persen", nilaiDiskon: 1, isActive: true, hariAktif: "[]" },
   members: { nama: "X", isActive: true },
-  transaksis: { kodeTransaksi: "X", totalHarga: 0, items: "[]" },
+  transaksis: { kodeTransaksi: "X", totalHarga: 0, metodePembayaran: "tunai", items: "[]" },
   shifts: { status: "berjalan", kasAwal: 1 },
   expenses: { amount: 1, paymentMethod: "cash" },
   expense_categories: { name: "X", isActive: true },

@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // A shop record made during registration belongs to its creator alone: the server writes who created it
 // (`pendaftarId`), whatever the request sends, and a temporary tenant id has the exact form
 // "temp_<creator's id>_<milliseconds>", so no record names another user's registration.
@@ -9,7 +8,11 @@ onRecordCreateRequest((e) => {
     e.record.set("pendaftarId", uid);
     const tenantId = e.record.getString("tenantId");
     if (tenantId.startsWith("temp_") && !new RegExp(`^temp_${uid}_\\d+$`).test(tenantId)) {
-      throw new BadRequestError("tenantId sementara harus berbentuk temp_<id pengguna>_<waktu>.");
+      throw require(`${__hooks}/periksa.js`).tolak(
+        "tenantId",
+        "validation_invalid_tenant",
+        "tenantId sementara harus berbentuk temp_<id pengguna>_<waktu>.",
+      );
     }
   }
   e.next();

@@ -1,18 +1,107 @@
-/// <reference path="../pb_data/types.d.ts" />
-// Shared checks of the sale and shift hooks (loaded with require: hook handlers cannot see each other's
-// file scope). Every refusal is a 400 whose data names the field, with an Indonesian message.
+// The checks every collection's hook shares (loaded with require: a hook handler sees neither its own file's
+// scope nor another's). Every refusal goes through `tolak`: a 400 whose data names the field, with an
+// Indonesian message.
 
-/** A 400 naming the field, with the message both as the answer's message and as the field's. */
+/**
+ * A 400 naming the field, with the message both as the answer's message and as the field's; without a
+ * field, the message alone.
+ * @param {string | null} field
+ * @param {string} code
+ * @param {string} pesan
+ */
 function tolak(field, code, pesan) {
+  if (field === null) return new BadRequestError(pesan);
+  /** @type {Record<string, ValidationError>} */
   const data = {};
   data[field] = new ValidationError(code, pesan);
   return new BadRequestError(pesan, data);
 }
 
+// What a barbershop meets, with room to spare. Nothing stored beyond these can add up to a figure that is
+// not finite: a month of sales, a shift's sum, a commission all stay far inside a double.
+/** Any amount in rupiah: a price, a discount, a sale's total, a float, a count of cash, an expense. */
+const RUPIAH = 1e9;
+/** A percentage: a discount or a commission (a discount above 100 % is allowed and makes a line negative). */
+const PERSEN = 1000;
+/** A count of goods: a line's quantity, a stock, a counted stock. */
+const BARANG = 1e6;
+
+/** @typedef {{ min: number, maks: number, bulat?: boolean }} Batas */
+
+/** @type {Record<string, Record<string, Batas>>} */
+const BATAS = {
+  transaksis: { totalHarga: { min: -RUPIAH, maks: RUPIAH } },
+  shifts: {
+    kasAwal: { min: 0, maks: RUPIAH },
+    kasFisikAktual: { min: 0, maks: RUPIAH },
+    penambahanKas: { min: 0, maks: RUPIAH },
+    pengeluaranTunai: { min: 0, maks: RUPIAH },
+  },
+  expenses: { amount: { min: 0, maks: RUPIAH } },
+  produk: {
+    harga: { min: 0, maks: RUPIAH },
+    hargaModal: { min: 0, maks: RUPIAH },
+    // The floor of a lowered stock is the stock rule's (a product below 0 from before stays editable).
+    stok: { min: -BARANG, maks: BARANG, bulat: true },
+  },
+  layanans: { harga: { min: 0, maks: RUPIAH } },
+  // A percentage is held to the lower bound in promos.pb.js.
+  promos: { nilaiDiskon: { min: 0, maks: RUPIAH } },
+  kapsters: { komisiLayanan: { min: 0, maks: PERSEN }, komisiTreatment: { min: 0, maks: PERSEN } },
+  stok_opname_item: {
+    stokSistem: { min: -BARANG, maks: BARANG, bulat: true },
+    // -1: not counted yet
+    stokFisik: { min: -1, maks: BARANG, bulat: true },
+    selisih: { min: -2 * BARANG, maks: 2 * BARANG, bulat: true },
+  },
+};
+
+/**
+ * A number as the app shows it: grouped in threes with a dot.
+ * @param {number} n
+ */
+function angkaTampil(n) {
+  const digit = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+  return n < 0 ? `-${digit}` : digit;
+}
+
+/**
+ * Why `nilai` is outside `b`, or "" when it is inside.
+ * @param {unknown} nilai
+ * @param {Batas} b
+ */
+function salahBatas(nilai, b) {
+  const bulat = b.bulat ? "bilangan bulat" : "angka";
+  if (typeof nilai !== "number" || !Number.isFinite(nilai) || (b.bulat && !Number.isInteger(nilai))) {
+    return `harus ${bulat}`;
+  }
+  if (nilai < b.min || nilai > b.maks) return `harus antara ${angkaTampil(b.min)} dan ${angkaTampil(b.maks)}`;
+  return "";
+}
+
+/**
+ * Refuses a number field of the record's collection that is outside its bounds. On an update (`lama`) only a
+ * changed value is checked, so a record stored before the bounds stays editable.
+ * @param {core.Record} record
+ * @param {core.Record | null} lama
+ */
+function periksaBatas(record, lama) {
+  const daftar = BATAS[record.collection().name] || {};
+  for (const field of Object.keys(daftar)) {
+    const nilai = record.getFloat(field);
+    if (lama !== null && nilai === lama.getFloat(field)) continue;
+    const salah = salahBatas(nilai, daftar[field]);
+    if (salah !== "") throw tolak(field, "validation_di_luar_batas", `Nilai ${field} ${salah}.`);
+  }
+}
+
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?\s*(?:[Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
 
-/** True for an ISO-8601 date and time the app can read (as it writes them, or any zone or none). */
+/**
+ * True for an ISO-8601 date and time the app can read (as it writes them, or any zone or none).
+ * @param {string} teks
+ */
 function waktuValid(teks) {
   const m = ISO.exec(teks.trim());
   if (!m) return false;
@@ -28,6 +117,8 @@ function sekarang() {
 /**
  * A time that says when something happened is the server's: a sent value that is not a time at all is
  * refused (a broken client), any other (also none) is replaced by the server's clock.
+ * @param {core.Record} record
+ * @param {string} field
  */
 function capWaktu(record, field) {
   const dikirim = record.getString(field);
@@ -37,59 +128,92 @@ function capWaktu(record, field) {
   record.set(field, sekarang());
 }
 
-const TEKS_WAJIB = ["layananId", "namaLayanan"];
-const TEKS_OPSIONAL = [
-  "kapsterId",
-  "namaKapster",
-  "kategoriLayanan",
-  "promoId",
-  "namaPromoSaatTransaksi",
-  "memberId",
-  "namaMemberSaatTransaksi",
-];
-const KUNCI_BARIS = [
-  "tipeItem",
-  "layananId",
-  "namaLayanan",
-  "hargaSaatTransaksi",
-  "qty",
-  "kapsterId",
-  "namaKapster",
-  "komisiPersenSaatTransaksi",
-  "kategoriLayanan",
-  "promoId",
-  "namaPromoSaatTransaksi",
-  "tipeDiskonSaatTransaksi",
-  "nilaiDiskonSaatTransaksi",
-  "memberId",
-  "namaMemberSaatTransaksi",
-];
+/** The payment methods of a sale. */
+const METODE = ["tunai", "qris", "transfer"];
 
-const angka = (v) => typeof v === "number" && Number.isFinite(v);
+/**
+ * The line object of a sale: its keys in the app's order, each with what it may hold. A missing key counts
+ * as null.
+ * @type {Record<string, "tipeItem" | "teks" | "teksOpsional" | "harga" | "qty" | "persenOpsional" | "diskonOpsional" | "tipeDiskonOpsional">}
+ */
+const BARIS = {
+  tipeItem: "tipeItem",
+  layananId: "teks",
+  namaLayanan: "teks",
+  hargaSaatTransaksi: "harga",
+  qty: "qty",
+  kapsterId: "teksOpsional",
+  namaKapster: "teksOpsional",
+  komisiPersenSaatTransaksi: "persenOpsional",
+  kategoriLayanan: "teksOpsional",
+  promoId: "teksOpsional",
+  namaPromoSaatTransaksi: "teksOpsional",
+  tipeDiskonSaatTransaksi: "tipeDiskonOpsional",
+  nilaiDiskonSaatTransaksi: "diskonOpsional",
+  memberId: "teksOpsional",
+  namaMemberSaatTransaksi: "teksOpsional",
+};
 
-/** Why the line object cannot be a sale line, or "" when it can. A missing key counts as null. */
+/**
+ * Why the value of key `k` cannot stand in line `b`, or "".
+ * @param {Record<string, unknown>} b
+ * @param {string} k
+ */
+function salahKunci(b, k) {
+  const v = b[k];
+  const ada = v !== undefined && v !== null;
+  /** @param {Batas} batas */
+  const dalam = (batas) => {
+    const salah = salahBatas(v, batas);
+    return salah === "" ? "" : `${k} ${salah}`;
+  };
+  switch (BARIS[k]) {
+    case "tipeItem":
+      return v === "layanan" || v === "produk" ? "" : 'tipeItem harus "layanan" atau "produk"';
+    case "teks":
+      return typeof v === "string" ? "" : `${k} harus teks`;
+    case "teksOpsional":
+      return !ada || typeof v === "string" ? "" : `${k} harus teks atau null`;
+    case "tipeDiskonOpsional":
+      return !ada || v === "persen" || v === "rupiah" ? "" : `${k} harus "persen", "rupiah" atau null`;
+    case "harga":
+      if (typeof v === "number" && v < 0) return `${k} harus angka tidak negatif`;
+      return dalam({ min: 0, maks: RUPIAH });
+    case "qty":
+      if (!Number.isInteger(v) || /** @type {number} */ (v) < 1) return "qty harus bilangan bulat positif";
+      return dalam({ min: 1, maks: BARANG });
+    case "persenOpsional":
+      return ada ? dalam({ min: 0, maks: PERSEN }) : "";
+    case "diskonOpsional":
+      if (!ada) return "";
+      if (typeof v === "number" && v < 0) return `${k} harus angka tidak negatif atau null`;
+      return dalam({ min: 0, maks: b.tipeDiskonSaatTransaksi === "persen" ? PERSEN : RUPIAH });
+    default:
+      return `kunci ${k} tidak dikenal`;
+  }
+}
+
+/**
+ * Why the line object cannot be a sale line, or "" when it can.
+ * @param {unknown} b
+ */
 function salahBaris(b) {
   if (b === null || typeof b !== "object" || Array.isArray(b)) return "bukan objek";
-  for (const k of Object.keys(b)) if (!KUNCI_BARIS.includes(k)) return `kunci ${k} tidak dikenal`;
-  const ada = (k) => b[k] !== undefined && b[k] !== null;
-  if (b.tipeItem !== "layanan" && b.tipeItem !== "produk") return 'tipeItem harus "layanan" atau "produk"';
-  for (const k of TEKS_WAJIB) if (typeof b[k] !== "string") return `${k} harus teks`;
-  for (const k of TEKS_OPSIONAL) if (ada(k) && typeof b[k] !== "string") return `${k} harus teks atau null`;
-  if (!angka(b.hargaSaatTransaksi) || b.hargaSaatTransaksi < 0) return "hargaSaatTransaksi harus angka tidak negatif";
-  if (!Number.isInteger(b.qty) || b.qty < 1) return "qty harus bilangan bulat positif";
-  if (ada("komisiPersenSaatTransaksi") && !angka(b.komisiPersenSaatTransaksi)) {
-    return "komisiPersenSaatTransaksi harus angka atau null";
-  }
-  if (ada("nilaiDiskonSaatTransaksi") && !(angka(b.nilaiDiskonSaatTransaksi) && b.nilaiDiskonSaatTransaksi >= 0)) {
-    return "nilaiDiskonSaatTransaksi harus angka tidak negatif atau null";
-  }
-  if (ada("tipeDiskonSaatTransaksi") && b.tipeDiskonSaatTransaksi !== "persen" && b.tipeDiskonSaatTransaksi !== "rupiah") {
-    return 'tipeDiskonSaatTransaksi harus "persen", "rupiah" atau null';
+  const baris = /** @type {Record<string, unknown>} */ (b);
+  for (const k of Object.keys(baris)) if (!(k in BARIS)) return `kunci ${k} tidak dikenal`;
+  for (const k of Object.keys(BARIS)) {
+    const salah = salahKunci(baris, k);
+    if (salah !== "") return salah;
   }
   return "";
 }
 
-/** The line's amount after its discount, as the app computes it (a percentage has no cap). */
+/** @typedef {{ tipeItem: string, layananId: string, hargaSaatTransaksi: number, qty: number, kapsterId?: string | null, promoId?: string | null, memberId?: string | null, tipeDiskonSaatTransaksi?: string | null, nilaiDiskonSaatTransaksi?: number | null }} Baris */
+
+/**
+ * The line's amount after its discount, as the app computes it (a percentage has no cap).
+ * @param {Baris} b
+ */
 function subtotal(b) {
   const jumlah = b.hargaSaatTransaksi * b.qty;
   const nilai = b.nilaiDiskonSaatTransaksi;
@@ -99,8 +223,64 @@ function subtotal(b) {
 }
 
 /**
- * The sale's `items` must be the JSON text of a list of line objects, and `totalHarga` the sum of the
- * lines after their discounts (a percentage above 100 may make it negative). Throws the refusal.
+ * The distinct values of `ambil` over the lines, absent ones left out.
+ * @param {Baris[]} items
+ * @param {(b: Baris) => string | null | undefined} ambil
+ */
+function idUnik(items, ambil) {
+  /** @type {string[]} */
+  const ids = [];
+  for (const b of items) {
+    const id = ambil(b);
+    if (id !== undefined && id !== null && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+/**
+ * The sale's id lists hold exactly the ids its lines name, each once (in any order): a barber, service,
+ * product, promotion or member the lines do not name never finds the sale through a list.
+ * @param {core.Record} record
+ * @param {Baris[]} items
+ */
+function periksaDaftarId(record, items) {
+  const layanan = items.filter((b) => b.tipeItem === "layanan");
+  const produk = items.filter((b) => b.tipeItem === "produk");
+  /** @type {[string, string[]][]} */
+  const harus = [
+    ["kapsterIdList", idUnik(layanan, (b) => b.kapsterId)],
+    ["layananIdList", idUnik(layanan, (b) => b.layananId)],
+    ["produkIdList", idUnik(produk, (b) => b.layananId)],
+    ["promoIdList", idUnik(items, (b) => b.promoId)],
+    ["memberIdList", idUnik(items, (b) => b.memberId)],
+  ];
+  for (const [field, ids] of harus) {
+    const teks = record.getString(field);
+    let daftar;
+    try {
+      daftar = teks.trim() === "" ? [] : JSON.parse(teks);
+    } catch (_) {
+      daftar = null;
+    }
+    const sama =
+      Array.isArray(daftar) &&
+      daftar.length === ids.length &&
+      daftar.every((id, i) => typeof id === "string" && ids.includes(id) && daftar.indexOf(id) === i);
+    if (!sama) {
+      throw tolak(
+        field,
+        "validation_invalid_id_list",
+        `Isi ${field} harus daftar id yang disebut baris transaksi (${JSON.stringify(ids)}).`,
+      );
+    }
+  }
+}
+
+/**
+ * A sale as the app writes it: `items` the JSON text of a list of line objects, `totalHarga` the sum of the
+ * lines after their discounts (a percentage above 100 may make it negative), a method of the three and id
+ * lists that match the lines. Throws the refusal.
+ * @param {core.Record} record
  */
 function periksaTransaksi(record) {
   let items;
@@ -109,13 +289,16 @@ function periksaTransaksi(record) {
   } catch (_) {
     items = undefined;
   }
-  if (!Array.isArray(items)) throw tolak("items", "validation_invalid_items", "Isi items harus berupa daftar baris transaksi.");
+  if (!Array.isArray(items)) {
+    throw tolak("items", "validation_invalid_items", "Isi items harus berupa daftar baris transaksi.");
+  }
   let total = 0;
   for (let i = 0; i < items.length; i++) {
     const salah = salahBaris(items[i]);
     if (salah !== "") throw tolak("items", "validation_invalid_items", `Baris items[${i}]: ${salah}.`);
     total += subtotal(items[i]);
   }
+  periksaBatas(record, null);
   // The client sums in the same order; the margin only absorbs another summation order.
   if (Math.abs(record.getFloat("totalHarga") - total) > 0.01) {
     throw tolak(
@@ -124,11 +307,21 @@ function periksaTransaksi(record) {
       `Nilai totalHarga harus jumlah baris setelah diskon (${total}).`,
     );
   }
+  if (!METODE.includes(record.getString("metodePembayaran"))) {
+    throw tolak(
+      "metodePembayaran",
+      "validation_invalid_metode",
+      'Metode pembayaran harus "tunai", "qris" atau "transfer".',
+    );
+  }
+  periksaDaftarId(record, items);
 }
 
 /**
  * A product's stock never goes below 0. `lama` is the stored stock (null on create). A write that does
  * not lower the stock passes, so a product already below 0 from before stays editable and restockable.
+ * @param {core.Record} record
+ * @param {number | null} lama
  */
 function periksaStok(record, lama) {
   const baru = record.getInt("stok");
@@ -140,4 +333,37 @@ function periksaStok(record, lama) {
   throw tolak("stok", "validation_stok_tidak_cukup", pesan);
 }
 
-module.exports = { tolak, waktuValid, sekarang, capWaktu, periksaTransaksi, periksaStok };
+/**
+ * Refuses a change of any field but the `boleh` ones (the record's id and times aside): a role that may
+ * change only part of a record is written as what it may change, so a field added later is kept too.
+ * @param {core.Record} record
+ * @param {core.Record} lama
+ * @param {string[]} boleh
+ * @param {string} pesan
+ */
+function hanyaBerubah(record, lama, boleh, pesan) {
+  for (const field of record.collection().fields.fieldNames()) {
+    if (boleh.includes(field) || field === "id" || field === "created" || field === "updated") continue;
+    if (String(record.get(field)) !== String(lama.get(field))) {
+      throw tolak(field, "validation_tidak_boleh_diubah", pesan);
+    }
+  }
+}
+
+module.exports = {
+  tolak,
+  RUPIAH,
+  PERSEN,
+  BARANG,
+  BATAS,
+  BARIS,
+  METODE,
+  periksaBatas,
+  salahBatas,
+  hanyaBerubah,
+  waktuValid,
+  sekarang,
+  capWaktu,
+  periksaTransaksi,
+  periksaStok,
+};

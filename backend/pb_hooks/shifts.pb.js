@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // Shift writes from several devices must add up and must never undo a close.
 //
 // - "detailPenambahanKas+": a JSON list of cash additions appended to the stored list. The app sends it,
@@ -12,26 +11,29 @@
 //   two devices opening at the same moment; the check before it only words the refusal.
 // - Times that say when something happened are the server's clock (periksa.js): `waktuMulai` at the
 //   opening, `waktuSelesai` at the close, so a cashier can neither back-date a shift nor close it at its
-//   own start. A running shift has no `waktuSelesai`. The float (`kasAwal`) is not negative. Superusers
-//   (maintenance, test arrangement) may write other times.
+//   own start. A running shift has no `waktuSelesai`. The float (`kasAwal`) is not negative, and every cash
+//   figure (the float, the count, each addition and the sums) stays within the shared bounds. Superusers
+//   (maintenance, test arrangement) may write other times and figures.
 
 onRecordCreateRequest((e) => {
   const periksa = require(`${__hooks}/periksa.js`);
   const pesan = "Masih ada shift yang berjalan. Tutup shift itu dulu sebelum membuka shift baru.";
   const masihBerjalan = () =>
-    e.app.countRecords("shifts", $dbx.hashExp({ userId: e.record.getString("userId"), status: "berjalan" })) > 0;
+    e.app.countRecords("shifts", $dbx.hashExp({ userId: e.record.getString("userId"), status: "berjalan" })) >
+    0;
   const tolakBerjalan = () => periksa.tolak("status", "validation_shift_berjalan", pesan);
 
   if (!e.hasSuperuserAuth()) {
     if (e.record.getFloat("kasAwal") < 0) {
       throw periksa.tolak("kasAwal", "validation_kas_awal_negatif", "Kas awal tidak boleh negatif.");
     }
+    periksa.periksaBatas(e.record, null);
     periksa.capWaktu(e.record, "waktuMulai");
     e.record.set("waktuSelesai", "");
   }
   if (e.record.getString("status") === "berjalan" && masihBerjalan()) throw tolakBerjalan();
   try {
-    return e.next();
+    e.next();
   } catch (err) {
     // Lost the race to another device: the index refused the second running shift.
     if (e.record.getString("status") === "berjalan" && masihBerjalan()) throw tolakBerjalan();
@@ -40,6 +42,7 @@ onRecordCreateRequest((e) => {
 }, "shifts");
 
 onRecordUpdateRequest((e) => {
+  const periksa = require(`${__hooks}/periksa.js`);
   const lama = e.record.original();
   const tambahan = e.requestInfo().body["detailPenambahanKas+"];
 
@@ -57,15 +60,18 @@ onRecordUpdateRequest((e) => {
       "detailPenambahanKas",
     ];
     const berubah = tetap.some((k) => String(e.record.get(k)) !== String(lama.get(k)));
-    if (berubah || tambahan !== undefined) {
-      throw new BadRequestError("Shift sudah ditutup");
-    }
+    if (berubah || tambahan !== undefined) throw periksa.tolak(null, "", "Shift sudah ditutup");
   }
 
   if (tambahan !== undefined) {
     if (!e.app.isTransactional()) {
-      throw new BadRequestError("detailPenambahanKas+ hanya diterima di dalam batch.");
+      throw periksa.tolak(
+        "detailPenambahanKas",
+        "validation_di_luar_batch",
+        "detailPenambahanKas+ hanya diterima di dalam batch.",
+      );
     }
+    /** @type {unknown} */
     let baru = tambahan;
     if (typeof baru === "string") {
       try {
@@ -75,8 +81,25 @@ onRecordUpdateRequest((e) => {
       }
     }
     if (!Array.isArray(baru) || baru.some((x) => x === null || typeof x !== "object" || Array.isArray(x))) {
-      throw new BadRequestError("detailPenambahanKas+ harus daftar objek.");
+      throw periksa.tolak(
+        "detailPenambahanKas",
+        "validation_invalid_json",
+        "detailPenambahanKas+ harus daftar objek.",
+      );
     }
+    if (!e.hasSuperuserAuth()) {
+      for (const x of baru) {
+        const salah = periksa.salahBatas(x.jumlah, { min: 0, maks: periksa.RUPIAH });
+        if (salah !== "") {
+          throw periksa.tolak(
+            "detailPenambahanKas",
+            "validation_di_luar_batas",
+            `Nilai jumlah penambahan kas ${salah}.`,
+          );
+        }
+      }
+    }
+    /** @type {unknown[] | null} */
     let daftar = [];
     const teksLama = lama.getString("detailPenambahanKas");
     if (teksLama.trim() !== "") {
@@ -87,25 +110,35 @@ onRecordUpdateRequest((e) => {
       }
       // An unreadable stored list is kept as it is rather than replaced.
       if (!Array.isArray(daftar)) {
-        throw new BadRequestError("detailPenambahanKas tersimpan tidak terbaca.");
+        throw periksa.tolak(
+          "detailPenambahanKas",
+          "validation_invalid_json",
+          "detailPenambahanKas tersimpan tidak terbaca.",
+        );
       }
     }
     e.record.set("detailPenambahanKas", JSON.stringify(daftar.concat(baru)));
   }
 
-  // The close time is the server's; a running shift has none.
-  if (!e.hasSuperuserAuth() && lama.getString("status") === "berjalan") {
-    const periksa = require(`${__hooks}/periksa.js`);
-    if (e.record.getString("status") === "selesai") {
-      periksa.capWaktu(e.record, "waktuSelesai");
-    } else if (e.record.getString("waktuSelesai") !== lama.getString("waktuSelesai")) {
-      throw periksa.tolak("waktuSelesai", "validation_waktu_selesai", "Waktu selesai diisi server saat shift ditutup.");
+  if (!e.hasSuperuserAuth()) {
+    // The close time is the server's; a running shift has none.
+    if (lama.getString("status") === "berjalan") {
+      if (e.record.getString("status") === "selesai") {
+        periksa.capWaktu(e.record, "waktuSelesai");
+      } else if (e.record.getString("waktuSelesai") !== lama.getString("waktuSelesai")) {
+        throw periksa.tolak(
+          "waktuSelesai",
+          "validation_waktu_selesai",
+          "Waktu selesai diisi server saat shift ditutup.",
+        );
+      }
     }
   }
 
   if (e.record.getFloat("pengeluaranTunai") < 0) {
     e.record.set("pengeluaranTunai", 0);
   }
+  if (!e.hasSuperuserAuth()) periksa.periksaBatas(e.record, lama);
 
-  return e.next();
+  e.next();
 }, "shifts");

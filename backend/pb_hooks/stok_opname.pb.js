@@ -1,19 +1,26 @@
-/// <reference path="../pb_data/types.d.ts" />
 // Stock counts must apply each difference once and keep a readable date.
 //
 // - A line marked `disesuaikan` has had its difference added to the product's stock: it is final, and a
-//   second write to it is refused. The app sends the stock change and the mark together in one batch,
-//   whose transaction reads the line while no other write can run, so of two completions at the same
-//   moment the second is refused as a whole and its stock change is not applied.
+//   second write to it is refused (superusers too). The app sends the stock change and the mark together
+//   in one batch, whose transaction reads the line while no other write can run, so of two completions at
+//   the same moment the second is refused as a whole and its stock change is not applied.
+// - A line's counts stay within the shared bounds (superusers are not checked).
 // - A count's `tanggal` is a local date and time "YYYY-MM-DDTHH:mm:ss" (fraction optional) that names a
 //   real moment; the history reads it for every count.
 
-onRecordUpdateRequest((e) => {
-  if (e.record.original().getBool("disesuaikan")) {
-    throw new BadRequestError("Baris opname sudah disesuaikan");
+/** @param {core.RecordRequestEvent} e */
+function periksaBarisOpname(e) {
+  const periksa = require(`${__hooks}/periksa.js`);
+  const lama = e.record.isNew() ? null : e.record.original();
+  if (lama?.getBool("disesuaikan")) {
+    throw periksa.tolak("disesuaikan", "validation_sudah_disesuaikan", "Baris opname sudah disesuaikan");
   }
-  return e.next();
-}, "stok_opname_item");
+  if (!e.hasSuperuserAuth()) periksa.periksaBatas(e.record, lama);
+  e.next();
+}
+
+onRecordCreateRequest(periksaBarisOpname, "stok_opname_item");
+onRecordUpdateRequest(periksaBarisOpname, "stok_opname_item");
 
 onRecordCreateRequest((e) => {
   const teks = e.record.getString("tanggal");
@@ -35,7 +42,11 @@ onRecordCreateRequest((e) => {
       Number(m[6]) <= 59;
   }
   if (!sah) {
-    throw new BadRequestError("Tanggal opname tidak valid");
+    throw require(`${__hooks}/periksa.js`).tolak(
+      "tanggal",
+      "validation_invalid_time",
+      "Tanggal opname tidak valid",
+    );
   }
-  return e.next();
+  e.next();
 }, "stok_opname");

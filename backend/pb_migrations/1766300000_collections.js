@@ -1,15 +1,18 @@
-/// <reference path="../pb_data/types.d.ts" />
-// The 13 collections of the app. Ids and references are plain text (no relation
-// fields); JSON lists travel as text; times that are filtered by range are ISO
-// texts. Every text that carries JSON gets an explicit large maximum, because a
+// The 13 collections the app started with (later migrations add fields and the ringkasan_shift view).
+// Ids and references are plain text (no relation fields); JSON lists travel as text; times that are
+// filtered by range are ISO texts. Every text that carries JSON gets an explicit large maximum, because a
 // text field with max 0 is capped at 5000 characters.
 
 const JSON_MAX = 2000000;
 const TEXT_MAX = 5000;
 
+/** @type {(name: string, max?: number) => object} */
 const text = (name, max = TEXT_MAX) => ({ name, type: "text", max });
+/** @type {(name: string, onlyInt?: boolean) => object} */
 const num = (name, onlyInt = false) => ({ name, type: "number", onlyInt });
+/** @type {(name: string) => object} */
 const bool = (name) => ({ name, type: "bool" });
+/** @type {() => object[]} */
 const autodates = () => [
   { name: "created", type: "autodate", onCreate: true, onUpdate: false },
   { name: "updated", type: "autodate", onCreate: true, onUpdate: true },
@@ -173,7 +176,14 @@ const SCHEMA = {
 migrate(
   (app) => {
     const users = app.findCollectionByNameOrId("users");
-    for (const f of [text("nama"), text("username", 150), text("role", 32), bool("isActive"), text("tenantId"), text("kapsterId")]) {
+    for (const f of [
+      text("nama"),
+      text("username", 150),
+      text("role", 32),
+      bool("isActive"),
+      text("tenantId"),
+      text("kapsterId"),
+    ]) {
       users.fields.add(new Field(f));
     }
     users.indexes = users.indexes.concat([
@@ -204,8 +214,11 @@ migrate(
       app.delete(app.findCollectionByNameOrId(name));
     }
     const users = app.findCollectionByNameOrId("users");
-    for (const f of ["nama", "username", "role", "isActive", "tenantId", "kapsterId"]) users.fields.removeByName(f);
-    users.indexes = users.indexes.filter((i) => !i.includes("idx_users_username") && !i.includes("idx_users_tenant_nama"));
+    for (const f of ["nama", "username", "role", "isActive", "tenantId", "kapsterId"])
+      users.fields.removeByName(f);
+    users.indexes = users.indexes.filter(
+      (i) => !i.includes("idx_users_username") && !i.includes("idx_users_tenant_nama"),
+    );
     app.save(users);
   },
 );

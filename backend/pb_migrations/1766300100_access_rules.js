@@ -1,7 +1,6 @@
-/// <reference path="../pb_data/types.d.ts" />
-// Access rules. A signed-in, active user whose shop is valid reaches only the
-// records of that shop; nothing is created into or moved to another shop.
-// ACCESS_RULES.md beside this folder explains every rule.
+// The first access rules: a signed-in, active user whose shop is valid reaches only the records of that
+// shop; nothing is created into or moved to another shop. 1766300900 replaces them all with the rules per
+// role; ACCESS_RULES.md beside this folder explains the rules in force.
 
 const VALID_TENANT =
   '@request.auth.tenantId != "" && @request.auth.tenantId != "-" && @request.auth.tenantId != "new"';
@@ -17,7 +16,8 @@ const tenantRules = () => ({
   deleteRule: `${AUTH_OK} && ${OWN}`,
 });
 
-const NO_TENANT = '(@request.auth.tenantId = "" || @request.auth.tenantId = "-" || @request.auth.tenantId = "new")';
+const NO_TENANT =
+  '(@request.auth.tenantId = "" || @request.auth.tenantId = "-" || @request.auth.tenantId = "new")';
 // A shop record still carrying the temporary tenant id of registration, "temp_<user id>_<ms>".
 const OWN_TEMP_SHOP = 'tenantId ~ "temp_" && tenantId ~ @request.auth.id';
 
@@ -70,6 +70,7 @@ migrate(
       '(@request.auth.id = "" && @request.body.tenantId = "-" && @request.body.role = "owner" && ' +
       '(@request.body.kapsterId:isset = false || @request.body.kapsterId = "")) || ' +
       `(${AUTH_OK} && @request.body.tenantId = @request.auth.tenantId && ${staffRole})`;
+    /** @param {string} f */
     const unchanged = (f) => `(@request.body.${f}:isset = false || @request.body.${f} = ${f})`;
     // Registration binds a shopless owner to the shop record it created itself, and to nothing else.
     const bindOwnNewShop =

@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // A sale's code is printed on its receipt and read out at the counter: within one shop no two sales may
 // carry the same one. The app retries with a fresh code when the server refuses a duplicate. Empty codes
 // (never written by the app) stay outside the index.

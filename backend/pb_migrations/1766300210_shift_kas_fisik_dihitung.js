@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // A number field stores 0 for null, so "cash not counted" and "counted 0" look alike in kasFisikAktual.
 // kasFisikDihitung is true once a count was written; a non-zero kasFisikAktual counts as written too.
 

@@ -1,7 +1,8 @@
-/// <reference path="../pb_data/types.d.ts" />
-// The final access rules of all 13 collections: every shop sealed from every other, every role held to
-// what it may do. Runs after every other migration and replaces whatever rules came before.
-// ACCESS_RULES.md beside this folder is the readable table of these rules; keep the two in step.
+// The access rules of the 13 collections and of `users`: every shop sealed from every other, every role
+// held to what it may do. Replaces the rules of 1766300100. Later migrations change parts of them (the
+// cashier's product rule in 1767000110 and 1767300000, the registering owner's shop record in
+// 1767000301) and add the rules of the `ringkasan_shift` view (1767000600); the rules in force are these
+// with those changes. ACCESS_RULES.md beside this folder is the readable table of the rules in force.
 //
 // Notes on the filter language that the rules below rely on:
 // - On update, `@request.body.x` is the value after the "x+" / "x-" modifiers are applied, so
@@ -15,6 +16,7 @@ const VALID_TENANT =
 // A signed-in user of this app, active, with a shop.
 const ACTIVE = `@request.auth.id != "" && @request.auth.collectionName = "users" && @request.auth.isActive = true && ${VALID_TENANT}`;
 
+/** @type {(...roles: string[]) => string} */
 const role = (...roles) => `(${roles.map((r) => `@request.auth.role = "${r}"`).join(" || ")})`;
 const MANAGER = role("owner", "admin");
 const SELLER = role("owner", "admin", "kasir");
@@ -23,14 +25,19 @@ const OWNER = role("owner");
 const OWN = "tenantId = @request.auth.tenantId";
 const INTO_OWN = "@request.body.tenantId = @request.auth.tenantId";
 // The field is not sent, or sent with the value it already has.
-const same = (...fields) => fields.map((f) => `(@request.body.${f}:isset = false || @request.body.${f} = ${f})`).join(" && ");
+/** @type {(...fields: string[]) => string} */
+const same = (...fields) =>
+  fields.map((f) => `(@request.body.${f}:isset = false || @request.body.${f} = ${f})`).join(" && ");
+/** @type {(...parts: string[]) => string} */
 const all = (...parts) => parts.join(" && ");
+/** @type {(...parts: string[]) => string} */
 const any = (...parts) => `(${parts.join(" || ")})`;
 
 // Superusers pass every rule anyway; written as a rule (not locked) so a refusal answers 404 like every
 // other refused update or delete.
 const NOBODY = '@request.auth.collectionName = "_superusers"';
 
+/** @type {(read: string, write: string, del?: string) => object} */
 const plain = (read, write, del = write) => ({
   listRule: all(ACTIVE, read, OWN),
   viewRule: all(ACTIVE, read, OWN),
@@ -50,7 +57,10 @@ function rules() {
   // A barber sees only their own barber record (the sign-in gate looks it up by `userId`).
   const kapsterRead = any(
     SELLER,
-    all(role("kapster"), any('(@request.auth.kapsterId != "" && id = @request.auth.kapsterId)', "userId = @request.auth.id")),
+    all(
+      role("kapster"),
+      any('(@request.auth.kapsterId != "" && id = @request.auth.kapsterId)', "userId = @request.auth.id"),
+    ),
   );
   // `userId` links a barber to its login: only to a barber login of the shop that names this barber.
   const loginLink = any(
@@ -126,7 +136,13 @@ function rules() {
   r.shifts = {
     listRule: all(ACTIVE, OWN, any(OWNER, ownShift)),
     viewRule: all(ACTIVE, OWN, any(OWNER, ownShift)),
-    createRule: all(ACTIVE, SELLER, INTO_OWN, "@request.body.userId = @request.auth.id", '@request.body.status = "berjalan"'),
+    createRule: all(
+      ACTIVE,
+      SELLER,
+      INTO_OWN,
+      "@request.body.userId = @request.auth.id",
+      '@request.body.status = "berjalan"',
+    ),
     updateRule: all(
       ACTIVE,
       OWN,
@@ -162,15 +178,22 @@ function rules() {
 
   // The shop record: its id is the tenant id. During registration a shopless owner creates it with the
   // temporary tenant id "temp_<user id>_<ms>" and sees only such a record of their own.
-  const NO_TENANT = '(@request.auth.tenantId = "" || @request.auth.tenantId = "-" || @request.auth.tenantId = "new")';
-  const registeringOwner = '@request.auth.id != "" && @request.auth.collectionName = "users" && @request.auth.isActive = true && @request.auth.role = "owner"';
+  const NO_TENANT =
+    '(@request.auth.tenantId = "" || @request.auth.tenantId = "-" || @request.auth.tenantId = "new")';
+  const registeringOwner =
+    '@request.auth.id != "" && @request.auth.collectionName = "users" && @request.auth.isActive = true && @request.auth.role = "owner"';
   const ownTempShop = 'tenantId ~ "temp_" && tenantId ~ @request.auth.id';
   const theShop = "(id = @request.auth.tenantId || tenantId = @request.auth.tenantId)";
   r.pengaturan_toko = {
     listRule: any(all(ACTIVE, theShop), all(registeringOwner, ownTempShop)),
     viewRule: any(all(ACTIVE, theShop), all(registeringOwner, ownTempShop)),
     createRule: any(
-      all(registeringOwner, NO_TENANT, '@request.body.tenantId ~ "temp_"', "@request.body.tenantId ~ @request.auth.id"),
+      all(
+        registeringOwner,
+        NO_TENANT,
+        '@request.body.tenantId ~ "temp_"',
+        "@request.body.tenantId ~ @request.auth.id",
+      ),
       all(ACTIVE, OWNER, INTO_OWN),
     ),
     updateRule: all(
@@ -193,7 +216,10 @@ function rules() {
     '@request.body.kapsterId = ""',
   );
   const staffRole = any(
-    all(OWNER, '(@request.body.role = "admin" || @request.body.role = "kasir" || @request.body.role = "kapster")'),
+    all(
+      OWNER,
+      '(@request.body.role = "admin" || @request.body.role = "kasir" || @request.body.role = "kapster")',
+    ),
     all(role("admin"), '(@request.body.role = "kasir" || @request.body.role = "kapster")'),
   );
   // A barber login names a barber record of the shop; no other login names one.

@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // One running shift per user, held by the database itself so that two devices opening a shift at the
 // same moment cannot both succeed. Before the index, a user who already has several running shifts keeps
 // the oldest (the one the app has been showing); each later one is closed at its own start, so its sales,

@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // The server's limiter, per address (one shop's devices often share one public address). Sign-in and
 // sign-up are held tight; a signed-in device gets room for a busy day, a stock count of a few hundred
 // products included. Wrong passwords per account and password changes are counted in main's hooks

@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // A temporary shop record belongs to the one user who created it: `pendaftarId`, which the server sets
 // from the creator (pb_hooks/pengaturan_toko.pb.js), and not a tenant id that merely contains their id.
 // The registering owner sees, and binds to, only such records of their own.
@@ -24,28 +23,34 @@ migrate(
       }
     }
 
-    if (!toko.listRule.includes(OLD_TEMP) || !toko.viewRule.includes(OLD_TEMP)) {
+    if (
+      !(/** @type {string} */ (toko.listRule).includes(OLD_TEMP)) ||
+      !(/** @type {string} */ (toko.viewRule).includes(OLD_TEMP))
+    ) {
       throw new Error("pengaturan_toko: the registering owner's read rule was not found");
     }
-    toko.listRule = toko.listRule.replace(OLD_TEMP, OWN_TEMP);
-    toko.viewRule = toko.viewRule.replace(OLD_TEMP, OWN_TEMP);
+    toko.listRule = /** @type {string} */ (toko.listRule).replace(OLD_TEMP, OWN_TEMP);
+    toko.viewRule = /** @type {string} */ (toko.viewRule).replace(OLD_TEMP, OWN_TEMP);
     // Nobody but a superuser changes who registered a shop.
     toko.updateRule = `(${toko.updateRule}) && ${KEEP_CREATOR}`;
     app.save(toko);
 
     const users = app.findCollectionByNameOrId("users");
-    if (!users.updateRule.includes(OLD_BIND)) throw new Error("users: the shop binding rule was not found");
-    users.updateRule = users.updateRule.replace(OLD_BIND, NEW_BIND);
+    if (!(/** @type {string} */ (users.updateRule).includes(OLD_BIND)))
+      throw new Error("users: the shop binding rule was not found");
+    users.updateRule = /** @type {string} */ (users.updateRule).replace(OLD_BIND, NEW_BIND);
     app.save(users);
   },
   (app) => {
     const users = app.findCollectionByNameOrId("users");
-    users.updateRule = users.updateRule.replace(NEW_BIND, OLD_BIND);
+    users.updateRule = /** @type {string} */ (users.updateRule).replace(NEW_BIND, OLD_BIND);
     app.save(users);
     const toko = app.findCollectionByNameOrId("pengaturan_toko");
-    toko.listRule = toko.listRule.replace(OWN_TEMP, OLD_TEMP);
-    toko.viewRule = toko.viewRule.replace(OWN_TEMP, OLD_TEMP);
-    toko.updateRule = toko.updateRule.replace(` && ${KEEP_CREATOR}`, "").replace(/^\((.*)\)$/, "$1");
+    toko.listRule = /** @type {string} */ (toko.listRule).replace(OWN_TEMP, OLD_TEMP);
+    toko.viewRule = /** @type {string} */ (toko.viewRule).replace(OWN_TEMP, OLD_TEMP);
+    toko.updateRule = /** @type {string} */ (toko.updateRule)
+      .replace(` && ${KEEP_CREATOR}`, "")
+      .replace(/^\((.*)\)$/, "$1");
     app.save(toko);
     toko.fields.removeByName("pendaftarId");
     app.save(toko);

@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // Proof images are served only with a file token of a user whom the expense's view rule lets read it
 // (GET /api/files/... ?token=, a token from POST /api/files/token, valid for minutes).
 migrate(

@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // The shift history's sums in one read: per closed shift, the count of its cashier's sales between its
 // start and end (both inclusive) and their totals per payment method, computed by the database instead of
 // one sales read per shift. Shift times are normalised to the form the app writes sale times in
@@ -9,10 +8,12 @@
 const VALID_TENANT =
   '@request.auth.tenantId != "" && @request.auth.tenantId != "-" && @request.auth.tenantId != "new"';
 const ACTIVE = `@request.auth.id != "" && @request.auth.collectionName = "users" && @request.auth.isActive = true && ${VALID_TENANT}`;
-const SELLER = '(@request.auth.role = "owner" || @request.auth.role = "admin" || @request.auth.role = "kasir")';
+const SELLER =
+  '(@request.auth.role = "owner" || @request.auth.role = "admin" || @request.auth.role = "kasir")';
 const READ = `${ACTIVE} && tenantId = @request.auth.tenantId && (@request.auth.role = "owner" || (${SELLER} && userId = @request.auth.id))`;
 
 const ISO = "'%Y-%m-%dT%H:%M:%fZ'";
+/** @param {string} metode */
 const sum = (metode) =>
   `CAST(COALESCE(SUM(CASE WHEN t.metodePembayaran = '${metode}' THEN t.totalHarga END), 0) AS REAL)`;
 

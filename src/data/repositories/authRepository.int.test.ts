@@ -435,6 +435,7 @@ describe("staff accounts", () => {
       tenantId: shop.tenantId,
       kodeTransaksi: `TRX-${penjual.id}`,
       totalHarga: 0,
+      metodePembayaran: "tunai",
       items: "[]",
       kasirUserId: penjual.id,
     });

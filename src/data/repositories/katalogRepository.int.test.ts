@@ -1,6 +1,6 @@
 import PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createShop, type TestShop } from "../../../test/factories";
+import { createShop, superuserClient, type TestShop } from "../../../test/factories";
 import type { Stream } from "../../core/state/stream";
 import { Kapster, Layanan, Member, Promo, TipeDiskon } from "../../domain/entities";
 import { ItemPernahDipakaiException } from "./exceptions";
@@ -150,9 +150,10 @@ function ikuti<T>(s: Stream<T>) {
 }
 
 /** A sale made by the shop's cashier, naming `id` in one of its id lists. */
+/** A sale whose id list names the record, arranged by the superuser (a user's sale names only its lines' ids). */
 async function jualDengan(shop: TestShop, idList: IdList, id: string) {
   const kasirId = shop.kasir.authStore.record!.id;
-  await shop.kasir.collection("transaksis").create({
+  await (await superuserClient()).collection("transaksis").create({
     tenantId: shop.tenantId,
     kodeTransaksi: `TRX-${Date.now()}`,
     totalHarga: 0,

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "./tanggal";
-import { TipeDiskon, TipeTransaksiItem, Transaksi, TransaksiItem, type TransaksiItemData } from "./transaksi";
+import {
+  KUNCI_TRANSAKSI_ITEM,
+  TipeDiskon,
+  TipeTransaksiItem,
+  Transaksi,
+  TransaksiItem,
+  type TransaksiItemData,
+} from "./transaksi";
 
 const layanan = (d: Partial<TransaksiItemData> = {}): TransaksiItem =>
   new TransaksiItem({
@@ -123,27 +130,9 @@ describe("Transaksi derived values", () => {
 });
 
 describe("line object", () => {
-  const KEYS = [
-    "tipeItem",
-    "layananId",
-    "namaLayanan",
-    "hargaSaatTransaksi",
-    "qty",
-    "kapsterId",
-    "namaKapster",
-    "komisiPersenSaatTransaksi",
-    "kategoriLayanan",
-    "promoId",
-    "namaPromoSaatTransaksi",
-    "tipeDiskonSaatTransaksi",
-    "nilaiDiskonSaatTransaksi",
-    "memberId",
-    "namaMemberSaatTransaksi",
-  ];
-
   it("writes exactly the fifteen keys in order, absent values as null", () => {
     const json = produk({ qty: 2 }).toJson();
-    expect(Object.keys(json)).toEqual(KEYS);
+    expect(Object.keys(json)).toEqual(KUNCI_TRANSAKSI_ITEM);
     expect(json.kapsterId).toBeNull();
     expect(json.tipeDiskonSaatTransaksi).toBeNull();
     expect(JSON.parse(JSON.stringify(json))).toEqual(json);

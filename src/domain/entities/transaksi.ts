@@ -39,6 +39,28 @@ export interface TransaksiItemData {
   namaMemberSaatTransaksi?: string;
 }
 
+/**
+ * The keys of the line object, in the order it is written. The one list of them: the server's line check,
+ * the schema test and ACCESS_RULES.md are each checked against it.
+ */
+export const KUNCI_TRANSAKSI_ITEM = [
+  "tipeItem",
+  "layananId",
+  "namaLayanan",
+  "hargaSaatTransaksi",
+  "qty",
+  "kapsterId",
+  "namaKapster",
+  "komisiPersenSaatTransaksi",
+  "kategoriLayanan",
+  "promoId",
+  "namaPromoSaatTransaksi",
+  "tipeDiskonSaatTransaksi",
+  "nilaiDiskonSaatTransaksi",
+  "memberId",
+  "namaMemberSaatTransaksi",
+] as const satisfies readonly (keyof TransaksiItemJson)[];
+
 /** The line object stored inside a sale's `items` JSON: always these fifteen keys, absent values as null. */
 export interface TransaksiItemJson {
   tipeItem: TipeTransaksiItem;
