@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatRupiah } from "./formatRupiah";
+import { FormatRupiah, formatPersen } from "./formatRupiah";
 
 describe("FormatRupiah", () => {
   it.each([
@@ -15,6 +15,9 @@ describe("FormatRupiah", () => {
     [-2.5, "-Rp 3"],
     [Number.MAX_SAFE_INTEGER, "Rp 9.007.199.254.740.991"],
     [1e21, "Rp 1.000.000.000.000.000.000.000"],
+    [Number.POSITIVE_INFINITY, "Rp 0"],
+    [Number.NEGATIVE_INFINITY, "Rp 0"],
+    [Number.NaN, "Rp 0"],
   ])("format(%d) is %s", (amount, expected) => {
     expect(FormatRupiah.format(amount)).toBe(expected);
   });
@@ -29,6 +32,16 @@ describe("FormatRupiah", () => {
     [35000.49, "35.000"],
   ])("formatTanpaPrefix(%d) is %s", (amount, expected) => {
     expect(FormatRupiah.formatTanpaPrefix(amount)).toBe(expected);
+  });
+
+  it.each([
+    [62.5, "63%"],
+    [33.3, "33%"],
+    [0, "0%"],
+    [Number.NaN, "0%"],
+    [Number.POSITIVE_INFINITY, "0%"],
+  ])("formatPersen(%d) is %s", (nilai, teks) => {
+    expect(formatPersen(nilai)).toBe(teks);
   });
 
   it("can be handed on as a function value", () => {

@@ -335,5 +335,7 @@ describe("report texts", () => {
     [62.5, 37.5, 0, "63%"],
     [1, 2, 0, "33%"],
     [0, 10, 10, "0%"],
+    [0, 0, 0, "0%"],
+    [Number.POSITIVE_INFINITY, 1, 0, "0%"],
   ])("cash %d of %d + %d reads %s", (t, q, r, teks) => expect(persenTunai(t, q, r)).toBe(teks));
 });

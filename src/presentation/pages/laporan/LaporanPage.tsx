@@ -40,7 +40,7 @@ import {
   useNavigator,
   useSnackBar,
 } from "../../../core/ui";
-import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { FormatRupiah, formatPersen } from "../../../core/utils/formatRupiah";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import type { RingkasanKapster, RingkasanProduk, RingkasanToko } from "../../../domain/entities";
 import { pdfPrintProvider } from "../../../platform/pdfPrint";
@@ -484,8 +484,7 @@ function TeksMuat({ teks, fontSize }: { teks: string; fontSize: number }) {
 }
 
 /** The centre text of the payment donut: the cash share, halves rounded up. */
-export const persenTunai = (t: number, q: number, r: number): string =>
-  `${Math.floor((100 * t) / (t + q + r) + 0.5)}%`;
+export const persenTunai = (t: number, q: number, r: number): string => formatPersen((100 * t) / (t + q + r));
 
 /** Three arcs clockwise from 12 o'clock, stroke 9 with round ends, inside a square of `ukuran`. */
 function DonutChart({ t, q, r, ukuran }: { t: number; q: number; r: number; ukuran: number }) {
@@ -627,7 +626,7 @@ function BarisKomisi(props: {
     <Stack direction="row" spacing={1} sx={{ alignItems: "center" }} data-baris={label}>
       <Box sx={{ color: warna, display: "flex" }}>{ikon}</Box>
       <Typography variant="body2">{label}</Typography>
-      <Typography variant="caption" color="text.secondary">{`(${Math.round(persen)}%)`}</Typography>
+      <Typography variant="caption" color="text.secondary">{`(${formatPersen(persen)})`}</Typography>
       {jumlah >= 1 && (
         <Box
           sx={{ bgcolor: denganOpacity(warna, 0.12), color: warna, borderRadius: 2, px: 0.75, fontSize: 11 }}

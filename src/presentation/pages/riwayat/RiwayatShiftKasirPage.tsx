@@ -38,7 +38,7 @@ import {
   useNavigator,
   useRoute,
 } from "../../../core/ui";
-import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { FormatRupiah, formatPersen } from "../../../core/utils/formatRupiah";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
@@ -296,7 +296,7 @@ function RingkasanStatistik({ daftar }: { daftar: readonly RingkasanShift[] }) {
     <Stack direction="row" spacing={1.5}>
       <KartuStatistik
         title="Akurasi Kas"
-        value={`${Math.round(s.akurasi)}%`}
+        value={formatPersen(s.akurasi)}
         subtitle={`${s.cocok} dari ${s.jumlahShift} shift`}
         Ikon={VerifiedIcon}
         warna={warnaAkurasi(s.akurasi)}
