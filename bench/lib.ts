@@ -1,6 +1,8 @@
 // Shared helpers of the benchmarks: shops and sales seeded fast through the superuser, request counting,
 // timing, server CPU time and the printed tables. Benchmarks print figures; they never fail on a number.
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import PocketBase from "pocketbase";
 import { inject } from "vitest";
 import { KapsterRepository } from "../src/data/repositories/kapsterRepository";
@@ -360,4 +362,113 @@ export async function untilOpen(screen: OpenScreen, user: BenchUser, timeoutMs =
     timeoutMs,
     "the sale screen's live lists",
   );
+}
+
+/** The bench server's data folder (its `--dir`). */
+export function serverDataDir(): string {
+  const args = readFileSync(`/proc/${inject("pbPid")}/cmdline`, "utf8").split("\0");
+  const dir = args.find((a) => a.startsWith("--dir="));
+  if (!dir) throw new Error("the bench server runs without --dir");
+  return dir.slice("--dir=".length);
+}
+
+/** Runs SQL on the server's database with the sqlite3 command line, as an import beside the server would. */
+export function sqlite(script: string): string {
+  const r = spawnSync("sqlite3", [join(serverDataDir(), "data.db")], {
+    input: `.timeout 60000\n${script}\n`,
+    encoding: "utf8",
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (r.status !== 0 || r.stderr) throw new Error(`sqlite3 failed: ${r.stderr}`);
+  return r.stdout;
+}
+
+const sqlText = (v: unknown) => (v === null || v === undefined ? "''" : `'${String(v).replace(/'/g, "''")}'`);
+
+let importSeq = 0;
+/**
+ * `n` sales of `kasir` spread evenly over [from, to), written straight into the database in one
+ * transaction (no API, no hooks): the fast way to a shop of 100,000 sales, and the path of an import.
+ */
+export function importSales(
+  shop: BenchShop,
+  kasir: BenchUser,
+  n: number,
+  from: Date,
+  to: Date,
+  opts: { produkPerSale?: number } = {},
+): void {
+  const body = saleBody(shop, kasir, { produkIds: shop.produkIds.slice(0, opts.produkPerSale ?? 2) });
+  const prefix = `i${(importSeq++).toString(36).padStart(2, "0")}${newId().slice(-3)}`.slice(0, 6);
+  const fromS = from.getTime() / 1000;
+  const stepS = (to.getTime() - from.getTime()) / 1000 / n;
+  const columns = [
+    "tenantId",
+    "totalHarga",
+    "metodePembayaran",
+    "kasirUserId",
+    "namaKasir",
+    "items",
+    "kapsterIdList",
+    "layananIdList",
+    "produkIdList",
+    "promoIdList",
+    "memberIdList",
+  ];
+  const waktu = `strftime('%Y-%m-%dT%H:%M:%fZ', ${fromS} + i * ${stepS}, 'unixepoch')`;
+  sqlite(`BEGIN;
+WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i < ${n - 1})
+INSERT INTO transaksis (id, kodeTransaksi, tanggalWaktu, nomorReferensi, catatan, created, updated, ${columns.join(", ")})
+SELECT printf('%s%09d', '${prefix}', i), printf('TRX-I-%s%09d', '${prefix}', i), ${waktu}, '', '',
+  strftime('%Y-%m-%d %H:%M:%fZ', 'now'), strftime('%Y-%m-%d %H:%M:%fZ', 'now'),
+  ${columns.map((c) => sqlText(body[c])).join(", ")}
+FROM seq;
+COMMIT;`);
+}
+
+/**
+ * `n` shops of `kasirs` cashiers each (and no catalogue), copied in the database from one shop made
+ * through the API: no password hashing per user, so a thousand shops take seconds. The cashiers are
+ * signed in.
+ */
+export async function importShops(n: number, kasirs = 2): Promise<BenchShop[]> {
+  const template = await seedShop({ kasirs: 1 });
+  const kasirTemplate = template.kasirs[0].id;
+  const shops = Array.from({ length: n }, () => ({
+    tenantId: newId(),
+    kasirs: Array.from({ length: kasirs }, () => newId()),
+  }));
+  const lines = ["BEGIN;"];
+  lines.push(`CREATE TEMP TABLE toko AS SELECT * FROM pengaturan_toko WHERE id = '${template.tenantId}';`);
+  lines.push(`CREATE TEMP TABLE pengguna AS SELECT * FROM users WHERE id = '${kasirTemplate}';`);
+  for (const s of shops) {
+    lines.push(
+      `UPDATE toko SET id = '${s.tenantId}', tenantId = '${s.tenantId}', namaToko = 'Toko ${s.tenantId}';`,
+    );
+    lines.push("INSERT INTO pengaturan_toko SELECT * FROM toko;");
+    for (const [i, id] of s.kasirs.entries()) {
+      lines.push(
+        `UPDATE pengguna SET id = '${id}', email = 'kasir.${id}@bench.local', username = 'kasir${id}', ` +
+          `tokenKey = '${newId()}${newId()}', tenantId = '${s.tenantId}', nama = 'kasir ${i + 1} ${s.tenantId}';`,
+      );
+      lines.push("INSERT INTO users SELECT * FROM pengguna;");
+    }
+  }
+  lines.push("DROP TABLE toko;", "DROP TABLE pengguna;", "COMMIT;");
+  sqlite(lines.join("\n"));
+  return pool(shops, 20, async (s) => ({
+    tenantId: s.tenantId,
+    owner: { id: "", role: "owner", nama: "", pb: template.owner.pb },
+    kasirs: await Promise.all(
+      s.kasirs.map(async (id, i) => ({
+        id,
+        role: "kasir",
+        nama: `kasir ${i + 1} ${s.tenantId}`,
+        pb: await actAs(id),
+      })),
+    ),
+    produkIds: [],
+    layananId: template.layananId,
+    kapsterId: template.kapsterId,
+  }));
 }

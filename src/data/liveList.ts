@@ -200,6 +200,8 @@ export function watchSingle<R>(pb: PocketBase, o: LiveListOptions<R>, fallback: 
 export interface PagedOptions<R> extends LiveListOptions<R> {
   /** Rows come newest first by this stored text field, then by id; pages follow on from the last row. */
   urutan: string;
+  /** The collection whose changes the list follows, when it reads a view over it. */
+  ikuti?: string;
 }
 
 /** The server's largest page. */
@@ -249,7 +251,7 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
     }
   };
 
-  return ikuti<Halaman<R>>(pb, o.collection, ({ batal, kirim, gagal }) => {
+  return ikuti<Halaman<R>>(pb, o.ikuti ?? o.collection, ({ batal, kirim, gagal }) => {
     let baris: Baris<R>[] = [];
     let adaLagi = false;
     let memuatLagi = false;

@@ -151,12 +151,12 @@ describe("shift history", () => {
     const terputus = new ShiftRepository(putus);
     const salesGagal = new RiwayatShiftRepository({
       getSemuaShiftSelesai: (t) => asli.getSemuaShiftSelesai(t),
-      getPenjualanShiftSelesai: (t) => terputus.getPenjualanShiftSelesai(t),
+      getPenjualanShiftSelesai: (t, ids) => terputus.getPenjualanShiftSelesai(t, ids),
     });
     await expect(salesGagal.getSemuaRingkasanShift(toko.tenantId)).rejects.toMatchObject({ status: 0 });
     const shiftGagal = new RiwayatShiftRepository({
       getSemuaShiftSelesai: (t) => terputus.getSemuaShiftSelesai(t),
-      getPenjualanShiftSelesai: (t) => asli.getPenjualanShiftSelesai(t),
+      getPenjualanShiftSelesai: (t, ids) => asli.getPenjualanShiftSelesai(t, ids),
     });
     await expect(shiftGagal.getSemuaRingkasanShift(toko.tenantId)).rejects.toMatchObject({ status: 0 });
   });

@@ -14,17 +14,19 @@ export class RiwayatShiftRepository {
   ) {}
 
   /**
-   * One summary per closed shift with an end time, latest start first; any failed read raises. Two reads
-   * whatever the number of shifts: the shifts, and their sales sums made by the server.
+   * One summary per closed shift with an end time, latest start first; any failed read raises. The
+   * shifts first, then their sales sums made by the server, a page of shifts per request.
    */
   async getSemuaRingkasanShift(tenantId: string): Promise<RingkasanShift[]> {
-    const [shifts, penjualan] = await Promise.all([
-      this.shiftRepository.getSemuaShiftSelesai(tenantId),
-      this.shiftRepository.getPenjualanShiftSelesai(tenantId),
-    ]);
-    return shifts
-      .filter((shift) => shift.waktuSelesai)
-      .map((shift) => new RingkasanShift({ shift, ...(penjualan.get(shift.id) ?? TANPA_PENJUALAN) }));
+    const shifts = (await this.shiftRepository.getSemuaShiftSelesai(tenantId)).filter((s) => s.waktuSelesai);
+    if (shifts.length === 0) return [];
+    const penjualan = await this.shiftRepository.getPenjualanShiftSelesai(
+      tenantId,
+      shifts.map((s) => s.id),
+    );
+    return shifts.map(
+      (shift) => new RingkasanShift({ shift, ...(penjualan.get(shift.id) ?? TANPA_PENJUALAN) }),
+    );
   }
 }
 

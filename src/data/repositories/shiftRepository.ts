@@ -229,16 +229,35 @@ export class ShiftRepository {
 
   /**
    * Per closed shift of the shop (by id): the count of its cashier's sales between its start and end,
-   * both inclusive, and their totals per payment method; summed by the server in one read.
+   * both inclusive, and their totals per payment method; summed by the server. `shiftIds` (the shop's
+   * closed shifts) are asked for in ranges of ids of at most a page each, in id order, so each request
+   * sums only its own page of shifts: the cost follows the shop's own shifts, never another shop's.
    */
-  async getPenjualanShiftSelesai(tenantId: string): Promise<Map<string, PenjualanShift>> {
-    const records = await this.pb.collection(KOLEKSI_RINGKASAN).getFullList({
-      filter: this.pb.filter("tenantId = {:tenantId}", { tenantId }),
-      fields: "id,jumlahTransaksi,totalTunai,totalQris,totalTransfer",
-      batch: HALAMAN_PENUH,
-    });
+  async getPenjualanShiftSelesai(
+    tenantId: string,
+    shiftIds: readonly string[],
+  ): Promise<Map<string, PenjualanShift>> {
+    const urut = [...shiftIds].sort();
+    const rentang: Array<[string, string]> = [];
+    for (let i = 0; i < urut.length; i += HALAMAN_PENUH) {
+      rentang.push([urut[i], urut[Math.min(i + HALAMAN_PENUH, urut.length) - 1]]);
+    }
+    const halaman = await Promise.all(
+      rentang.map(([dari, sampai]) =>
+        this.pb.collection(KOLEKSI_RINGKASAN).getList(1, HALAMAN_PENUH, {
+          filter: this.pb.filter("tenantId = {:tenantId} && id >= {:dari} && id <= {:sampai}", {
+            tenantId,
+            dari,
+            sampai,
+          }),
+          sort: "id",
+          fields: "id,jumlahTransaksi,totalTunai,totalQris,totalTransfer",
+          skipTotal: true,
+        }),
+      ),
+    );
     const hasil = new Map<string, PenjualanShift>();
-    for (const r of records) {
+    for (const r of halaman.flatMap((h) => h.items)) {
       const json = r as JsonMap;
       hasil.set(bacaTeks(json, "id"), {
         jumlahTransaksi: Math.trunc(bacaAngka(json, "jumlahTransaksi", 0)),

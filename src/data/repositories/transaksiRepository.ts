@@ -19,6 +19,8 @@ import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { kirimBatch } from "./batchAtomik";
 
 const KOLEKSI = "transaksis";
+/** The sales per barber, newest first, through an index the database keeps (a view over `transaksis`). */
+const KOLEKSI_PER_KAPSTER = "riwayat_kapster";
 const URUTAN = "-tanggalWaktu";
 /** Lower bound of a cashier's whole history: leaves out sales stamped "" or before 2000. */
 const AWAL_RIWAYAT = "2000-01-01T00:00:00.000Z";
@@ -262,10 +264,21 @@ export class TransaksiRepository {
     return this._watchWithFilter("tenantId = {:tenantId}", { tenantId }, 100);
   }
 
-  private _watchHalaman(filter: string, params: Record<string, unknown>): Stream<Halaman<Transaksi>> {
+  private _watchHalaman(
+    filter: string,
+    params: Record<string, unknown>,
+    collection = KOLEKSI,
+  ): Stream<Halaman<Transaksi>> {
     return watchPaged(
       this.pb,
-      { collection: KOLEKSI, filter, params, urutan: "tanggalWaktu", map: (r) => this._fromRecord(r) },
+      {
+        collection,
+        ikuti: KOLEKSI,
+        filter,
+        params,
+        urutan: "tanggalWaktu",
+        map: (r) => this._fromRecord(r),
+      },
       BARIS_PER_HALAMAN,
     );
   }
@@ -278,9 +291,16 @@ export class TransaksiRepository {
     );
   }
 
-  /** The sales holding a line of the barber, newest first, a page at a time. */
+  /**
+   * The sales holding a line of the barber, newest first, a page at a time. Read through the barber's own
+   * index, so a page costs the same for a barber with few sales as for a busy one.
+   */
   watchRiwayatKapster(tenantId: string, kapsterId: string): Stream<Halaman<Transaksi>> {
-    return this._watchHalaman(`tenantId = {:tenantId} && ${FILTER_KAPSTER}`, { tenantId, kapsterId });
+    return this._watchHalaman(
+      "tenantId = {:tenantId} && kapsterId = {:kapsterId}",
+      { tenantId, kapsterId },
+      KOLEKSI_PER_KAPSTER,
+    );
   }
 
   watchByKasirSejak(tenantId: string, kasirUserId: string, sejak: Date): Stream<Transaksi[]> {
