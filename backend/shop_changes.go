@@ -3,16 +3,19 @@ package main
 // Change notices per shop. The app's live lists subscribe to the one topic "changes" instead of each
 // collection's own "*" topic: the stock realtime checks every subscriber's list rule in SQL for every
 // changed record, so a sale's cost grew with every open phone of every shop, and a sale of N products sent
-// 1 + N events. Here a change is first matched in memory against the subscriber's shop (a phone of another
-// shop costs a map look-up), the list rule is checked only for subscribers of the same shop, and the
-// changes of one write (a batch commits them together) reach each subscriber as one notice per collection,
-// {"collection": name}. A notice carries no record data: the list reads again through the ordinary,
-// rule-checked list API. One topic per client keeps the stock realtime's own pass over every client's
-// subscriptions, which still runs for every changed record, short.
+// 1 + N events. Here the realtime clients live in a broker of their own (the stock one stays empty, so its
+// pass over every client for every changed record costs nothing), indexed by the subscriber's shop. A
+// change reaches only the subscribers of its own shop (plus superusers), whose list rule is then checked;
+// a subscriber without a shop, or deactivated, is told only of its own records, which are all its rules
+// ever show it. The changes of one write (a batch commits them together) reach each subscriber as one
+// notice per collection, {"collection": name}. A notice carries no record data: the list reads again
+// through the ordinary, rule-checked list API. One account holds at most `maxFollowersPerAccount`
+// subscribed clients.
 
 import (
 	"encoding/json"
 	"net/http"
+	"slices"
 	"sync"
 	"time"
 
@@ -28,8 +31,14 @@ const changesTopic = "changes"
 // at most this long.
 const changesWindow = 50 * time.Millisecond
 
+// Subscribed clients one account may hold: a few devices and tabs, with room for connections of a phone
+// that changed network and are not yet noticed as gone.
+const maxFollowersPerAccount = 10
+
 type shopChanges struct {
 	app core.App
+	// The realtime clients (see the header): the stock broker never holds them.
+	broker *subscriptions.Broker
 
 	mu      sync.Mutex
 	pending map[string]*pendingNotice // client id -> what to tell it
@@ -37,13 +46,45 @@ type shopChanges struct {
 
 	// Subscribers that may list a record about to be deleted (checked while it still exists).
 	deleting sync.Map // collection/id -> []subscriptions.Client
+
+	fmu        sync.RWMutex
+	byShop     map[string]map[string]subscriptions.Client // shop id -> subscribers bound to it
+	byAccount  map[string]map[string]subscriptions.Client // auth record id -> its subscribers
+	everywhere map[string]subscriptions.Client            // superusers
+	placed     map[string]placement                       // client id -> where it is indexed
 }
 
+type placement struct {
+	account, shop string
+	superuser     bool
+}
+
+// The request's app with the realtime broker of the shop changes: the stock realtime handlers register,
+// find and drop their clients through it.
+type realtimeApp struct {
+	core.App
+	broker *subscriptions.Broker
+}
+
+func (a *realtimeApp) SubscriptionsBroker() *subscriptions.Broker { return a.broker }
+
 func bindShopChanges(app core.App) {
-	sc := &shopChanges{app: app, pending: map[string]*pendingNotice{}}
+	sc := &shopChanges{
+		app:        app,
+		broker:     subscriptions.NewBroker(),
+		pending:    map[string]*pendingNotice{},
+		byShop:     map[string]map[string]subscriptions.Client{},
+		byAccount:  map[string]map[string]subscriptions.Client{},
+		everywhere: map[string]subscriptions.Client{},
+		placed:     map[string]placement{},
+	}
 
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
 		se.Router.BindFunc(func(e *core.RequestEvent) error {
+			switch e.Request.URL.Path {
+			case "/api/realtime", "/api/oauth2-redirect":
+				e.App = &realtimeApp{App: e.App, broker: sc.broker}
+			}
 			err := e.Next()
 			if e.Request.Method != http.MethodGet {
 				sc.flush()
@@ -53,12 +94,33 @@ func bindShopChanges(app core.App) {
 		return se.Next()
 	})
 
+	app.OnRealtimeConnectRequest().BindFunc(func(e *core.RealtimeConnectRequestEvent) error {
+		// Runs for the connection's whole life.
+		err := e.Next()
+		sc.forget(e.Client.Id())
+		return err
+	})
+	app.OnRealtimeSubscribeRequest().BindFunc(func(e *core.RealtimeSubscribeRequestEvent) error {
+		if e.Auth != nil && slices.Contains(e.Subscriptions, changesTopic) &&
+			sc.followersOf(e.Auth.Id, e.Client.Id()) >= maxFollowersPerAccount {
+			return e.TooManyRequestsError("Terlalu banyak sambungan langsung untuk akun ini.", nil)
+		}
+		if err := e.Next(); err != nil {
+			return err
+		}
+		sc.place(e.Client)
+		return nil
+	})
+
 	app.OnRecordAfterCreateSuccess().BindFunc(func(e *core.RecordEvent) error {
 		sc.enqueue(sc.allowed(e.Record), e.Record)
 		return e.Next()
 	})
 	app.OnRecordAfterUpdateSuccess().BindFunc(func(e *core.RecordEvent) error {
 		sc.enqueue(sc.allowed(e.Record), e.Record)
+		if e.Record.Collection().IsAuth() {
+			sc.authChanged(e.Record, false)
+		}
 		return e.Next()
 	})
 	app.OnRecordDelete().BindFunc(func(e *core.RecordEvent) error {
@@ -71,12 +133,121 @@ func bindShopChanges(app core.App) {
 		if v, ok := sc.deleting.LoadAndDelete(deleteKey(e.Record)); ok {
 			sc.enqueue(v.([]subscriptions.Client), e.Record)
 		}
+		if e.Record.Collection().IsAuth() {
+			sc.authChanged(e.Record, true)
+		}
 		return e.Next()
 	})
 	app.OnRecordAfterDeleteError().BindFunc(func(e *core.RecordErrorEvent) error {
 		sc.deleting.Delete(deleteKey(e.Record))
 		return e.Next()
 	})
+}
+
+// Where a subscriber's notices come from: a superuser's from every shop, an active user's of a valid shop
+// from that shop, anyone else's only from their own records (empty shop).
+func placementOf(auth *core.Record) placement {
+	p := placement{account: auth.Id}
+	if auth.IsSuperuser() {
+		p.superuser = true
+		return p
+	}
+	shop := auth.GetString("tenantId")
+	if shop != "" && shop != "-" && shop != "new" && auth.GetBool("isActive") {
+		p.shop = shop
+	}
+	return p
+}
+
+// Indexes the client as its auth and subscriptions now stand.
+func (sc *shopChanges) place(client subscriptions.Client) {
+	auth, _ := client.Get(apis.RealtimeClientAuthKey).(*core.Record)
+	sc.fmu.Lock()
+	defer sc.fmu.Unlock()
+	sc.unplaceLocked(client.Id())
+	if auth == nil || client.IsDiscarded() || !client.HasSubscription(changesTopic) {
+		return
+	}
+	p := placementOf(auth)
+	sc.placed[client.Id()] = p
+	addTo(sc.byAccount, p.account, client)
+	if p.superuser {
+		sc.everywhere[client.Id()] = client
+	} else if p.shop != "" {
+		addTo(sc.byShop, p.shop, client)
+	}
+}
+
+func (sc *shopChanges) forget(clientId string) {
+	sc.fmu.Lock()
+	sc.unplaceLocked(clientId)
+	sc.fmu.Unlock()
+	sc.mu.Lock()
+	delete(sc.pending, clientId)
+	sc.mu.Unlock()
+}
+
+func (sc *shopChanges) unplaceLocked(clientId string) {
+	p, ok := sc.placed[clientId]
+	if !ok {
+		return
+	}
+	delete(sc.placed, clientId)
+	removeFrom(sc.byAccount, p.account, clientId)
+	removeFrom(sc.byShop, p.shop, clientId)
+	delete(sc.everywhere, clientId)
+}
+
+func addTo(m map[string]map[string]subscriptions.Client, key string, c subscriptions.Client) {
+	set := m[key]
+	if set == nil {
+		set = map[string]subscriptions.Client{}
+		m[key] = set
+	}
+	set[c.Id()] = c
+}
+
+func removeFrom(m map[string]map[string]subscriptions.Client, key, clientId string) {
+	if set := m[key]; set != nil {
+		delete(set, clientId)
+		if len(set) == 0 {
+			delete(m, key)
+		}
+	}
+}
+
+// The account's subscribed clients other than `except`.
+func (sc *shopChanges) followersOf(account, except string) int {
+	sc.fmu.RLock()
+	defer sc.fmu.RUnlock()
+	set := sc.byAccount[account]
+	if _, ok := set[except]; ok {
+		return len(set) - 1
+	}
+	return len(set)
+}
+
+// The account's record changed or went: its clients carry the new record (a new token key, or a deleted
+// account, signs them out, as the stock realtime does) and are indexed again.
+func (sc *shopChanges) authChanged(record *core.Record, deleted bool) {
+	sc.fmu.RLock()
+	var clients []subscriptions.Client
+	for _, c := range sc.byAccount[record.Id] {
+		clients = append(clients, c)
+	}
+	sc.fmu.RUnlock()
+	for _, c := range clients {
+		auth, _ := c.Get(apis.RealtimeClientAuthKey).(*core.Record)
+		if auth == nil || auth.Collection().Id != record.Collection().Id {
+			continue
+		}
+		if deleted || auth.TokenKey() != record.TokenKey() {
+			c.Unset(apis.RealtimeClientAuthKey)
+		} else {
+			c.Set(apis.RealtimeClientAuthKey, record.Fresh())
+		}
+		sc.place(c)
+	}
 }
 
 func deleteKey(r *core.Record) string { return r.Collection().Name + "/" + r.Id }
@@ -86,16 +257,33 @@ type pendingNotice struct {
 	collections map[string]struct{}
 }
 
-// The subscribers that may list the record and have no notice of its collection pending yet.
+// The subscribers that may list the record and have no notice of its collection pending yet: of the
+// record's shop (a shop's settings record is its own shop), superusers, and the accounts whose own
+// record it is; each then by the list rule.
 func (sc *shopChanges) allowed(record *core.Record) []subscriptions.Client {
 	collection := record.Collection().Name
+	candidates := map[string]subscriptions.Client{}
+	sc.fmu.RLock()
+	for _, set := range []map[string]subscriptions.Client{
+		sc.byShop[record.GetString("tenantId")],
+		sc.byShop[record.Id],
+		sc.everywhere,
+		sc.byAccount[record.Id],
+		sc.byAccount[record.GetString("pendaftarId")],
+	} {
+		for id, c := range set {
+			candidates[id] = c
+		}
+	}
+	sc.fmu.RUnlock()
+
 	var out []subscriptions.Client
-	for _, client := range sc.app.SubscriptionsBroker().Clients() {
+	for _, client := range candidates {
 		if client.IsDiscarded() || !client.HasSubscription(changesTopic) || sc.isPending(client.Id(), collection) {
 			continue
 		}
 		auth, _ := client.Get(apis.RealtimeClientAuthKey).(*core.Record)
-		if auth == nil || !sameShop(auth, record) {
+		if auth == nil {
 			continue
 		}
 		info := &core.RequestInfo{Context: core.RequestInfoContextRealtime, Method: "GET", Auth: auth}
@@ -104,19 +292,6 @@ func (sc *shopChanges) allowed(record *core.Record) []subscriptions.Client {
 		}
 	}
 	return out
-}
-
-// A cheap first test before the list rule: the record is of the subscriber's shop (or is the shop's own
-// record, or the subscriber's own user record). Superusers and users without a shop yet go to the rule.
-func sameShop(auth *core.Record, record *core.Record) bool {
-	if auth.IsSuperuser() {
-		return true
-	}
-	shop := auth.GetString("tenantId")
-	if shop == "" || shop == "-" || shop == "new" {
-		return true
-	}
-	return record.GetString("tenantId") == shop || record.Id == shop || record.Id == auth.Id
 }
 
 func (sc *shopChanges) isPending(clientId, collection string) bool {

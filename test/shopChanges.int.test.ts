@@ -6,9 +6,11 @@ import { TransaksiRepository } from "../src/data/repositories/transaksiRepositor
 import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
 import {
   createShop,
+  createShopFor,
   newClient,
   recordStream,
   signIn,
+  signUpOwner,
   sleep,
   TEST_PASSWORD,
   type TestShop,
@@ -182,5 +184,46 @@ describe("change notices per shop", () => {
     expect(reads).toBe(1);
     list.stop();
     clients.push(pb);
+  });
+
+  it("a shopless owner hears only of its own records, then of the shop it sets up", async () => {
+    const owner = await signUpOwner();
+    const pendaftar = owner.authStore.record!;
+    const listener = await signIn(pendaftar.email);
+    const seen = await listen(listener, "users", "pengaturan_toko", "produk");
+    await sell(a.kasir, a, [produkA[0]]);
+    await a.owner.collection("users").update(a.owner.authStore.record!.id, { nama: "Pemilik A" });
+    await settle();
+    expect(seen).toEqual({ users: 0, pengaturan_toko: 0, produk: 0 });
+
+    const tenantId = await createShopFor(owner, "Toko Baru");
+    await settle();
+    // Its temporary shop record, its own user record bound to the shop, then the shop record again.
+    expect(seen.users).toBe(1);
+    expect(seen.pengaturan_toko).toBeGreaterThanOrEqual(1);
+    await owner
+      .collection("produk")
+      .create({ tenantId, nama: "Pomade", harga: 1, hargaModal: 1, stok: 1, isActive: true });
+    await settle();
+    expect(seen.produk).toBe(1);
+  });
+
+  it("one account holds at most ten subscribed clients; the others keep theirs", async () => {
+    const owner = await signUpOwner();
+    const email = owner.authStore.record!.email;
+    const held = await Promise.all(Array.from({ length: 10 }, () => signIn(email)));
+    for (const pb of held) await listen(pb);
+    const extra = await signIn(email);
+    clients.push(extra);
+    await expect(extra.realtime.subscribe(CHANGES_TOPIC, () => {})).rejects.toMatchObject({ status: 429 });
+
+    // Once one of the ten lets go, another client of the account may subscribe.
+    await held[0].realtime.unsubscribe();
+    await sleep(200);
+    const after = await signIn(email);
+    const seen = await listen(after, "users");
+    await owner.collection("users").update(owner.authStore.record!.id, { nama: "Baru" });
+    await settle();
+    expect(seen.users).toBe(1);
   });
 });
