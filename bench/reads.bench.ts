@@ -5,7 +5,17 @@ import { describe, it } from "vitest";
 import { LaporanRepository } from "../src/data/repositories/laporanRepository";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
 import { toIsoUtc } from "../src/domain/entities";
-import { countRequests, report, round, seedSales, seedShop, stats, superuser, timed } from "./lib";
+import {
+  countRequests,
+  report,
+  round,
+  seedSales,
+  seedShop,
+  serverCpuMs,
+  stats,
+  superuser,
+  timed,
+} from "./lib";
 
 const SALES = 10_000;
 const RUNS = 5;
@@ -30,10 +40,21 @@ describe("a month of 10,000 sales", () => {
         sort: "-tanggalWaktu",
       });
     const laporan = new LaporanRepository(owner, new TransaksiRepository(owner));
-    // The report as it read before: every field of every sale.
-    const whole = new TransaksiRepository(owner);
-    whole.getRingkasanByRentangTanggal = whole.getByRentangTanggal;
-    const laporanWhole = new LaporanRepository(owner, whole);
+    // The report asking the server for only the fields it reads (the server re-encodes each record).
+    const narrow = new TransaksiRepository(owner);
+    narrow.getByRentangTanggal = async (t, s, e) =>
+      (
+        await owner.collection("transaksis").getFullList({
+          filter: owner.filter("tenantId = {:t} && tanggalWaktu >= {:s} && tanggalWaktu <= {:e}", {
+            t,
+            s: toIsoUtc(s),
+            e: toIsoUtc(e),
+          }),
+          sort: "-tanggalWaktu",
+          fields: "id,totalHarga,metodePembayaran,items",
+        })
+      ).map((r) => narrow._fromRecord(r));
+    const laporanNarrow = new LaporanRepository(owner, narrow);
     const cases: Array<{ name: string; pb: PocketBase; run: () => Promise<unknown> }> = [
       { name: "superuser: bare download", pb: su, run: () => bare(su) },
       { name: "owner: the same download", pb: owner, run: () => bare(owner) },
@@ -48,9 +69,9 @@ describe("a month of 10,000 sales", () => {
         run: () => laporan.hitungRingkasan(shop.tenantId, start, end),
       },
       {
-        name: "owner: month report from whole records",
+        name: "owner: month report asking for narrow fields",
         pb: owner,
-        run: () => laporanWhole.hitungRingkasan(shop.tenantId, start, end),
+        run: () => laporanNarrow.hitungRingkasan(shop.tenantId, start, end),
       },
     ];
     const counted = new Map(cases.map((c) => [c.pb, countRequests(c.pb)]));
@@ -64,6 +85,7 @@ describe("a month of 10,000 sales", () => {
     check(await bare(owner), await bare(su));
 
     const samples = cases.map(() => [] as number[]);
+    const cpu = cases.map(() => 0);
     const perRun = cases.map(() => ({ requests: 0, bytes: 0 }));
     // Interleaved, so a busy moment of the machine falls on every case alike.
     for (let r = 0; r < RUNS; r++) {
@@ -71,17 +93,23 @@ describe("a month of 10,000 sales", () => {
         const counter = counted.get(c.pb)!;
         counter.reset();
         bytes.set(c.pb, 0);
+        const cpu0 = serverCpuMs();
         samples[i].push(await timed(c.run));
+        cpu[i] += serverCpuMs() - cpu0;
         perRun[i] = { requests: counter.count, bytes: bytes.get(c.pb) ?? 0 };
       }
     }
     const base = stats(samples[0]).median;
+    const ownDownload = stats(samples[1]).median;
     report(
-      `${SALES} sales of one month, median of ${RUNS} runs (targets: owner's read and report <= 1.5 x superuser)`,
+      `${SALES} sales of one month, median of ${RUNS} runs (target: the month report <= 1.5 x the owner's download, wall and CPU)`,
       cases.map((c, i) => ({
         read: c.name,
         "median ms": round(stats(samples[i]).median),
         "x superuser": round(stats(samples[i]).median / base, 2),
+        "x owner's download": round(stats(samples[i]).median / ownDownload, 2),
+        "server CPU ms": round(cpu[i] / RUNS),
+        "CPU x owner's download": round(cpu[i] / cpu[1], 2),
         requests: perRun[i].requests,
         "MB of JSON": round(perRun[i].bytes / 1e6, 2),
       })),

@@ -77,7 +77,9 @@ export class LaporanRepository {
     let totalTransfer = 0;
     let adaItemTanpaSnapshotKomisi = false;
 
-    for (const t of await this.transaksiRepository.getRingkasanByRentangTanggal(tenantId, start, end)) {
+    // Whole records: asking the server for fewer fields makes it re-encode every record, which costs
+    // more server time than the smaller answer saves.
+    for (const t of await this.transaksiRepository.getByRentangTanggal(tenantId, start, end)) {
       jumlahTransaksi += 1;
       totalPendapatan += t.totalHarga;
       totalDiskon += t.totalDiskon;

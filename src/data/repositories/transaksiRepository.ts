@@ -202,16 +202,10 @@ export class TransaksiRepository {
 
   // --- reads ---------------------------------------------------------------------------------------------
 
-  private async daftar(
-    filter: string,
-    params: Record<string, unknown>,
-    sort?: string,
-    fields?: string,
-  ): Promise<Transaksi[]> {
+  private async daftar(filter: string, params: Record<string, unknown>, sort?: string): Promise<Transaksi[]> {
     const records = await this.koleksi.getFullList({
       filter: this.pb.filter(filter, params),
       ...(sort ? { sort } : {}),
-      ...(fields ? { fields } : {}),
     });
     return bacaYangTerbaca(records, (r) => this._fromRecord(r));
   }
@@ -222,19 +216,6 @@ export class TransaksiRepository {
       "tenantId = {:tenantId} && tanggalWaktu >= {:start} && tanggalWaktu <= {:end}",
       { tenantId, start: toIsoUtc(start), end: toIsoUtc(end) },
       URUTAN,
-    );
-  }
-
-  /**
-   * The same sales carrying only what the sales summary reads (total, payment method, lines); every other
-   * field reads as absent.
-   */
-  getRingkasanByRentangTanggal(tenantId: string, start: Date, end: Date): Promise<Transaksi[]> {
-    return this.daftar(
-      "tenantId = {:tenantId} && tanggalWaktu >= {:start} && tanggalWaktu <= {:end}",
-      { tenantId, start: toIsoUtc(start), end: toIsoUtc(end) },
-      URUTAN,
-      "id,totalHarga,metodePembayaran,items",
     );
   }
 
