@@ -15,7 +15,9 @@ const ids = (row) => `json_each(CASE
       CASE WHEN json_type(${row}.kapsterIdList) = 'array' THEN ${row}.kapsterIdList ELSE '[]' END
     ELSE json_array(${row}.kapsterIdList)
   END) AS k`;
-const insertFrom = (row) => `INSERT OR IGNORE INTO transaksi_kapster (id, transaksiId, tenantId, kapsterId, tanggalWaktu)
+const insertFrom = (
+  row,
+) => `INSERT OR IGNORE INTO transaksi_kapster (id, transaksiId, tenantId, kapsterId, tanggalWaktu)
   SELECT ${row}.id || '_' || k.key, ${row}.id, ${row}.tenantId, k.value, ${row}.tanggalWaktu
   FROM ${ids(row)} WHERE k.type = 'text' AND k.value != ''`;
 
