@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT } from "./backend.mjs";
 import { chromiumPath } from "./chromium.mjs";
+import { found, installDebianPackages } from "./debian.mjs";
 
 const only = process.argv.slice(2);
 const outDir = join(ROOT, "test-results");
@@ -14,10 +15,6 @@ const env = { ...process.env, TZ: "Asia/Jakarta", FORCE_COLOR: process.env.FORCE
 function run(cmd, args, extraEnv = {}) {
   const r = spawnSync(cmd, args, { cwd: ROOT, stdio: "inherit", env: { ...env, ...extraEnv } });
   return r.status ?? 1;
-}
-
-function found(cmd, args) {
-  return spawnSync(cmd, args, { stdio: "ignore" }).status === 0;
 }
 
 // A browser named by CHROMIUM_PATH is the person's choice: Playwright says so if it is not there.
@@ -33,27 +30,15 @@ function ensureBrowserPackages() {
   installDebianPackages(need);
 }
 
+// The int layer's index test and the benchmarks write straight into a server's database with sqlite3.
+function ensureSqlite() {
+  if (!found("which", ["sqlite3"])) installDebianPackages(["sqlite3"]);
+}
+
 // The unit layer renders the report PDFs and reads them back with poppler's pdftoppm and pdftotext.
 function ensurePdfPackages() {
   if (!found("which", ["pdftoppm"]) || !found("which", ["pdftotext"]))
     installDebianPackages(["poppler-utils"]);
-}
-
-function installDebianPackages(need) {
-  const debian = found("which", ["dpkg"]);
-  if (need.length === 0) return;
-  if (!debian || !found("which", ["apt-get"])) {
-    console.log(`The tests need ${need.join(" and ")}: install it (for chromium, or set CHROMIUM_PATH).`);
-    return;
-  }
-  console.log(`Installing from Debian's packages: ${need.join(" ")}`);
-  const apt = (...args) => {
-    const cmd = ["env", "DEBIAN_FRONTEND=noninteractive", "apt-get", ...args];
-    return process.getuid?.() === 0 ? run(cmd[0], cmd.slice(1)) : run("sudo", cmd);
-  };
-  if (apt("update", "-qq") !== 0 || apt("install", "-y", "-qq", ...need) !== 0) {
-    console.log(`Installing ${need.join(" ")} failed.`);
-  }
 }
 
 function vitestCounts(file) {
@@ -87,6 +72,7 @@ const layers = [
     name: project,
     exec: () => {
       if (project === "unit") ensurePdfPackages();
+      if (project === "int") ensureSqlite();
       const file = join(outDir, `${project}.json`);
       rmSync(file, { force: true });
       const code = run("npx", [
