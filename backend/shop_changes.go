@@ -16,6 +16,7 @@ import (
 	"encoding/json"
 	"net/http"
 	"slices"
+	"strings"
 	"sync"
 	"time"
 
@@ -25,6 +26,9 @@ import (
 )
 
 const changesTopic = "changes"
+
+// The stock sign-in-with-provider redirect reports through realtime on this topic.
+const oauth2Topic = "@oauth2"
 
 // Notices go out when the write request that made them ends (a batch's after-commit hooks have all run by
 // then), as the stock events did, before the client reads the answer; changes made outside a request wait
@@ -101,6 +105,13 @@ func bindShopChanges(app core.App) {
 		return err
 	})
 	app.OnRealtimeSubscribeRequest().BindFunc(func(e *core.RealtimeSubscribeRequestEvent) error {
+		// The collections' own topics are never told of a change here (the stock broadcast passes over an
+		// empty broker), so asking for one is refused instead of left silent.
+		for _, s := range e.Subscriptions {
+			if topic, _, _ := strings.Cut(s, "?"); topic != changesTopic && topic != oauth2Topic {
+				return e.BadRequestError("Topik langsung hanya \"changes\".", nil)
+			}
+		}
 		if e.Auth != nil && slices.Contains(e.Subscriptions, changesTopic) &&
 			sc.followersOf(e.Auth.Id, e.Client.Id()) >= maxFollowersPerAccount {
 			return e.TooManyRequestsError("Terlalu banyak sambungan langsung untuk akun ini.", nil)

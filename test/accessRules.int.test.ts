@@ -1,6 +1,6 @@
 import type PocketBase from "pocketbase";
-import type { RecordModel, RecordSubscription } from "pocketbase";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RecordModel } from "pocketbase";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   closeRunningShifts,
   createShop,
@@ -1001,54 +1001,22 @@ describe("escalation attempts are refused", () => {
 // ---------------------------------------------------------------------------------------------------------
 
 describe("realtime", () => {
-  const subscriptions: PocketBase[] = [];
-  afterAll(async () => {
-    for (const pb of subscriptions) await pb.realtime.unsubscribe();
-  });
-
-  async function listen(pb: PocketBase, collection: string) {
-    const events: RecordSubscription<RecordModel>[] = [];
-    subscriptions.push(pb);
-    await pb.collection(collection).subscribe("*", (e) => events.push(e));
-    return events;
-  }
-
-  async function until(check: () => boolean) {
-    const deadline = Date.now() + 5000;
-    while (!check()) {
-      if (Date.now() > deadline) throw new Error("no realtime event arrived");
-      await new Promise((r) => setTimeout(r, 25));
+  // What each subscriber hears of the `changes` topic is tested in shopChanges.int.test.ts.
+  it.each([
+    ["a collection's every record", "members", "*"],
+    ["a collection's every record, as the barber's sales", "transaksis", "*"],
+    ["one record", "users", "xxxxxxxxxxxxxxx"],
+  ])("refuses a subscription to %s: the one topic is changes", async (_name, collection, topic) => {
+    const pb = await signIn(a.emails.owner);
+    try {
+      await expect(pb.collection(collection).subscribe(topic, () => {})).rejects.toMatchObject({
+        status: 400,
+      });
+      // the client keeps a refused topic and would send it again
+      await pb.realtime.unsubscribe();
+      await expect(pb.realtime.subscribe("changes", () => {})).resolves.toBeTypeOf("function");
+    } finally {
+      await pb.realtime.unsubscribe();
     }
-    // give a stray event of the other shop time to show up
-    await new Promise((r) => setTimeout(r, 300));
-  }
-
-  it("never delivers a change of shop B to a subscription of shop A", async () => {
-    const [ownerA, kasirA] = await Promise.all([signIn(a.emails.owner), signIn(a.emails.kasir)]);
-    const seenByOwner = await listen(ownerA, "members");
-    const seenByKasir = await listen(kasirA, "members");
-    const inB = await b.owner.collection("members").create(KINDS.members.body(b, b.owner));
-    await b.kasir.collection("members").update(inB.id, { nama: "Diubah" });
-    await b.owner.collection("members").delete(inB.id);
-    const inA = await a.kasir.collection("members").create(KINDS.members.body(a, a.kasir));
-    await until(() => seenByOwner.length > 0 && seenByKasir.length > 0);
-    for (const seen of [seenByOwner, seenByKasir]) {
-      expect(seen.map((e) => [e.action, e.record.id])).toEqual([["create", inA.id]]);
-    }
-  });
-
-  it("delivers to a barber only the sales naming them, and nothing to a deactivated user", async () => {
-    const barber = await signIn(a.emails.kapster);
-    const owner = await signIn(a.emails.owner);
-    const seenByBarber = await listen(barber, "transaksis");
-    const seenByOwner = await listen(owner, "transaksis");
-    const seenByDeactivated = await listen(callers.nonaktif, "transaksis");
-    const other = await a.kasir.collection("transaksis").create(saleBody(a, a.kasir, ["lainnya"]));
-    await b.kasir.collection("transaksis").create(saleBody(b, b.kasir, [a.kapsterRecordId]));
-    const naming = await a.kasir.collection("transaksis").create(saleBody(a, a.kasir, [a.kapsterRecordId]));
-    await until(() => seenByBarber.length > 0 && seenByOwner.length > 1);
-    expect(seenByBarber.map((e) => e.record.id)).toEqual([naming.id]);
-    expect(seenByOwner.map((e) => e.record.id)).toEqual([other.id, naming.id]);
-    expect(seenByDeactivated).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
-/// <reference path="../pb_data/types.d.ts" />
 // The shift history's sums grouped by the shop as well as the shift: a filter on the shop (or on a range of
 // shift ids) then reaches inside the grouping and the database reads only that shop's shifts through their
 // index, instead of totalling every closed shift of every shop on each read. Same columns, same sums.
 
 const ISO = "'%Y-%m-%dT%H:%M:%fZ'";
+/** @param {string} metode */
 const sum = (metode) =>
   `CAST(COALESCE(SUM(CASE WHEN t.metodePembayaran = '${metode}' THEN t.totalHarga END), 0) AS REAL)`;
 
+/** @param {string} groupBy */
 const query = (groupBy) => `
 SELECT s.id AS id, s.tenantId AS tenantId, s.userId AS userId,
   CAST(COUNT(t.id) AS INTEGER) AS jumlahTransaksi,

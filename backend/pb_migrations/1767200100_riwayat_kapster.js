@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // The history's barber filter through an index. A sale names its barbers in the JSON text `kapsterIdList`,
 // which no index can reach, so finding a rare barber's sales meant walking the shop's whole history.
 // `transaksi_kapster` holds one row per sale and barber (shop, barber, sale time, sale id), kept by database
@@ -9,12 +8,14 @@
 const TRIGGERS = ["transaksi_kapster_insert", "transaksi_kapster_update", "transaksi_kapster_delete"];
 
 // The barbers of a sale: the text elements of its JSON array; a text that is no array counts as one id.
+/** @param {string} row */
 const ids = (row) => `json_each(CASE
     WHEN ${row}.kapsterIdList = '' THEN '[]'
     WHEN json_valid(${row}.kapsterIdList) THEN
       CASE WHEN json_type(${row}.kapsterIdList) = 'array' THEN ${row}.kapsterIdList ELSE '[]' END
     ELSE json_array(${row}.kapsterIdList)
   END) AS k`;
+/** @param {string} row */
 const insertFrom = (
   row,
 ) => `INSERT OR IGNORE INTO transaksi_kapster (id, transaksiId, tenantId, kapsterId, tanggalWaktu)
@@ -31,6 +32,7 @@ JOIN transaksis t ON t.id = k.transaksiId`;
 
 migrate(
   (app) => {
+    /** @param {string} name */
     const text = (name) => ({ name, type: "text", max: 255 });
     app.save(
       new Collection({

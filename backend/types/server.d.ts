@@ -26,6 +26,13 @@ declare namespace core {
     createRule: string | null;
     updateRule: string | null;
     deleteRule: string | null;
+    /** A view collection's SELECT. */
+    viewQuery: string;
+  }
+
+  /** A raw statement of the database; only for what the collections cannot say (triggers). */
+  interface Query {
+    execute(): void;
   }
 
   interface Record {
@@ -70,6 +77,7 @@ declare namespace core {
     saveNoValidate(model: Record): void;
     delete(model: Collection | Record): void;
     settings(): Settings;
+    db(): { newQuery(sql: string): Query };
   }
 
   interface RequestInfo {
@@ -134,6 +142,7 @@ declare class Collection implements core.Collection {
   createRule: string | null;
   updateRule: string | null;
   deleteRule: string | null;
+  viewQuery: string;
 }
 
 declare class Field implements core.Field {
