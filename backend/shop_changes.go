@@ -27,8 +27,9 @@ import (
 
 const changesTopic = "changes"
 
-// The stock sign-in-with-provider redirect reports through realtime on this topic.
-const oauth2Topic = "@oauth2"
+// The topics a client may ask for: the change notices, the stock sign-in-with-provider redirect, and the
+// connect event, which the JS client sends along with its other topics.
+var servedTopics = map[string]bool{changesTopic: true, "@oauth2": true, "PB_CONNECT": true}
 
 // Notices go out when the write request that made them ends (a batch's after-commit hooks have all run by
 // then), as the stock events did, before the client reads the answer; changes made outside a request wait
@@ -108,7 +109,7 @@ func bindShopChanges(app core.App) {
 		// The collections' own topics are never told of a change here (the stock broadcast passes over an
 		// empty broker), so asking for one is refused instead of left silent.
 		for _, s := range e.Subscriptions {
-			if topic, _, _ := strings.Cut(s, "?"); topic != changesTopic && topic != oauth2Topic {
+			if topic, _, _ := strings.Cut(s, "?"); !servedTopics[topic] {
 				return e.BadRequestError("Topik langsung hanya \"changes\".", nil)
 			}
 		}
