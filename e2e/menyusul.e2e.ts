@@ -55,16 +55,14 @@ function penjualanTunai(kasir: Awaited<ReturnType<typeof buatKasirDenganShift>>,
 test("the sale screen's product list catches up after its re-read is lost", async ({ page }) => {
   const pemilik = await buatPemilik(baseUrl());
   await tambahKapsterDanLayanan(pemilik);
-  const pomade = await pemilik.pb
-    .collection("produk")
-    .create({
-      tenantId: pemilik.tenantId,
-      nama: "Pomade",
-      harga: 50000,
-      hargaModal: 30000,
-      stok: 13,
-      isActive: true,
-    });
+  const pomade = await pemilik.pb.collection("produk").create({
+    tenantId: pemilik.tenantId,
+    nama: "Pomade",
+    harga: 50000,
+    hargaModal: 30000,
+    stok: 13,
+    isActive: true,
+  });
   const kasir = await buatKasirDenganShift(baseUrl(), pemilik);
   await bukaSebagaiKasir(page, kasir);
   await tab(page, "Transaksi").click();
