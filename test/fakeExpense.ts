@@ -8,6 +8,7 @@ import { vi } from "vitest";
 import { Expense, ExpenseCategory, type ExpenseData, type PaymentMethod } from "../src/domain/entities";
 
 type PerubahanBukti = { ganti: Blob } | { hapus: true };
+type KasKeluarShift = { shiftId: string; selisih: number };
 
 export function buatExpense(d: Partial<ExpenseData> = {}): Expense {
   const t = new Date(2026, 11, 20, 10, 30);
@@ -63,9 +64,11 @@ export class FakeExpenseRepo {
     return m;
   });
   getExpenseById = vi.fn(async (id: string) => this.tersimpan.get(id) ?? null);
-  tambahExpense = vi.fn(async (e: Expense, _bukti?: Blob) => new Expense({ ...e, id: "baru" }));
-  updateExpense = vi.fn(async (_e: Expense, _bukti?: PerubahanBukti) => {});
-  hapusExpense = vi.fn(async (_id: string) => {});
+  tambahExpense = vi.fn(
+    async (e: Expense, _bukti?: Blob, _kas?: KasKeluarShift) => new Expense({ ...e, id: "baru" }),
+  );
+  updateExpense = vi.fn(async (_e: Expense, _bukti?: PerubahanBukti, _kas?: KasKeluarShift) => {});
+  hapusExpense = vi.fn(async (_id: string, _kas?: KasKeluarShift) => {});
   /** Addresses carry the file token "ft". */
   alamatFile = vi.fn(
     async (r: { id: string }, nama: string) => `http://pb.test/api/files/expenses/${r.id}/${nama}?token=ft`,

@@ -48,6 +48,7 @@ export class FakeShiftRepository {
   updateShift = vi.fn(async (_s: Shift, _sebelum: Shift) => {});
   tutupShift = vi.fn(async (_p: { catatan?: string | null; shiftId: string; kasFisikAktual: number }) => {});
   getShiftById = vi.fn(async (id: string) => this.byId.get(id) ?? null);
+  getShiftAktif = vi.fn(async (_tenantId: string, _userId: string) => this.aktif);
   getShiftsByUserAndDate = vi.fn(
     async (_p: { tenantId: string; userId: string; start: Date; end: Date }) => this.hariIni,
   );

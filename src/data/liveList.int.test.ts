@@ -204,6 +204,65 @@ describe("live lists against the server", () => {
   });
 });
 
+describe("a re-read lost on a network that drops requests while the stream stays open", () => {
+  it.each([
+    ["a full list", undefined],
+    ["a paged list", 20],
+  ])("%s tries again after a growing pause and catches up", async (_n, perPage) => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.kasir);
+    await tambahMember(owner, tenantId, "Andi");
+    // Once armed, the next `kali` reads of the members fail as a dropped request does.
+    let kali = 0;
+    const percobaan: number[] = [];
+    pb.beforeSend = (url, options) => {
+      if (url.includes("/api/collections/members/records")) {
+        percobaan.push(Date.now());
+        if (kali > 0) {
+          kali -= 1;
+          return {
+            url,
+            options: { ...options, fetch: () => Promise.reject(new TypeError("Failed to fetch")) },
+          };
+        }
+      }
+      return { url, options };
+    };
+    const rows = (v: readonly string[] | { items: readonly string[] }) => ("items" in v ? v.items : v);
+    const list = perPage
+      ? watchPaged(
+          pb,
+          {
+            collection: "members",
+            filter: "tenantId = {:tenantId}",
+            params: { tenantId },
+            urutan: "nama",
+            map: nama,
+          },
+          perPage,
+        )
+      : watchMembers(pb, tenantId);
+    const rec = recordStream<readonly string[] | { items: readonly string[] }>(list);
+    await rec.waitFor((v) => rows(v).length === 1);
+    await untilFollowing(pb);
+
+    kali = 2;
+    const dari = percobaan.length;
+    await tambahMember(owner, tenantId, "Budi");
+    await rec.waitFor((v) => rows(v).length === 2, { timeoutMs: 15000 });
+    // The notice's read and two more: the second pause about twice the first.
+    const t = percobaan.slice(dari);
+    expect(t).toHaveLength(3);
+    expect(t[1] - t[0]).toBeGreaterThanOrEqual(900);
+    expect(t[2] - t[1]).toBeGreaterThanOrEqual(1800);
+    // Caught up: no further reads without a change.
+    await sleep(1500);
+    expect(percobaan.length - dari).toBe(3);
+    rec.stop();
+    pb.realtime.unsubscribe();
+  });
+});
+
 describe("a reconnect of the realtime connection", () => {
   let server: RunningPocketBase | undefined;
 

@@ -55,3 +55,33 @@ describe("live list re-reads", () => {
     stop();
   });
 });
+
+describe("an open list when the device comes back", () => {
+  it.each([
+    ["online again", () => window.dispatchEvent(new Event("online"))],
+    ["back in the foreground", () => document.dispatchEvent(new Event("visibilitychange"))],
+  ])("re-reads when %s, so a change whose notice was missed shows", async (_n, kembali) => {
+    const fb = createFakeBackend({ members: [{ id: "a", tenantId: "t1", nama: "Andi", isActive: true }] });
+    const values: string[][] = [];
+    const stop = watchList(fb.pb, {
+      collection: "members",
+      filter: "tenantId = {:t}",
+      params: { t: "t1" },
+      map: (r) => String(r.nama),
+    }).listen((v) => values.push(v));
+    await vi.waitFor(() => expect(fb.subscriptions()).toContain("changes"));
+    // Stored while the device was away: no notice reached it.
+    fb.data.members.push({ id: "b", tenantId: "t1", nama: "Budi", isActive: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(values).toEqual([["Andi"]]);
+    kembali();
+    await vi.waitFor(() => expect(values.at(-1)).toEqual(["Andi", "Budi"]));
+    // A list that was left follows nothing more.
+    stop();
+    fb.data.members.push({ id: "c", tenantId: "t1", nama: "Citra", isActive: true });
+    const n = fb.requests.length;
+    kembali();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fb.requests.length).toBe(n);
+  });
+});

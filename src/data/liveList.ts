@@ -81,9 +81,38 @@ async function ikutiPerubahan(
   }
 }
 
+/** The first pause before a failed re-read is tried again; each further failure doubles it, up to the cap. */
+export const JEDA_ULANG_AWAL_MS = 1_000;
+export const JEDA_ULANG_MAKS_MS = 30_000;
+
 /**
- * One run per listener: `baca(true)` first, then follow the collection and `baca(false)` on each change;
- * changes arriving while a `baca` runs are answered by one more after it. On leaving, release only this
+ * Every open run re-reads when the browser is back online and when the app comes back to the foreground:
+ * change notices may have been missed, or a re-read lost, while the device was offline or asleep.
+ */
+const saatKembali = new Set<() => void>();
+let pendengarKembali = false;
+
+function ikutiKembali(onChange: () => void): () => void {
+  if (typeof window === "undefined" || typeof document === "undefined") return () => {};
+  if (!pendengarKembali) {
+    pendengarKembali = true;
+    const semua = () => {
+      for (const f of [...saatKembali]) f();
+    };
+    window.addEventListener("online", semua);
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") semua();
+    });
+  }
+  saatKembali.add(onChange);
+  return () => saatKembali.delete(onChange);
+}
+
+/**
+ * One run per listener: `baca(true)` first, then follow the collection and `baca(false)` on each change,
+ * on coming back online and on coming back to the foreground; changes arriving while a `baca` runs are
+ * answered by one more after it. A failed re-read is tried again after a pause that grows with each
+ * failure, until one succeeds (or a change brings the next read sooner). On leaving, release only this
  * run's subscription, also one still being set up.
  */
 function ikuti<V>(
@@ -95,7 +124,8 @@ function ikuti<V>(
     /** Reports a failure; false when the listener takes none (it then gets the fallback). */
     gagal: (error: unknown) => boolean;
   }) => {
-    baca: (pertama: boolean) => Promise<void>;
+    /** False when the read failed. */
+    baca: (pertama: boolean) => Promise<boolean>;
   },
 ): Stream<V> {
   return stream<V>((onData, onError) => {
@@ -122,28 +152,41 @@ function ikuti<V>(
 
     let running = false;
     let again = false;
+    let jeda = 0;
+    let ulang: ReturnType<typeof setTimeout> | undefined;
     const onChange = () => {
       if (cancelled) return;
       if (running) {
         again = true;
         return;
       }
+      clearTimeout(ulang);
+      ulang = undefined;
       running = true;
       void (async () => {
+        let berhasil = true;
         try {
           do {
             again = false;
-            await baca(false);
+            berhasil = await baca(false);
           } while (again && !cancelled);
         } finally {
           running = false;
         }
+        if (cancelled) return;
+        if (berhasil) {
+          jeda = 0;
+          return;
+        }
+        jeda = jeda === 0 ? JEDA_ULANG_AWAL_MS : Math.min(jeda * 2, JEDA_ULANG_MAKS_MS);
+        ulang = setTimeout(onChange, jeda);
       })();
     };
 
     void (async () => {
       await baca(true);
       if (cancelled) return;
+      releases.push(ikutiKembali(onChange));
       await ikutiPerubahan(pb, collection, onChange, (lepas) => {
         releases.push(lepas);
         // The listener may have left while the subscription was being set up.
@@ -154,6 +197,7 @@ function ikuti<V>(
     return () => {
       if (cancelled) return;
       cancelled = true;
+      clearTimeout(ulang);
       release();
     };
   });
@@ -161,7 +205,7 @@ function ikuti<V>(
 
 /**
  * First query, emit (or, when it fails, report the failure or emit the fallback), then re-query on each
- * change; a failed re-query emits nothing.
+ * change; a failed re-query emits nothing and is tried again.
  */
 function run<R, V>(
   pb: PocketBase,
@@ -175,9 +219,11 @@ function run<R, V>(
       try {
         const records = await query(pb, o, form);
         kirim(shape(form.kind === "single" ? records.map(o.map) : bacaYangTerbaca(records, o.map)));
+        return true;
       } catch (e) {
         const lapor = o.reportFirstFailure || form.kind !== "single";
         if (pertama && !(lapor && gagal(e))) kirim(fallback);
+        return false;
       }
     },
   }));
@@ -290,12 +336,14 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
         const gen = ++generasi;
         try {
           const r = await baca(null, Math.max(perPage, baris.length));
-          if (gen !== generasi) return;
+          if (gen !== generasi) return true;
           baris = r.baris;
           adaLagi = r.adaLagi;
           kirim(halaman());
+          return true;
         } catch (e) {
           if (pertama && !gagal(e)) kirim(halaman());
+          return false;
         }
       },
     };

@@ -8,6 +8,7 @@ import { LokalisasiTanggal, NavigatorHost, SnackBarHost } from "../core/ui";
 import { BatasGalat } from "../core/widgets/BatasGalat";
 import { SplashScreen } from "./pages/auth/SplashScreen";
 import { AuthGate } from "./widgets/AuthGate";
+import { PembaruanVersi } from "./widgets/PembaruanVersi";
 
 export const APP_TITLE = "Duzidazuri";
 
@@ -24,6 +25,7 @@ export function BarbershopApp() {
       <CssBaseline />
       <LokalisasiTanggal>
         <SnackBarHost>
+          <PembaruanVersi />
           <Box
             sx={{
               height: "100dvh",

@@ -13,4 +13,5 @@ export {
   useRoute,
 } from "./navigator";
 export { PullToRefresh } from "./PullToRefresh";
+export { useTahanPembaruan } from "./pembaruanAman";
 export { type NadaSnackBar, SnackBarHost, useSnackBar, useSnackBarInset } from "./snackBar";

@@ -20,6 +20,7 @@ import {
 } from "react";
 import { BatasGalat } from "../widgets/BatasGalat";
 import { createHistorySync, type HistorySync } from "./historySync";
+import { useTahanPembaruan } from "./pembaruanAman";
 import { IdRuteContext, umumkanRuteTutup } from "./pemilikRute";
 
 export type Transisi = "push" | "fade" | "none";
@@ -78,6 +79,8 @@ interface Entri {
   closing: boolean;
 }
 
+const aktifSaatIni = (entries: Entri[]) => entries.filter((e) => !e.closing);
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RuteSaatIni | null>(null);
 
@@ -131,8 +134,10 @@ export function NavigatorHost({ initial, history = true }: NavigatorHostProps) {
     ];
   }
   const sync = useRef<HistorySync | null>(null);
+  // The app's own stack: anything open over its root screen holds a reload for a new version.
+  useTahanPembaruan(history && aktifSaatIni(entries.current).length > 1);
 
-  const aktif = useCallback(() => entries.current!.filter((e) => !e.closing), []);
+  const aktif = useCallback(() => aktifSaatIni(entries.current!), []);
 
   const commit = useCallback((next: Entri[]) => {
     entries.current = next;

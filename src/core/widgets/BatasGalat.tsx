@@ -4,6 +4,7 @@
  */
 import Box from "@mui/material/Box";
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { GagalMuatKode } from "../ui/muatKode";
 import { teksError } from "../utils/backendError";
 import { log } from "../utils/log";
 import { ErrorStateWidget } from "./ErrorStateWidget";
@@ -30,7 +31,12 @@ export class BatasGalat extends Component<Props, State> {
     log(`❌ Gagal menampilkan ${this.props.tempat}: ${teksError(error)}`, info.componentStack ?? "");
   }
 
-  private readonly ulangi = () => this.setState({ error: null, ada: false });
+  // Code that failed to load stays failed in this page (the loader keeps its answer): only a reload
+  // fetches it again.
+  private readonly ulangi = () => {
+    if (this.state.error instanceof GagalMuatKode) window.location.reload();
+    else this.setState({ error: null, ada: false });
+  };
 
   override render(): ReactNode {
     if (!this.state.ada) return this.props.children;

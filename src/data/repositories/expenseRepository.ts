@@ -1,8 +1,9 @@
 import { atom } from "jotai";
 import type PocketBase from "pocketbase";
-import type { RecordModel } from "pocketbase";
+import type { BatchService, RecordModel } from "pocketbase";
 import { Expense, ExpenseCategory, type PaymentMethod, toIsoLocal } from "../../domain/entities";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
+import { kirimBatch } from "./batchAtomik";
 
 export interface FilterExpense {
   startDate?: Date;
@@ -18,6 +19,17 @@ export type PerubahanBukti = { ganti: Blob } | { hapus: true };
 
 const EXPENSES = "expenses";
 const CATEGORIES = "expense_categories";
+const SHIFTS = "shifts";
+
+/**
+ * How far a cash expense moves the cash paid out of a running shift. It travels in the expense's own
+ * batch, so the expense and the shift's figure are stored together or not at all; the server adds it to
+ * the stored figure and keeps that figure at 0 or above.
+ */
+export interface KasKeluarShift {
+  shiftId: string;
+  selisih: number;
+}
 
 /** The server keeps no null: an empty note or file field (no image stored) reads as none. */
 function fromExpenseRecord(r: RecordModel): Expense {
@@ -94,24 +106,34 @@ export class ExpenseRepository {
   }
 
   /** Creates the expense, with its proof image uploaded when one is given. */
-  async tambahExpense(expense: Expense, bukti?: Blob): Promise<Expense> {
+  async tambahExpense(expense: Expense, bukti?: Blob, kas?: KasKeluarShift): Promise<Expense> {
     // A new record has no stored file that a name could keep.
     const data: Record<string, unknown> = { ...expense.toJson(), proofImage: bukti ?? null };
-    return fromExpenseRecord(await this.pb.collection(EXPENSES).create(data));
+    const [dibuat] = await this.kirim((b) => b.collection(EXPENSES).create(data), kas);
+    return fromExpenseRecord(dibuat.body as RecordModel);
   }
 
   /**
    * Writes every field of the expense. The stored image changes only through `bukti`: the server refuses
    * a file name it does not hold, so a name that another device has meanwhile replaced is never sent.
    */
-  async updateExpense(expense: Expense, bukti?: PerubahanBukti): Promise<void> {
+  async updateExpense(expense: Expense, bukti?: PerubahanBukti, kas?: KasKeluarShift): Promise<void> {
     const { proofImage: _nama, ...data } = expense.toJson();
     const perubahan = bukti ? { proofImage: "ganti" in bukti ? bukti.ganti : null } : {};
-    await this.pb.collection(EXPENSES).update(expense.id, { ...data, ...perubahan });
+    await this.kirim((b) => b.collection(EXPENSES).update(expense.id, { ...data, ...perubahan }), kas);
   }
 
-  async hapusExpense(id: string): Promise<void> {
-    await this.pb.collection(EXPENSES).delete(id);
+  async hapusExpense(id: string, kas?: KasKeluarShift): Promise<void> {
+    await this.kirim((b) => b.collection(EXPENSES).delete(id), kas);
+  }
+
+  private kirim(tulis: (batch: BatchService) => void, kas?: KasKeluarShift) {
+    return kirimBatch(this.pb, (batch) => {
+      tulis(batch);
+      if (kas && kas.selisih !== 0) {
+        batch.collection(SHIFTS).update(kas.shiftId, { "pengeluaranTunai+": kas.selisih });
+      }
+    });
   }
 
   /**

@@ -198,6 +198,19 @@ export class ShiftRepository {
     }
   }
 
+  /** The user's running shift as the server holds it now, or null; a failed read raises. */
+  async getShiftAktif(tenantId: string, userId: string): Promise<Shift | null> {
+    const { items } = await this.koleksi.getList(1, 1, {
+      filter: this.pb.filter("tenantId = {:tenantId} && userId = {:userId} && status = {:status}", {
+        tenantId,
+        userId,
+        status: StatusShift.berjalan,
+      }),
+      skipTotal: true,
+    });
+    return items[0] ? this._fromRecord(items[0]) : null;
+  }
+
   /** The user's shifts that started in [start, end], any status, in the server's order. */
   async getShiftsByUserAndDate(p: {
     end: Date;

@@ -134,8 +134,8 @@ export class TransaksiRepository {
   // --- writes --------------------------------------------------------------------------------------------
 
   /**
-   * Creates the sale and returns it as stored: with the id the server gave it ("" when the answer carries
-   * none) and with the code it was stored under. `bersama` adds writes (the sale's stock decrements) that
+   * Creates the sale and returns it as stored: read from the server's answer, with the id, the time and
+   * the code it was stored under. `bersama` adds writes (the sale's stock decrements) that
    * must land in the same transaction: the sale and those writes are stored together or not at all.
    *
    * The code is unique within the shop: when the server refuses it as already used, a fresh one is made and
@@ -150,7 +150,8 @@ export class TransaksiRepository {
         const record = bersama
           ? await this.buatDalamBatch(sale, bersama)
           : await this.koleksi.create(this._toMap(sale));
-        return new Transaksi({ ...sale, id: typeof record.id === "string" ? record.id : "" });
+        // The record as stored: its time is the server's clock, not this device's.
+        return this._fromRecord(record);
       } catch (e) {
         if (sale.id && sudahDipakai(e, "id")) {
           const tersimpan = await this.getTersimpan(sale.id);

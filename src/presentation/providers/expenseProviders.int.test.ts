@@ -1,9 +1,10 @@
 import type PocketBase from "pocketbase";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createShop, pbUrl, sleep, type TestShop } from "../../../test/factories";
+import { createShop, pbUrl, signIn, sleep, TEST_PASSWORD, type TestShop } from "../../../test/factories";
+import { startProxy } from "../../../test/proxy";
 import { ConnectionService } from "../../core/services/connectionService";
 import { AsyncValue, controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
-import { awalHari } from "../../domain/entities";
+import { awalHari, PaymentMethod } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
 import {
   alamatBuktiExpenseProvider,
@@ -188,6 +189,93 @@ describe("expenses by day and by shift, against the server", () => {
         expenseSummaryProvider({ endDate: hariIni, startDate: hariIni }),
       );
       expect([ringkas.total, [...ringkas.totalPerPaymentMethod]]).toEqual([12_000, [["transfer", 12_000]]]);
+    } finally {
+      lepas();
+    }
+  });
+});
+
+describe("a cash expense and its shift's cash out, on a line that can break", () => {
+  // The line breaks just before the n-th write of one action reaches the server, as a crash between two
+  // writes would. Whatever breaks, the shift's stored cash out equals the cash expenses stored in it.
+  it.each([1, 2])("cut before write %i of each action: stored together or not at all", async (ke) => {
+    const toko = await createShop();
+    const proxy = await startProxy({ target: pbUrl() });
+    const pb = await signIn(toko.emails.admin, TEST_PASSWORD, proxy.url);
+    const { store, lepas } = await masuk(pb);
+    try {
+      await controllerOf(store, shiftControllerProvider).mulai(100_000);
+      while (!AsyncValue.valueOrNull(store.get(shiftAktifProvider))) await sleep(25);
+      const ctl = controllerOf(store, expenseControllerProvider);
+      const tunai = (amount: number) => ({
+        categoryId: "c-air",
+        categoryName: "Air",
+        date: new Date(),
+        paymentMethod: PaymentMethod.cash,
+        amount,
+      });
+      const putusDi = async (aksi: () => Promise<unknown>) => {
+        let tulis = 0;
+        proxy.options.beforeForward = (r) => {
+          if (r.method === "GET" || r.path.startsWith("/api/realtime")) return;
+          tulis += 1;
+          if (tulis === ke) throw new Error("line cut");
+        };
+        await aksi().catch(() => {});
+        proxy.options.beforeForward = undefined;
+      };
+      const tersimpan = async () => {
+        const [shift, expenses] = await Promise.all([
+          toko.owner.collection("shifts").getFirstListItem(toko.owner.filter("status = 'berjalan'")),
+          toko.owner
+            .collection("expenses")
+            .getFullList({ filter: toko.owner.filter("paymentMethod = 'cash'") }),
+        ]);
+        const jumlah = expenses.reduce((n, e) => n + (e.amount as number), 0);
+        return { kasKeluar: shift.pengeluaranTunai as number, jumlah, banyak: expenses.length };
+      };
+
+      await putusDi(() => ctl.tambahExpense(tunai(40_000)));
+      const setelahTambah = await tersimpan();
+      expect(setelahTambah.kasKeluar).toBe(setelahTambah.jumlah);
+      // The batch itself lost: neither the expense nor the shift's change.
+      if (ke === 1) expect(setelahTambah).toEqual({ kasKeluar: 0, jumlah: 0, banyak: 0 });
+
+      const ada = await ctl.tambahExpense(tunai(50_000));
+      await putusDi(() => ctl.updateExpense(ada.copyWith({ amount: 30_000 })));
+      const setelahUbah = await tersimpan();
+      expect(setelahUbah.kasKeluar).toBe(setelahUbah.jumlah);
+
+      await putusDi(() => ctl.hapusExpense(ada.id));
+      const setelahHapus = await tersimpan();
+      expect(setelahHapus.kasKeluar).toBe(setelahHapus.jumlah);
+      if (ke === 1) expect(setelahHapus).toEqual({ kasKeluar: 50_000, jumlah: 50_000, banyak: 1 });
+    } finally {
+      lepas();
+      await proxy.close();
+    }
+  });
+
+  it("taking back more cash than the shift holds leaves 0, never negative", async () => {
+    const toko = await createShop();
+    const { store, lepas } = await masuk(toko.admin);
+    try {
+      await controllerOf(store, shiftControllerProvider).mulai(100_000);
+      while (!AsyncValue.valueOrNull(store.get(shiftAktifProvider))) await sleep(25);
+      const ctl = controllerOf(store, expenseControllerProvider);
+      const e = await ctl.tambahExpense({
+        categoryId: "c-air",
+        categoryName: "Air",
+        date: new Date(),
+        paymentMethod: PaymentMethod.cash,
+        amount: 60_000,
+      });
+      const su = toko.owner;
+      const shift = await su.collection("shifts").getFirstListItem(su.filter("status = 'berjalan'"));
+      // Another device set the figure lower meanwhile.
+      await toko.admin.collection("shifts").update(shift.id, { pengeluaranTunai: 10_000 });
+      await ctl.hapusExpense(e.id);
+      expect((await su.collection("shifts").getOne(shift.id)).pengeluaranTunai).toBe(0);
     } finally {
       lepas();
     }

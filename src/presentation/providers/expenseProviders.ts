@@ -12,7 +12,6 @@ import {
   invalidate,
   invalidateFamily,
   type NotifierContext,
-  nextValue,
   notifierProvider,
   provider,
   type Store,
@@ -21,9 +20,13 @@ import { teksError } from "../../core/utils/backendError";
 import { log } from "../../core/utils/log";
 import { pocketBaseClientProvider } from "../../data/pocketBaseClient";
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
-import { expenseRepositoryProvider, type PerubahanBukti } from "../../data/repositories/expenseRepository";
+import {
+  expenseRepositoryProvider,
+  type KasKeluarShift,
+  type PerubahanBukti,
+} from "../../data/repositories/expenseRepository";
 import { shiftRepositoryProvider } from "../../data/repositories/shiftRepository";
-import { akhirHari, Expense, type ExpenseCategory, PaymentMethod } from "../../domain/entities";
+import { akhirHari, Expense, type ExpenseCategory, PaymentMethod, type Shift } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
 import { dalamJendelaShift } from "./expenseShiftProviders";
 import { shiftAktifProvider } from "./shiftProviders";
@@ -182,74 +185,64 @@ export class ExpenseController {
       created: now,
       updated: now,
     });
-    const dibuat = await ctx.get(expenseRepositoryProvider).tambahExpense(expense, baru.bukti);
-    if (baru.paymentMethod === PaymentMethod.cash)
-      await this.updateShiftPengeluaranTunai("tambah", baru.amount, dibuat.created);
-    invalidateExpenseLists(ctx.store);
+    // The server stamps the creation time; a new expense belongs to the running shift when that shift's
+    // window holds the moment of saving.
+    const kas = baru.paymentMethod === PaymentMethod.cash ? await this.kasShift(baru.amount, now) : undefined;
+    const dibuat = await ctx.get(expenseRepositoryProvider).tambahExpense(expense, baru.bukti, kas);
+    this.selesai(kas);
     return dibuat;
   }
 
   /** `bukti` replaces or removes the stored proof image; without it the stored one stays. */
   async updateExpense(expense: Expense, bukti?: PerubahanBukti): Promise<void> {
     await ConnectionService.requireKoneksi();
-    const { ctx } = this;
-    const repo = ctx.get(expenseRepositoryProvider);
+    const repo = this.ctx.get(expenseRepositoryProvider);
     const lama = await repo.getExpenseById(expense.id);
-    await repo.updateExpense(expense, bukti);
-    if (ctx.get(tenantIdSaatIniProvider)) {
-      const dibuat = lama?.created ?? expense.created;
-      const lamaTunai = lama?.paymentMethod === PaymentMethod.cash;
-      const baruTunai = expense.paymentMethod === PaymentMethod.cash;
-      const lamaAmount = lama?.amount ?? 0;
-      if (lamaTunai && baruTunai) {
-        if (expense.amount > lamaAmount)
-          await this.updateShiftPengeluaranTunai("tambah", expense.amount - lamaAmount, dibuat);
-        else if (expense.amount < lamaAmount)
-          await this.updateShiftPengeluaranTunai("kurang", lamaAmount - expense.amount, dibuat);
-      } else if (baruTunai) {
-        await this.updateShiftPengeluaranTunai("tambah", expense.amount, dibuat);
-      } else if (lamaTunai) {
-        await this.updateShiftPengeluaranTunai("kurang", lamaAmount, dibuat);
-      }
-    }
-    invalidateExpenseLists(ctx.store);
+    const tunai = (e: Expense | null | undefined) => (e?.paymentMethod === PaymentMethod.cash ? e.amount : 0);
+    const kas = await this.kasShift(tunai(expense) - tunai(lama), lama?.created ?? expense.created);
+    await repo.updateExpense(expense, bukti, kas);
+    this.selesai(kas);
   }
 
   async hapusExpense(id: string): Promise<void> {
     await ConnectionService.requireKoneksi();
-    const { ctx } = this;
-    const repo = ctx.get(expenseRepositoryProvider);
+    const repo = this.ctx.get(expenseRepositoryProvider);
     const lama = await repo.getExpenseById(id);
-    await repo.hapusExpense(id);
-    if (lama?.paymentMethod === PaymentMethod.cash && ctx.get(tenantIdSaatIniProvider)) {
-      await this.updateShiftPengeluaranTunai("kurang", lama.amount, lama.created);
-    }
-    invalidateExpenseLists(ctx.store);
+    const kas =
+      lama?.paymentMethod === PaymentMethod.cash
+        ? await this.kasShift(-lama.amount, lama.created)
+        : undefined;
+    await repo.hapusExpense(id, kas);
+    this.selesai(kas);
   }
 
   /**
-   * Moves the cash paid out of the signed-in user's running shift; never raises. Only an expense created
-   * within that shift's window (the one the close-shift screen counts) moves it: an older expense was paid
-   * from an earlier drawer. The repository sends the difference, which the server adds to the stored
-   * total, so a concurrent change of the shift stays.
+   * How a cash change of `selisih` moves the signed-in user's running shift, sent with the expense in one
+   * batch. The shift is read from the server: the live one may not yet show a shift opened a moment ago.
+   * Only an expense created within that shift's window (the one the close-shift screen counts) moves it:
+   * an older expense was paid from an earlier drawer. The server adds the difference to the stored total,
+   * so a concurrent change of the shift stays. A failed read stops the write: an expense stored without
+   * its cash out would leave the drawer's figure short.
    */
-  private async updateShiftPengeluaranTunai(
-    operasi: "tambah" | "kurang",
-    jumlah: number,
-    dibuat: Date,
-  ): Promise<void> {
+  private async kasShift(selisih: number, dibuat: Date): Promise<KasKeluarShift | undefined> {
     const { ctx } = this;
+    const tenantId = ctx.get(tenantIdSaatIniProvider);
+    const userId = ctx.get(authRepositoryProvider).currentUserId;
+    if (selisih === 0 || !tenantId || !userId) return undefined;
+    let shift: Shift | null;
     try {
-      if (!ctx.get(authRepositoryProvider).currentUserId) return;
-      const shift = await nextValue(ctx.store, shiftAktifProvider);
-      if (!shift || !dalamJendelaShift(shift, dibuat)) return;
-      const baru =
-        operasi === "tambah" ? shift.pengeluaranTunai + jumlah : Math.max(0, shift.pengeluaranTunai - jumlah);
-      await ctx.get(shiftRepositoryProvider).updateShift(shift.copyWith({ pengeluaranTunai: baru }), shift);
-      invalidate(ctx.store, shiftAktifProvider);
+      shift = await ctx.get(shiftRepositoryProvider).getShiftAktif(tenantId, userId);
     } catch (e) {
       log(`❌ Gagal update pengeluaran tunai shift: ${teksError(e)}`);
+      throw e;
     }
+    if (!shift || !dalamJendelaShift(shift, dibuat)) return undefined;
+    return { shiftId: shift.id, selisih };
+  }
+
+  private selesai(kas: KasKeluarShift | undefined): void {
+    if (kas) invalidate(this.ctx.store, shiftAktifProvider);
+    invalidateExpenseLists(this.ctx.store);
   }
 }
 

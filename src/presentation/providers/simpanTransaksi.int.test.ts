@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createShop, pbUrl, signIn, TEST_PASSWORD, type TestShop } from "../../../test/factories";
 import { type LoopbackProxy, startProxy } from "../../../test/proxy";
 import { ConnectionService } from "../../core/services/connectionService";
 import { controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
 import { StokTidakCukupException } from "../../data/repositories/exceptions";
-import { idTransaksiBaru } from "../../data/repositories/transaksiRepository";
+import { idTransaksiBaru, transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
+import { tanggalStruk } from "../../data/services/printerService";
 import { TransaksiItem } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
 import { transaksiControllerProvider } from "./transaksiProviders";
@@ -169,5 +170,35 @@ describe("the requests of one save", () => {
     const awal = proxy.requests.length;
     expect(await simpan(idTransaksiBaru(), items)).not.toBeNull();
     expect(proxy.requests.length - awal).toBeLessThanOrEqual(3);
+  });
+});
+
+describe("a sale saved on a till whose clock is two hours fast", () => {
+  // The till's clock runs, two hours ahead: a stopped one would give every sale the same code.
+  let jamAsli = 0;
+  beforeEach(() => {
+    jamAsli = Date.now();
+    vi.useFakeTimers({ toFake: ["Date"], now: jamAsli + 2 * 3_600_000, shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("comes back with the server's time and code: the first receipt and a reprint agree", async () => {
+    const p = await produk("Tonik", 4);
+    const hasil = await simpan(idTransaksiBaru(), [layanan, baris(p.id, "Tonik", 1)]);
+    const jasaSaja = await simpan(idTransaksiBaru(), [layanan]);
+    for (const sale of [hasil, jasaSaja]) {
+      expect(sale).not.toBeNull();
+      if (!sale) continue;
+      const [rekaman] = await penjualanDenganId(sale.id);
+      // What a reprint reads: the stored record.
+      const cetakUlang = await store.get(transaksiRepositoryProvider).getTersimpan(sale.id);
+      expect(sale.tanggalWaktu.toISOString()).toBe(new Date(rekaman.tanggalWaktu).toISOString());
+      expect(sale.kodeTransaksi).toBe(rekaman.kodeTransaksi);
+      expect(tanggalStruk(sale.tanggalWaktu)).toBe(tanggalStruk(cetakUlang!.tanggalWaktu));
+      // The server's clock, not the till's.
+      expect(Math.abs(sale.tanggalWaktu.getTime() - jamAsli)).toBeLessThan(60_000);
+    }
   });
 });

@@ -6,9 +6,10 @@ import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { type AsyncValue, useController, useInvalidate, useProvider } from "../../core/state/providers";
 import { Warna } from "../../core/theme/warna";
+import { layarMalas } from "../../core/ui/muatKode";
 import { teksUntukPengguna } from "../../core/utils/backendError";
 import { type AppUser, isTenantValid, Role } from "../../domain/entities";
 import { preferencesProvider } from "../../platform/preferences";
@@ -23,11 +24,11 @@ import {
 } from "../providers/authProviders";
 
 // What follows the sign-in loads when first shown, so the sign-in itself starts from a small download.
-const MainScaffold = lazy(() => import("./MainScaffold").then((m) => ({ default: m.MainScaffold })));
-const SetupProfilPage = lazy(() =>
+const MainScaffold = layarMalas(() => import("./MainScaffold").then((m) => ({ default: m.MainScaffold })));
+const SetupProfilPage = layarMalas(() =>
   import("../pages/auth/SetupProfilPage").then((m) => ({ default: m.SetupProfilPage })),
 );
-const DashboardKapsterPage = lazy(() =>
+const DashboardKapsterPage = layarMalas(() =>
   import("../pages/kapster/DashboardKapsterPage").then((m) => ({ default: m.DashboardKapsterPage })),
 );
 

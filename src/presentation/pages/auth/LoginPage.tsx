@@ -5,15 +5,16 @@ import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { lazy, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useNavigator } from "../../../core/ui";
+import { layarMalas } from "../../../core/ui/muatKode";
 import { webPackageInfo } from "../../../platform/packageInfo";
 import { authControllerProvider } from "../../providers/authProviders";
 import { FieldPassword, IkonAplikasi, KotakError, TombolSibuk } from "./komponenAkun";
 
 // Registration is rare on a shop's device: its code loads when the person asks for it.
-const RegisterPage = lazy(() => import("./RegisterPage").then((m) => ({ default: m.RegisterPage })));
+const RegisterPage = layarMalas(() => import("./RegisterPage").then((m) => ({ default: m.RegisterPage })));
 
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { terjemahkanErrorLogin } from "./terjemahanError";

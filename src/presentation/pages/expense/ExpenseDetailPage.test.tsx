@@ -155,8 +155,7 @@ describe("ExpenseDetailPage", () => {
     await u.click(screen.getAllByRole("button", { name: "Hapus" })[1]);
     await u.click(within(await screen.findByRole("dialog")).getByText("Hapus"));
     await waitFor(() => expect(hasil).toEqual([true]));
-    expect(repo.hapusExpense).toHaveBeenCalledWith("e1");
-    expect(fakesKasir.shift.updateShift.mock.calls[0][0].pengeluaranTunai).toBe(30_000);
+    expect(repo.hapusExpense).toHaveBeenCalledWith("e1", { shiftId: "s1", selisih: -50_000 });
     expect(screen.getByText("✅ Pengeluaran berhasil dihapus")).toBeInTheDocument();
   });
 

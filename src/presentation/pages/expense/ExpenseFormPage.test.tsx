@@ -79,7 +79,7 @@ describe("ExpenseFormPage, add mode", () => {
     await u.type(screen.getByLabelText("Catatan"), "  galon  ");
     await u.click(screen.getByRole("button", { name: "Simpan" }));
     await waitFor(() => expect(hasilForm).toEqual([true]));
-    const [dibuat, bukti] = repo.tambahExpense.mock.calls[0];
+    const [dibuat, bukti, kas] = repo.tambahExpense.mock.calls[0];
     expect(dibuat).toMatchObject({
       categoryId: "c2",
       categoryName: "Air",
@@ -90,7 +90,7 @@ describe("ExpenseFormPage, add mode", () => {
     });
     expect(Math.abs(dibuat.date.getTime() - dibuka)).toBeLessThan(5000);
     expect(bukti).toBeUndefined();
-    expect(fakesKasir.shift.updateShift.mock.calls[0][0].pengeluaranTunai).toBe(35_000);
+    expect(kas).toEqual({ shiftId: "s1", selisih: 15_000 });
     expect(screen.getByText("✅ Pengeluaran berhasil ditambahkan")).toBeInTheDocument();
   });
 

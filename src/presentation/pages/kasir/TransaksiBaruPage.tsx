@@ -38,6 +38,7 @@ import {
   useNavigator,
   useRoute,
   useSnackBar,
+  useTahanPembaruan,
 } from "../../../core/ui";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
@@ -436,6 +437,11 @@ export function TransaksiBaruPage() {
     }
     await Promise.all([nextValue(store, produkListProvider), nextValue(store, layananListProvider)]);
   };
+
+  // A new version waits while a sale is under way: a reload would empty the cart.
+  useTahanPembaruan(
+    simpanV.status === "loading" || sibukLokal || barisLayanan.length > 0 || produkDipilih.size > 0,
+  );
 
   if (shift.hasValue && shift.value === null) {
     return (

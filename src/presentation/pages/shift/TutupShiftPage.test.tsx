@@ -2,10 +2,13 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ClientResponseError } from "pocketbase";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { pasangDiAtas, tertunda, user } from "../../../../test/fakeAkun";
+import { pasang, pasangDiAtas, tertunda, user } from "../../../../test/fakeAkun";
 import { expense, fakesKasir, resetFakesKasir, shift } from "../../../../test/fakeKasir";
+import { bukaDariPembuka, Pembuka } from "../../../../test/renderShell";
 import { HasilCekKoneksi } from "../../../core/services/connectionService";
+import { nextValue } from "../../../core/state/providers";
 import { PenambahanKasDetail, type Shift, Transaksi } from "../../../domain/entities";
+import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
 import { formatDurasi, TutupShiftPage } from "./TutupShiftPage";
 
 vi.mock("../../../data/repositories/authRepository", async (asli) =>
@@ -136,9 +139,9 @@ describe("TutupShiftPage", () => {
   it('"Muat ulang" re-opens the sales list and keeps what was typed', async () => {
     const u = await buka(shift(), [jual(10_000, "tunai")]);
     await u.type(kasFisik(), "7000");
-    expect(fakesKasir.transaksi.watches).toHaveLength(1);
+    const dibaca = fakesKasir.transaksi.watches.length;
     await u.click(screen.getByRole("button", { name: "Muat ulang" }));
-    await waitFor(() => expect(fakesKasir.transaksi.watches).toHaveLength(2));
+    await waitFor(() => expect(fakesKasir.transaksi.watches).toHaveLength(dibaca + 1));
     expect(fakesKasir.transaksi.aktif()).toHaveLength(1);
     expect(kasFisik()).toHaveValue("7.000");
   });
@@ -157,6 +160,37 @@ describe("TutupShiftPage", () => {
     const u = await buka(shift({ kasAwal: 100_000 }), [jual(10_000.4, "tunai")]);
     await u.type(kasFisik(), "110000");
     expect(screen.getByRole("note")).toHaveTextContent("Kas kurang Rp 0");
+  });
+
+  it("reads the shift's sales afresh on opening: a kept list that missed a sale shows it", async () => {
+    const s = shift({ kasAwal: 100_000 });
+    fakesKasir.shift.aktif = s;
+    fakesKasir.transaksi.awal = [jual(10_000, "tunai")];
+    const { store } = pasang(<Pembuka layar={<TutupShiftPage shift={s} />} />);
+    // The dashboard's list, open before the screen, then a sale whose notice never came.
+    store.sub(transaksiShiftSaatIniProvider, () => {});
+    expect(await nextValue(store, transaksiShiftSaatIniProvider)).toHaveLength(1);
+    fakesKasir.transaksi.awal = [jual(10_000, "tunai"), jual(20_000, "tunai")];
+    await bukaDariPembuka();
+    expect(await screen.findByText("2 transaksi")).toBeInTheDocument();
+    expect(screen.queryByText("1 transaksi")).toBeNull();
+  });
+
+  it("a sale stored after the figures were shown stops the close and shows them; the next tap closes", async () => {
+    const u = await buka(shift({ kasAwal: 100_000 }), [jual(10_000, "tunai")]);
+    await u.type(kasFisik(), "110000");
+    expect(screen.getByRole("note")).toHaveTextContent("Kas sesuai, tidak ada selisih");
+    // Stored meanwhile by another device, its notice lost: only a fresh read shows it.
+    fakesKasir.transaksi.awal = [jual(10_000, "tunai"), jual(5_000, "tunai")];
+    await u.click(tombolTutup());
+    expect(
+      await screen.findByText("Data shift baru saja berubah. Periksa lagi Kas Seharusnya, lalu tutup shift."),
+    ).toBeInTheDocument();
+    expect(fakesKasir.shift.tutupShift).not.toHaveBeenCalled();
+    expect(screen.getByRole("note")).toHaveTextContent("Kas kurang Rp 5.000");
+    expect(screen.getByText("2 transaksi")).toBeInTheDocument();
+    await u.click(tombolTutup());
+    await waitFor(() => expect(fakesKasir.shift.tutupShift).toHaveBeenCalledTimes(1));
   });
 
   it("closes with the count and no note for spaces, then shows the green message and leaves", async () => {

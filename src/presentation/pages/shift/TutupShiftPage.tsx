@@ -18,6 +18,7 @@ import {
   AsyncValue,
   invalidate,
   invalidateFamily,
+  nextValue,
   useController,
   useProvider,
 } from "../../../core/state/providers";
@@ -35,7 +36,7 @@ import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
-import { PaymentMethod, type Shift, type Transaksi } from "../../../domain/entities";
+import { type Expense, PaymentMethod, type Shift, type Transaksi } from "../../../domain/entities";
 import { expensesByShiftProvider, kunciExpenseShift } from "../../providers/expenseShiftProviders";
 import { shiftAktifProvider, shiftControllerProvider } from "../../providers/shiftProviders";
 import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
@@ -57,6 +58,19 @@ export function ringkasPenjualan(transaksi: readonly Transaksi[]) {
     else if (t.metodePembayaran === "transfer") transfer += t.totalHarga;
   }
   return { tunai, qris, transfer, omzet: tunai + qris + transfer };
+}
+
+/** The figures the screen shows for the sales and expenses read; `pengeluaran` null when unread. */
+function hitungKas(shift: Shift, transaksi: readonly Transaksi[], pengeluaran: AsyncValue<Expense[]>) {
+  const pengeluaranTunai =
+    pengeluaran.status === "error"
+      ? shift.pengeluaranTunai
+      : (AsyncValue.valueOrNull(pengeluaran) ?? [])
+          .filter((e) => e.paymentMethod === PaymentMethod.cash)
+          .reduce((sum, e) => sum + e.amount, 0);
+  const jual = ringkasPenjualan(transaksi);
+  const subTotal = shift.kasAwal + shift.penambahanKas + jual.tunai;
+  return { jual, pengeluaranTunai, subTotal, kasSeharusnya: subTotal - pengeluaranTunai };
 }
 
 function Baris({
@@ -124,15 +138,7 @@ function IsiTutupShift({
       </Box>
     );
   }
-  const pengeluaranTunai =
-    expenses.status === "error"
-      ? shift.pengeluaranTunai
-      : expenses.value
-          .filter((e) => e.paymentMethod === PaymentMethod.cash)
-          .reduce((sum, e) => sum + e.amount, 0);
-  const jual = ringkasPenjualan(transaksi);
-  const subTotal = shift.kasAwal + shift.penambahanKas + jual.tunai;
-  const kasSeharusnya = subTotal - pengeluaranTunai;
+  const { jual, pengeluaranTunai, subTotal, kasSeharusnya } = hitungKas(shift, transaksi, expenses);
   const adaIsi = kasFisik !== null;
   const selisih = (kasFisik ?? 0) - kasSeharusnya;
 
@@ -282,6 +288,17 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
       terpasang.current = false;
     };
   }, []);
+  // The list the dashboard keeps may have missed a change: the screen reads the shift's sales afresh and
+  // shows its figures only from that read on.
+  const [dibacaUlang, setDibacaUlang] = useState(false);
+  useEffect(() => {
+    invalidate(store, transaksiShiftSaatIniProvider);
+    nextValue(store, transaksiShiftSaatIniProvider)
+      .catch(() => undefined)
+      .finally(() => {
+        if (terpasang.current) setDibacaUlang(true);
+      });
+  }, [store]);
   const masihTampil = () => terpasang.current && rute.isActive();
 
   const tampilkanPesanError = (pesan: string) => {
@@ -293,6 +310,29 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
     mengirim.current = true;
     const note = catatan.trim() === "" ? undefined : catatan.trim();
     try {
+      // The cashier counted against the figures shown: read the sales and expenses again, and close only
+      // when they still hold; otherwise the screen now shows the new figures to count against.
+      const kunci = kunciExpenseShift(shift);
+      const ringkas = () => {
+        const list = AsyncValue.valueOrNull(store.get(transaksiShiftSaatIniProvider)) ?? [];
+        const k = hitungKas(shift, list, store.get(expensesByShiftProvider(kunci)));
+        return `${list.length}|${k.jual.omzet}|${k.kasSeharusnya}`;
+      };
+      const tampil = ringkas();
+      invalidate(store, transaksiShiftSaatIniProvider);
+      invalidate(store, expensesByShiftProvider(kunci));
+      await Promise.all([
+        nextValue(store, transaksiShiftSaatIniProvider),
+        nextValue(store, expensesByShiftProvider(kunci)),
+      ]);
+      if (ringkas() !== tampil) {
+        if (masihTampil()) {
+          snackBar.show("Data shift baru saja berubah. Periksa lagi Kas Seharusnya, lalu tutup shift.", {
+            tone: "warning",
+          });
+        }
+        return;
+      }
       await controller.tutup({ shiftId: shift.id, kasFisikAktual: kasFisik, catatan: note });
     } catch (e) {
       catatGagal("Gagal menutup shift", e);
@@ -328,7 +368,7 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
         aksi={<TombolMuatUlang onClick={() => invalidate(store, transaksiShiftSaatIniProvider)} />}
       />
       <PullToRefresh onRefresh={muatUlang} sx={{ flex: 1 }}>
-        {AsyncValue.when(penjualan, {
+        {AsyncValue.when(dibacaUlang ? penjualan : AsyncValue.loading<Transaksi[]>(), {
           loading: () => (
             <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
               <CircularProgress />

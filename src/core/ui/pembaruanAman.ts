@@ -1,0 +1,37 @@
+import { useEffect } from "react";
+
+/**
+ * When the app may reload itself for a new version: never while someone is in the middle of something.
+ * A screen holds the reload while it has input that a reload would lose (a cart with items), and the
+ * page stack holds it while anything is open over the root screen (a form, a dialog, a sheet).
+ */
+const penahan = new Set<symbol>();
+const pendengar = new Set<() => void>();
+
+function kabari(): void {
+  for (const f of [...pendengar]) f();
+}
+
+/** Holds the reload until the returned function is called. */
+export function tahanPembaruan(): () => void {
+  const kunci = Symbol("tahan");
+  penahan.add(kunci);
+  return () => {
+    if (penahan.delete(kunci)) kabari();
+  };
+}
+
+export function bolehMemuatUlang(): boolean {
+  return penahan.size === 0;
+}
+
+/** Calls `f` whenever a hold ends; gives the way to stop. */
+export function saatPenahanLepas(f: () => void): () => void {
+  pendengar.add(f);
+  return () => pendengar.delete(f);
+}
+
+/** Holds the reload while `aktif`. */
+export function useTahanPembaruan(aktif: boolean): void {
+  useEffect(() => (aktif ? tahanPembaruan() : undefined), [aktif]);
+}
