@@ -10,7 +10,7 @@ import {
   type TransaksiItemData,
 } from "../../domain/entities";
 import { FakeBluetoothPrinter } from "../../platform/bluetoothPrinter";
-import { teksStruk } from "../../presentation/pages/struk/DetailStrukPage";
+import { isiStruk, teksStruk } from "./isiStruk";
 
 /**
  * Receipts captured once from the printer and the share sheet; any change of a byte or a character of
@@ -162,7 +162,7 @@ async function rekam(): Promise<Record<string, Rekaman>> {
     hasil[k.nama] = {
       mm58: await cetak(k, LebarKertasPrinter.mm58),
       mm80: await cetak(k, LebarKertasPrinter.mm80),
-      teks: teksStruk(k.transaksi, k.toko.namaToko, k.toko.alamat, k.transaksi.nomorReferensi),
+      teks: teksStruk(isiStruk(k.transaksi, k.toko)),
     };
   }
   return hasil;

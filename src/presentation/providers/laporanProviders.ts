@@ -3,9 +3,10 @@
  * over those bounds and the month's non-cash sales. Nothing here writes to the backend.
  */
 import { futureProvider, notifierProvider, provider } from "../../core/state/providers";
+import { METODE_NON_TUNAI } from "../../core/utils/metodeBayar";
 import { laporanRepositoryProvider, type RentangTanggal } from "../../data/repositories/laporanRepository";
 import { transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
-import { akhirHari, awalHari, MetodeBayar, RingkasanToko, type Transaksi } from "../../domain/entities";
+import { akhirHari, awalHari, RingkasanToko, type Transaksi } from "../../domain/entities";
 import { tenantIdSaatIniProvider } from "./authProviders";
 
 export type { RentangTanggal };
@@ -96,9 +97,9 @@ export const ringkasanLaporanProvider = futureProvider<RingkasanToko>(async (get
 });
 ringkasanLaporanProvider.debugLabel = "ringkasanLaporanProvider";
 
-/** Exactly "qris" or "transfer": other spellings are not non-cash. */
+/** Exactly a method that asks for a reference ("qris", "transfer"): other spellings are not non-cash. */
 export const adalahNonTunai = (t: Transaksi): boolean =>
-  t.metodePembayaran === MetodeBayar.qris || t.metodePembayaran === MetodeBayar.transfer;
+  METODE_NON_TUNAI.some((m) => m.metode === t.metodePembayaran);
 
 /** This month's QRIS and transfer sales, newest first; the month is taken anew on every build. */
 export const nonTunaiLaporanProvider = futureProvider<Transaksi[]>(async (get) => {

@@ -7,10 +7,6 @@ import { type Navigator, useRoute } from "../../../core/ui";
 import { teksUntukPengguna } from "../../../core/utils/backendError";
 import { formatTanggalId } from "../../../core/utils/localeIndonesia";
 
-export const WARNA_TUNAI = "#4CAF50";
-export const WARNA_QRIS = "#2196F3";
-export const WARNA_TRANSFER = "#3F51B5";
-
 /** "d MMM yyyy" in Indonesian, with August as "Agu". */
 export const tanggalPendek = (d: Date): string => formatTanggalId(d, "d MMM yyyy");
 

@@ -2,6 +2,7 @@
 import { format } from "date-fns";
 import type { Alignment, Column, Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import { FormatRupiah } from "../../../../core/utils/formatRupiah";
+import { METODE_BAYAR } from "../../../../core/utils/metodeBayar";
 import type { Transaksi } from "../../../../domain/entities";
 import { DokumenPdf } from "./dokumenPdf";
 import { dicetakPada, garis, halaman, jarak, LEBAR_ISI, layoutTabel, tanggalPanjang } from "./pdfUmum";
@@ -91,8 +92,8 @@ function _kartuRingkasan(i: InputNonTunaiPdf): Content {
               {
                 columnGap: 24,
                 columns: [
-                  _statPdf("QRIS", FormatRupiah.format(i.totalQris)),
-                  _statPdf("Transfer", FormatRupiah.format(i.totalTransfer)),
+                  _statPdf(METODE_BAYAR.qris.label, FormatRupiah.format(i.totalQris)),
+                  _statPdf(METODE_BAYAR.transfer.label, FormatRupiah.format(i.totalTransfer)),
                   _statPdf("Total Trx", totalTrx),
                 ],
               },
