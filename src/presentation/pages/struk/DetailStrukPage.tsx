@@ -253,12 +253,12 @@ function KartuStruk({ baris }: { baris: readonly BarisStruk[] }) {
         taruh(<BarisLabel label={l.label.layar}>{l.nilai}</BarisLabel>);
         break;
       case "metode": {
-        const { Ikon, warna } = infoMetodeBayar(l.metode, MetodeBayar.tunai);
+        const { Ikon, gelap } = infoMetodeBayar(l.metode, MetodeBayar.tunai);
         taruh(
           <BarisLabel label={l.label.layar}>
             <Box
               component="span"
-              sx={{ display: "inline-flex", gap: 0.5, alignItems: "center", color: warna }}
+              sx={{ display: "inline-flex", gap: 0.5, alignItems: "center", color: gelap }}
             >
               <Ikon fontSize="small" />
               {l.nilai}
