@@ -94,6 +94,23 @@ export function useRoute(): RuteSaatIni {
   return r;
 }
 
+/**
+ * Whether the calling component is still shown, read after every awaited call: mounted and its entry still
+ * in the stack (a closed dialog stays mounted while it fades out). `terpasangSaja`: mounted is enough.
+ */
+export function useMasihTampil(opsi: { terpasangSaja?: boolean } = {}): () => boolean {
+  const rute = useRoute();
+  const terpasang = useRef(true);
+  useEffect(() => {
+    terpasang.current = true;
+    return () => {
+      terpasang.current = false;
+    };
+  }, []);
+  const terpasangSaja = opsi.terpasangSaja === true;
+  return useCallback(() => terpasang.current && (terpasangSaja || rute.isActive()), [rute, terpasangSaja]);
+}
+
 const muncul = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }

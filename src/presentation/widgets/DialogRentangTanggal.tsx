@@ -13,6 +13,7 @@ import { type DateRange, DayPicker } from "react-day-picker";
 import "react-day-picker/style.css";
 import { localeKalender, type Navigator, TeksPicker, useRoute } from "../../core/ui";
 import { formatTanggalId } from "../../core/utils/localeIndonesia";
+import { awalHari } from "../../domain/entities";
 
 export interface RentangTanggal {
   start: Date;
@@ -28,8 +29,6 @@ export interface OpsiRentangTanggal {
   tanpaPilihanAwal?: boolean;
   helpText?: string;
 }
-
-const awalHari = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /**
  * The range after a tap on `hari`: a tap while a range is complete (or nothing is chosen) starts a new

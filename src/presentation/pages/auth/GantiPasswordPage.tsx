@@ -7,14 +7,14 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useController } from "../../../core/state/providers";
-import { useRoute, useSnackBar } from "../../../core/ui";
+import { useMasihTampil, useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
 import { urlLauncherProvider } from "../../../platform/urlLauncher";
 import {
   gantiPasswordControllerProvider,
   PasswordSudahDiubahException,
 } from "../../providers/userManagementProviders";
-import { FieldPassword, KotakInfo, TombolSibuk, useMasihTampil, useSatuPerSatu } from "./komponenAkun";
+import { FieldPassword, KotakInfo, TombolSibuk, useSatuPerSatu } from "./komponenAkun";
 import { terjemahkanErrorGantiPassword } from "./terjemahanError";
 import { validasiKonfirmasi, validasiPasswordBaru } from "./validasiAkun";
 

@@ -52,7 +52,7 @@ import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { log } from "../../../core/utils/log";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
-import { Expense, IKON_KATEGORI_DEFAULT, PaymentMethod } from "../../../domain/entities";
+import { awalHari, Expense, IKON_KATEGORI_DEFAULT, PaymentMethod } from "../../../domain/entities";
 import { imagePickerProvider, type SumberGambar } from "../../../platform/imagePicker";
 import {
   alamatBuktiExpenseProvider,
@@ -71,10 +71,6 @@ const AWAL_PILIHAN = new Date(2020, 0, 1);
 const GARIS = "═".repeat(40);
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-
-function awalHari(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
 
 /** An object URL of the picked file for the preview; the browser frees it when the preview goes. */
 function usePratinjau(file: File | null): string | null {

@@ -17,7 +17,7 @@ import { useStore } from "jotai";
 import { Fragment, type ReactNode, useState } from "react";
 import { nextValue } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { useNavigator, useSnackBar } from "../../../core/ui";
+import { useMasihTampil, useNavigator, useSnackBar } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { infoMetodeBayar, METODE_NON_TUNAI } from "../../../core/utils/metodeBayar";
 import { MetodeBayar, type Transaksi, totalPerMetode } from "../../../domain/entities";
@@ -28,7 +28,7 @@ import {
   rentangTanggalAktifProvider,
 } from "../../providers/laporanProviders";
 import { pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders";
-import { bukaProgres, teksGagal, useMasihTampil } from "./laporanUmum";
+import { bukaProgres, teksGagal } from "./laporanUmum";
 import { LaporanNonTunaiPdfGenerator, tanpaReferensi } from "./pdf/laporanNonTunaiPdfGenerator";
 
 type FilterMetode = "semua" | MetodeBayar;
@@ -38,7 +38,7 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
   const store = useStore();
   const navigator = useNavigator();
   const snack = useSnackBar();
-  const masihTampil = useMasihTampil();
+  const masihTampil = useMasihTampil({ terpasangSaja: true });
   const theme = useTheme();
 
   if (transaksi.length === 0) {

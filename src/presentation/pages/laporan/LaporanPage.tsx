@@ -37,6 +37,7 @@ import {
   PullToRefresh,
   TombolBar,
   TombolMuatUlang,
+  useMasihTampil,
   useNavigator,
   useSnackBar,
 } from "../../../core/ui";
@@ -44,6 +45,7 @@ import { FormatRupiah, formatPersen } from "../../../core/utils/formatRupiah";
 import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import {
+  awalHari,
   type RingkasanKapster,
   type RingkasanProduk,
   type RingkasanToko,
@@ -65,7 +67,7 @@ import { pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders"
 import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
 import { RiwayatShiftKasirPage } from "../riwayat/RiwayatShiftKasirPage";
 import { IsiNonTunai } from "./IsiNonTunai";
-import { bukaProgres, tanggalPendek, teksGagal, useMasihTampil } from "./laporanUmum";
+import { bukaProgres, tanggalPendek, teksGagal } from "./laporanUmum";
 import { LaporanPdfGenerator } from "./pdf/laporanPdfGenerator";
 
 const WARNA_TREATMENT = "#9C27B0";
@@ -88,8 +90,6 @@ function bacaTenant(store: Store): string | null {
   }
 }
 
-const awalHari = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-
 async function pilihRentangKustom(navigator: Navigator, store: Store): Promise<void> {
   const sekarang = new Date();
   const hariIni = awalHari(sekarang);
@@ -108,7 +108,7 @@ export function LaporanPage() {
   const store = useStore();
   const navigator = useNavigator();
   const snack = useSnackBar();
-  const masihTampil = useMasihTampil();
+  const masihTampil = useMasihTampil({ terpasangSaja: true });
   const theme = useTheme();
   const preset = useProvider(rentangLaporanTerpilihProvider);
   const kustom = useProvider(rentangKustomTerpilihProvider);

@@ -2,7 +2,7 @@
 
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect } from "react";
 import { type Navigator, useRoute } from "../../../core/ui";
 import { teksUntukPengguna } from "../../../core/utils/backendError";
 import { formatTanggalId } from "../../../core/utils/localeIndonesia";
@@ -36,16 +36,4 @@ export function bukaProgres(navigator: Navigator): () => void {
     diminta = true;
     tutup?.();
   };
-}
-
-/** Whether the calling component is still shown; read after every awaited call. */
-export function useMasihTampil(): () => boolean {
-  const tampil = useRef(true);
-  useEffect(() => {
-    tampil.current = true;
-    return () => {
-      tampil.current = false;
-    };
-  }, []);
-  return () => tampil.current;
 }

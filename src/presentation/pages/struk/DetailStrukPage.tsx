@@ -22,7 +22,7 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useRef, useState } from "react";
 import { AsyncValue, nextValue, useController, useProvider } from "../../../core/state/providers";
 import {
   type BarisStruk,
@@ -32,7 +32,7 @@ import {
   teksStruk,
 } from "../../../core/struk/isiStruk";
 import { Warna } from "../../../core/theme/warna";
-import { useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { useMasihTampil, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
@@ -54,18 +54,6 @@ import {
 } from "../../providers/printerProviders";
 
 const NAMA_TOKO_BAWAAN = "Duzidazuri";
-
-function useMasihTampil(): () => boolean {
-  const rute = useRoute();
-  const terpasang = useRef(true);
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
-  return useCallback(() => terpasang.current && rute.isActive(), [rute]);
-}
 
 /** One saved sale as a receipt: share, print again, and fill in the payment reference. */
 export function DetailStrukPage({ transaksi }: { transaksi: Transaksi }) {
