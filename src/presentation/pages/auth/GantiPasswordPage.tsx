@@ -9,13 +9,13 @@ import { useState } from "react";
 import { useController } from "../../../core/state/providers";
 import { useMasihTampil, useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
+import { terjemahkanErrorGantiPassword } from "../../../core/utils/kalimatError";
 import { urlLauncherProvider } from "../../../platform/urlLauncher";
 import {
   gantiPasswordControllerProvider,
   PasswordSudahDiubahException,
 } from "../../providers/userManagementProviders";
 import { FieldPassword, KotakInfo, TombolSibuk, useSatuPerSatu } from "./komponenAkun";
-import { terjemahkanErrorGantiPassword } from "./terjemahanError";
 import { validasiKonfirmasi, validasiPasswordBaru } from "./validasiAkun";
 
 const TEKS_BANTUAN =
