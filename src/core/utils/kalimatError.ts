@@ -166,7 +166,7 @@ export const KALIMAT_KONEKSI: TabelTerjemahan<string> = {
 };
 
 /** Sign-in screen. */
-export const KALIMAT_LOGIN: TabelTerjemahan<string> = {
+const KALIMAT_LOGIN: TabelTerjemahan<string> = {
   terlaluSering: PESAN_TERLALU_SERING,
   baris: [
     [(g) => g.error instanceof ConnectionException, (g) => (g.error as ConnectionException).pesan],
@@ -196,7 +196,7 @@ function nilaiSudahDipakai(entri: EntriJawaban): boolean {
 const data = (g: Galat) => g.jawaban?.data ?? {};
 
 /** Registration screen. */
-export const KALIMAT_DAFTAR: TabelTerjemahan<string> = {
+const KALIMAT_DAFTAR: TabelTerjemahan<string> = {
   terlaluSering: PESAN_TERLALU_SERING,
   baris: [
     [
@@ -220,7 +220,7 @@ export const KALIMAT_DAFTAR: TabelTerjemahan<string> = {
 };
 
 /** Profile and shop set-up screen. */
-export const KALIMAT_SETUP_PROFIL: TabelTerjemahan<string> = {
+const KALIMAT_SETUP_PROFIL: TabelTerjemahan<string> = {
   terlaluSering: PESAN_TERLALU_SERING,
   baris: [
     [
@@ -240,7 +240,7 @@ export const KALIMAT_SETUP_PROFIL: TabelTerjemahan<string> = {
 };
 
 /** Change-password screen; its rows compare case-sensitively. */
-export const KALIMAT_GANTI_PASSWORD: TabelTerjemahan<string> = {
+const KALIMAT_GANTI_PASSWORD: TabelTerjemahan<string> = {
   terlaluSering: PESAN_TERLALU_SERING,
   baris: [
     [
@@ -267,7 +267,7 @@ const SISTEM = "Terjadi kesalahan sistem. Silakan coba beberapa saat lagi.";
  * Add-admin, add-cashier and add-barber screens. `email` is the address as typed (outer spaces removed),
  * `kalimatGagal` the screen's own sentence for a refusal the server explains.
  */
-export function kalimatTambahUser(konteks: { email: string; kalimatGagal: string }): TabelTerjemahan<string> {
+function kalimatTambahUser(konteks: { email: string; kalimatGagal: string }): TabelTerjemahan<string> {
   return {
     terlaluSering: PESAN_TERLALU_SERING,
     baris: [
@@ -294,7 +294,7 @@ export function kalimatTambahUser(konteks: { email: string; kalimatGagal: string
 }
 
 /** Status actions of the staff list's cards (deactivate, reactivate, delete); a 429 is a failed update here. */
-export const KALIMAT_STATUS_USER: TabelTerjemahan<string> = {
+const KALIMAT_STATUS_USER: TabelTerjemahan<string> = {
   terlaluSering: null,
   baris: [
     [

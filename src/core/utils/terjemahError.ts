@@ -19,7 +19,7 @@ export interface JawabanBackend {
   data: Record<string, EntriJawaban>;
 }
 
-export function jawabanBackend(error: unknown): JawabanBackend | null {
+function jawabanBackend(error: unknown): JawabanBackend | null {
   if (!isBackendError(error)) return null;
   const body = (error.response ?? {}) as Record<string, unknown>;
   const message = typeof body.message === "string" ? body.message : "";

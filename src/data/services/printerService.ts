@@ -17,10 +17,10 @@ import { EscPosBuilder, KERTAS_58, KERTAS_80, tanpaKarakterKendali } from "./esc
 
 export { HasilCetak };
 
-export const PESAN_BELUM_AKTIF = "Printer belum diaktifkan/dipilih";
-export const PESAN_TIDAK_TERHUBUNG =
+const PESAN_BELUM_AKTIF = "Printer belum diaktifkan/dipilih";
+const PESAN_TIDAK_TERHUBUNG =
   "Tidak bisa terhubung ke printer. Pastikan printer menyala dan dalam jangkauan.";
-export const PESAN_GAGAL_KIRIM = "Gagal mengirim data ke printer. Coba lagi.";
+const PESAN_GAGAL_KIRIM = "Gagal mengirim data ke printer. Coba lagi.";
 
 const BATAS_WAKTU_PERANGKAT_MS = 10_000;
 
@@ -33,7 +33,7 @@ export interface ArgumenCetakStruk {
 }
 
 /** The shop name, upper-cased: one line up to 20 characters, else two lines split near the middle. */
-export function barisNamaToko(namaToko: string): string[] {
+function barisNamaToko(namaToko: string): string[] {
   const nama = namaToko.toUpperCase();
   if (nama.length <= 20) return [nama];
   const tengah = Math.floor(nama.length / 2);
@@ -48,7 +48,7 @@ export function barisNamaToko(namaToko: string): string[] {
 }
 
 /** The address as typed when short; else upper-cased, filled greedily to 30 characters, 3 lines at most. */
-export function barisAlamat(alamat: string): string[] {
+function barisAlamat(alamat: string): string[] {
   if (alamat.toUpperCase().length <= 40) return [alamat];
   const baris: string[] = [];
   let kini = "";

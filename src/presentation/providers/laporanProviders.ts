@@ -21,7 +21,7 @@ export enum RentangLaporan {
   nonTunai = "nonTunai",
 }
 
-export const LABEL_RENTANG: Readonly<Record<RentangLaporan, string>> = {
+const LABEL_RENTANG: Readonly<Record<RentangLaporan, string>> = {
   [RentangLaporan.hariIni]: "Hari Ini",
   [RentangLaporan.kemarin]: "Kemarin",
   [RentangLaporan.tujuhHari]: "7 Hari",
@@ -47,7 +47,7 @@ export const rentangLaporanTerpilihProvider = notifierProvider<
 rentangLaporanTerpilihProvider.debugLabel = "rentangLaporanTerpilihProvider";
 
 /** Whole local days: from `start`'s midnight up to the midnight after `end`'s calendar date. */
-export function rentangHariPenuh(start: Date, end: Date): RentangTanggal {
+function rentangHariPenuh(start: Date, end: Date): RentangTanggal {
   return { start: awalHari(start), end: akhirHari(end) };
 }
 
@@ -98,7 +98,7 @@ export const ringkasanLaporanProvider = futureProvider<RingkasanToko>(async (get
 ringkasanLaporanProvider.debugLabel = "ringkasanLaporanProvider";
 
 /** Exactly a method that asks for a reference ("qris", "transfer"): other spellings are not non-cash. */
-export const adalahNonTunai = (t: Transaksi): boolean =>
+const adalahNonTunai = (t: Transaksi): boolean =>
   METODE_NON_TUNAI.some((m) => m.metode === t.metodePembayaran);
 
 /** This month's QRIS and transfer sales, newest first; the month is taken anew on every build. */

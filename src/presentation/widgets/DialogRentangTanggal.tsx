@@ -35,7 +35,7 @@ export interface OpsiRentangTanggal {
  * range there; a tap on or after the start ends the range there (the start itself gives that one day);
  * a tap before the start moves the start.
  */
-export function rentangSetelahTap(pilihan: DateRange | undefined, hari: Date): DateRange {
+function rentangSetelahTap(pilihan: DateRange | undefined, hari: Date): DateRange {
   const awal = pilihan?.from;
   if (!awal || pilihan?.to) return { from: hari, to: undefined };
   if (hari < awal) return { from: hari, to: undefined };

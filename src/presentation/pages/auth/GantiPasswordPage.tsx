@@ -22,7 +22,7 @@ const TEKS_BANTUAN =
   "Halo%20admin%20Tavrin%2C%20saya%20lupa%20password%20lama%20akun%20saya%20dan%20butuh%20bantuan%20reset%20password.";
 
 /** The support's WhatsApp number, a build setting; only its digits count. */
-export function nomorWhatsAppBantuan(): string {
+function nomorWhatsAppBantuan(): string {
   return (import.meta.env.VITE_SUPPORT_WHATSAPP ?? "").replace(/\D/g, "");
 }
 

@@ -15,7 +15,7 @@ import { FieldPassword, IkonAplikasi, KotakError, TombolSibuk, useSatuPerSatu } 
 import { dataPendaftaran } from "./pendaftaran";
 import { validasiEmail, validasiKonfirmasi, validasiPassword } from "./validasiAkun";
 
-export const JEDA_TUTUP_MS = 300;
+const JEDA_TUTUP_MS = 300;
 
 interface Galat {
   email: string | null;

@@ -15,7 +15,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 
-export const IKON_APLIKASI = `${import.meta.env.BASE_URL}assets/icons/color_app.png`;
+const IKON_APLIKASI = `${import.meta.env.BASE_URL}assets/icons/color_app.png`;
 
 export function IkonAplikasi() {
   return (

@@ -46,7 +46,7 @@ import { TambahKasDialog } from "../shift/TambahKasDialog";
 import { TutupShiftPage } from "../shift/TutupShiftPage";
 import { DetailStrukPage } from "../struk/DetailStrukPage";
 
-export const JEDA_REFRESH_DASHBOARD_MS = 500;
+const JEDA_REFRESH_DASHBOARD_MS = 500;
 const JUMLAH_TERBARU = 5;
 /** The products tab of the master data screen. */
 const TAB_PRODUK = 2;

@@ -66,7 +66,7 @@ import {
 import { shiftAktifProvider } from "../../providers/shiftProviders";
 import { formatTanggal, tampilanMetode, URUTAN_METODE } from "./tampilanExpense";
 
-export const BATAS_UKURAN_BUKTI = 500_000;
+const BATAS_UKURAN_BUKTI = 500_000;
 const AWAL_PILIHAN = new Date(2020, 0, 1);
 const GARIS = "═".repeat(40);
 

@@ -52,7 +52,7 @@ export function formatTanggal(d: Date): string {
  * The value field's text of a stored discount. A fractional percent keeps its decimals: rounding it would
  * change the promotion when an unchanged form is saved.
  */
-export function teksNilai(promo: Promo): string {
+function teksNilai(promo: Promo): string {
   if (promo.tipeDiskon === TipeDiskon.rupiah) return FormatRupiah.formatTanpaPrefix(promo.nilaiDiskon);
   return String(promo.nilaiDiskon);
 }

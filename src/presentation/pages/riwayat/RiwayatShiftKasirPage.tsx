@@ -89,7 +89,7 @@ export function keadaanSelisih(s: number): KeadaanSelisih {
     : { warna: Warna.red, Ikon: ErrorIcon, teks };
 }
 
-export function getRoleLabel(user: AppUser): string {
+function getRoleLabel(user: AppUser): string {
   switch (user.role) {
     case "owner":
       return "Owner";

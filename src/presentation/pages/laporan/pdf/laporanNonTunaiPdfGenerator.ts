@@ -20,7 +20,7 @@ export interface InputNonTunaiPdf {
 }
 
 /** "Periode: " with the label and, when known, the range it covers. */
-export function teksPeriode(label: string, rentang?: { start: Date; end: Date }): string {
+function teksPeriode(label: string, rentang?: { start: Date; end: Date }): string {
   if (!rentang) return `Periode: ${label}`;
   return `Periode: ${label} (${tanggalPanjang(rentang.start)} - ${tanggalPanjang(rentang.end)})`;
 }
