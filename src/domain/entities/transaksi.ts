@@ -288,9 +288,12 @@ export interface TotalTigaMetode {
 }
 
 export function totalUntukMetode(r: TotalTigaMetode, metode: MetodeBayar): number {
-  if (metode === MetodeBayar.tunai) return r.totalTunai;
-  if (metode === MetodeBayar.qris) return r.totalQris;
-  return r.totalTransfer;
+  const per: Record<MetodeBayar, number> = {
+    tunai: r.totalTunai,
+    qris: r.totalQris,
+    transfer: r.totalTransfer,
+  };
+  return per[metode];
 }
 
 /** The sum of a summary's amounts over every payment method. */
