@@ -29,9 +29,9 @@ export interface InfoMetodeBayar {
   referensi: AturanReferensi | null;
 }
 
-/** The payment methods, in the order the payment sheet, the dashboards and the reports list them. */
-export const DAFTAR_METODE_BAYAR: readonly InfoMetodeBayar[] = [
-  {
+/** Each method's entry by its member; every member of `MetodeBayar` must have one. */
+export const METODE_BAYAR: { readonly [M in MetodeBayar]: InfoMetodeBayar & { metode: M } } = {
+  tunai: {
     metode: MetodeBayar.tunai,
     label: "Tunai",
     Ikon: PaymentsIcon,
@@ -39,7 +39,7 @@ export const DAFTAR_METODE_BAYAR: readonly InfoMetodeBayar[] = [
     gelap: green[700],
     referensi: null,
   },
-  {
+  qris: {
     metode: MetodeBayar.qris,
     label: "QRIS",
     Ikon: QrCode2Icon,
@@ -53,7 +53,7 @@ export const DAFTAR_METODE_BAYAR: readonly InfoMetodeBayar[] = [
       keteranganBayar: "Nomor referensi QRIS (angka saja, maks 20 digit)",
     },
   },
-  {
+  transfer: {
     metode: MetodeBayar.transfer,
     label: "Transfer",
     Ikon: AccountBalanceIcon,
@@ -67,15 +67,13 @@ export const DAFTAR_METODE_BAYAR: readonly InfoMetodeBayar[] = [
       keteranganBayar: "Nomor referensi transfer (huruf & angka kapital, maks 30 karakter)",
     },
   },
-];
+};
+
+/** The payment methods, in the order the payment sheet, the dashboards and the reports list them. */
+export const DAFTAR_METODE_BAYAR: readonly InfoMetodeBayar[] = Object.values(METODE_BAYAR);
 
 /** The methods paid other than in cash, reconciled with the bank by their reference numbers. */
 export const METODE_NON_TUNAI: readonly InfoMetodeBayar[] = DAFTAR_METODE_BAYAR.filter((m) => m.referensi);
-
-/** Each method's entry by its member. */
-export const METODE_BAYAR = Object.fromEntries(DAFTAR_METODE_BAYAR.map((m) => [m.metode, m])) as Readonly<
-  Record<MetodeBayar, InfoMetodeBayar>
->;
 
 const PER_METODE = new Map<string, InfoMetodeBayar>(DAFTAR_METODE_BAYAR.map((m) => [m.metode, m]));
 
@@ -84,7 +82,7 @@ const PER_METODE = new Map<string, InfoMetodeBayar>(DAFTAR_METODE_BAYAR.map((m) 
  * `lainnya`: each place chooses what such a sale shows.
  */
 export function infoMetodeBayar(metode: string, lainnya: MetodeBayar): InfoMetodeBayar {
-  return PER_METODE.get(metode) ?? (PER_METODE.get(lainnya) as InfoMetodeBayar);
+  return PER_METODE.get(metode) ?? METODE_BAYAR[lainnya];
 }
 
 /** Whether a sale of this stored text carries a reference number; a text that names no method does. */
@@ -94,9 +92,7 @@ export function memintaReferensi(metode: string): boolean {
 
 /** The reference rule of a method; a method without one takes the letters-and-digits rule of transfer. */
 export function aturanReferensi(metode: string): AturanReferensi {
-  return (
-    PER_METODE.get(metode)?.referensi ?? (PER_METODE.get(MetodeBayar.transfer)?.referensi as AturanReferensi)
-  );
+  return PER_METODE.get(metode)?.referensi ?? (METODE_BAYAR.transfer.referensi as AturanReferensi);
 }
 
 /** The reference as typed, cleaned by the method's rule and cut to its length. */
