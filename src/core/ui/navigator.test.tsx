@@ -261,13 +261,22 @@ function Isi() {
 }
 
 describe("useMasihTampil", () => {
-  it("reads false once the entry is closed, even while the dialog still fades out; mounted-only reads true then", async () => {
+  it("reads false once the entry is closed, even while the dialog still fades out; mounted-only reads true then; one function throughout", async () => {
     render(<NavigatorHost initial={<Penghitung />} history={false} />);
     act(() => {
       void nav.showDialog(<Isi />);
     });
     await screen.findByText("isi");
     expect([dibaca.rute?.(), dibaca.terpasang?.()]).toEqual([true, true]);
+    // The host renders again for an entry above: the function stays the same, so effects on it run once.
+    const awal = dibaca.rute;
+    act(() => {
+      void nav.showDialog(<p>di atas</p>);
+    });
+    await screen.findByText("di atas");
+    expect(dibaca.rute).toBe(awal);
+    act(() => nav.pop());
+    await waitFor(() => expect(screen.queryByText("di atas")).toBeNull());
     act(() => nav.pop());
     expect(screen.getByText("isi")).toBeInTheDocument();
     expect([dibaca.rute?.(), dibaca.terpasang?.()]).toEqual([false, true]);

@@ -99,7 +99,10 @@ export function useRoute(): RuteSaatIni {
  * in the stack (a closed dialog stays mounted while it fades out). `terpasangSaja`: mounted is enough.
  */
 export function useMasihTampil(opsi: { terpasangSaja?: boolean } = {}): () => boolean {
-  const rute = useRoute();
+  // The host hands out a new route object on each of its renders; the answer stays one function.
+  const kini = useRoute();
+  const rute = useRef(kini);
+  rute.current = kini;
   const terpasang = useRef(true);
   useEffect(() => {
     terpasang.current = true;
@@ -108,7 +111,7 @@ export function useMasihTampil(opsi: { terpasangSaja?: boolean } = {}): () => bo
     };
   }, []);
   const terpasangSaja = opsi.terpasangSaja === true;
-  return useCallback(() => terpasang.current && (terpasangSaja || rute.isActive()), [rute, terpasangSaja]);
+  return useCallback(() => terpasang.current && (terpasangSaja || rute.current.isActive()), [terpasangSaja]);
 }
 
 const muncul = keyframes`

@@ -29,7 +29,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import {
   AsyncValue,
   invalidate,
@@ -43,6 +43,7 @@ import {
   LokalisasiTanggal,
   TeksPicker,
   TombolBar,
+  useMasihTampil,
   useNavigator,
   useRoute,
   useSnackBar,
@@ -221,14 +222,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
   const pratinjau = usePratinjau(imageFile);
   const alamatTersimpan = useAlamatTersimpan(expense);
 
-  const terpasang = useRef(true);
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
-  const masihTampil = () => terpasang.current && rute.isActive();
+  const masihTampil = useMasihTampil();
 
   const adaGambar = imageFile !== null || existingImage !== undefined;
   const hapusGambar = () => {
