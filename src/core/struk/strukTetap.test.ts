@@ -41,6 +41,14 @@ const PROMO_PERSEN = {
   nilaiDiskonSaatTransaksi: 10,
 };
 
+const budiDenganPromoDanMember = layanan({
+  namaKapster: "Budi",
+  kapsterId: "k1",
+  ...PROMO_RUPIAH,
+  memberId: "m1",
+  namaMemberSaatTransaksi: "Andi",
+});
+
 interface Kasus {
   nama: string;
   toko: { namaToko: string; alamat: string; whatsapp: string };
@@ -81,13 +89,7 @@ const KASUS: Kasus[] = [
       nomorReferensi: "12345678901234567890",
       totalHarga: 142000,
       items: [
-        layanan({
-          namaKapster: "Budi",
-          kapsterId: "k1",
-          ...PROMO_RUPIAH,
-          memberId: "m1",
-          namaMemberSaatTransaksi: "Andi",
-        }),
+        budiDenganPromoDanMember,
         layanan({
           namaLayanan: "Creambath • Premium",
           hargaSaatTransaksi: 70000,
@@ -116,15 +118,7 @@ const KASUS: Kasus[] = [
     transaksi: sale("transfer", {
       nomorReferensi: "TRF123ABC",
       totalHarga: 25000,
-      items: [
-        layanan({
-          namaKapster: "Budi",
-          kapsterId: "k1",
-          ...PROMO_RUPIAH,
-          memberId: "m1",
-          namaMemberSaatTransaksi: "Andi",
-        }),
-      ],
+      items: [budiDenganPromoDanMember],
     }),
   },
   {
