@@ -1,7 +1,7 @@
 import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PESAN_TERLALU_SERING } from "../src/core/utils/backendError";
-import { terjemahkanErrorLogin } from "../src/presentation/pages/auth/terjemahanError";
+import { terjemahkanErrorLogin } from "../src/core/utils/kalimatError";
 import { createShopFor, newClient, signIn, signUpOwner, TEST_PASSWORD, uniqueEmail } from "./factories";
 import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 

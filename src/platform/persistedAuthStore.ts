@@ -29,7 +29,7 @@ export function parsePersistedAuth(
   return { token, model };
 }
 
-export function serializePersistedAuth(token: string, model: AuthRecord): string {
+function serializePersistedAuth(token: string, model: AuthRecord): string {
   return JSON.stringify({ token, model });
 }
 

@@ -5,7 +5,7 @@
  */
 export type ServerProbe = (alamatServer: string) => Promise<boolean>;
 
-export const BATAS_WAKTU_PROBE_MS = 3000;
+const BATAS_WAKTU_PROBE_MS = 3000;
 
 /** The health address for a server address; one trailing "/" is dropped. Empty means the page's origin. */
 export function alamatHealth(alamatServer: string): string | null {

@@ -4,10 +4,11 @@ import {
   isKegagalanWaktuHabis,
   teksError,
   teksPencarianError,
-  teksUntukPengguna,
 } from "../utils/backendError";
+import { KALIMAT_KONEKSI } from "../utils/kalimatError";
 import { debugLog } from "../utils/log";
 import { serverAddress } from "../utils/serverAddress";
+import { terjemahkan } from "../utils/terjemahError";
 
 /** Result of one connection check; only the three constants below exist. */
 export class HasilCekKoneksi {
@@ -185,11 +186,6 @@ export class ConnectionService {
 
   /** The sentence to show for a caught failure. */
   static toFriendlyMessage(error: unknown): string {
-    if (error === null || error === undefined) return "Terjadi kesalahan. Silakan coba lagi.";
-    if (error instanceof ConnectionException) return error.pesan;
-    if (ConnectionService.isConnectionError(error)) {
-      return "📡 Tidak ada koneksi internet. Periksa koneksi Anda lalu coba lagi.";
-    }
-    return teksUntukPengguna(error);
+    return terjemahkan(error, KALIMAT_KONEKSI);
   }
 }

@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import { type ReactNode, type TouchEvent, useRef, useState } from "react";
 
-export const AMBANG_TARIK = 64;
+const AMBANG_TARIK = 64;
 const TARIK_MAKS = 96;
 
 export interface PullToRefreshProps {

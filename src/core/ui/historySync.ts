@@ -6,7 +6,7 @@
 
 const KUNCI = "__kedalamanRute";
 
-export function kedalamanDari(state: unknown): number {
+function kedalamanDari(state: unknown): number {
   if (typeof state === "object" && state !== null) {
     const d = (state as Record<string, unknown>)[KUNCI];
     if (typeof d === "number" && Number.isInteger(d) && d >= 0) return d;

@@ -9,6 +9,7 @@ export {
   type OpsiLayar,
   type OpsiSheet,
   type RuteSaatIni,
+  useMasihTampil,
   useNavigator,
   useRoute,
 } from "./navigator";

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Navigator, NavigatorHost, useNavigator, useRoute } from "./navigator";
+import { type Navigator, NavigatorHost, useMasihTampil, useNavigator, useRoute } from "./navigator";
 
 let nav: Navigator;
 
@@ -249,5 +249,38 @@ describe("dialogs and bottom sheets", () => {
       nav.pop("kedua");
     });
     await waitFor(() => expect(hasil).toEqual(["pertama"]));
+  });
+});
+
+const dibaca: Record<string, () => boolean> = {};
+
+function Isi() {
+  dibaca.rute = useMasihTampil();
+  dibaca.terpasang = useMasihTampil({ terpasangSaja: true });
+  return <p>isi</p>;
+}
+
+describe("useMasihTampil", () => {
+  it("reads false once the entry is closed, even while the dialog still fades out; mounted-only reads true then; one function throughout", async () => {
+    render(<NavigatorHost initial={<Penghitung />} history={false} />);
+    act(() => {
+      void nav.showDialog(<Isi />);
+    });
+    await screen.findByText("isi");
+    expect([dibaca.rute?.(), dibaca.terpasang?.()]).toEqual([true, true]);
+    // The host renders again for an entry above: the function stays the same, so effects on it run once.
+    const awal = dibaca.rute;
+    act(() => {
+      void nav.showDialog(<p>di atas</p>);
+    });
+    await screen.findByText("di atas");
+    expect(dibaca.rute).toBe(awal);
+    act(() => nav.pop());
+    await waitFor(() => expect(screen.queryByText("di atas")).toBeNull());
+    act(() => nav.pop());
+    expect(screen.getByText("isi")).toBeInTheDocument();
+    expect([dibaca.rute?.(), dibaca.terpasang?.()]).toEqual([false, true]);
+    await waitFor(() => expect(screen.queryByText("isi")).toBeNull());
+    expect([dibaca.rute?.(), dibaca.terpasang?.()]).toEqual([false, false]);
   });
 });

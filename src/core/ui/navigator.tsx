@@ -97,6 +97,26 @@ export function useRoute(): RuteSaatIni {
   return r;
 }
 
+/**
+ * Whether the calling component is still shown, read after every awaited call: mounted and its entry still
+ * in the stack (a closed dialog stays mounted while it fades out). `terpasangSaja`: mounted is enough.
+ */
+export function useMasihTampil(opsi: { terpasangSaja?: boolean } = {}): () => boolean {
+  // The host hands out a new route object on each of its renders; the answer stays one function.
+  const kini = useRoute();
+  const rute = useRef(kini);
+  rute.current = kini;
+  const terpasang = useRef(true);
+  useEffect(() => {
+    terpasang.current = true;
+    return () => {
+      terpasang.current = false;
+    };
+  }, []);
+  const terpasangSaja = opsi.terpasangSaja === true;
+  return useCallback(() => terpasang.current && (terpasangSaja || rute.current.isActive()), [terpasangSaja]);
+}
+
 const muncul = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }

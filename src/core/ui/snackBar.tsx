@@ -35,16 +35,16 @@ export interface SnackBarApi {
   hide(): void;
 }
 
-export const WARNA_SNACK_BAR: Record<Exclude<NadaSnackBar, "default">, string> = {
+const WARNA_SNACK_BAR: Record<Exclude<NadaSnackBar, "default">, string> = {
   error: Warna.red,
   success: Warna.green,
   warning: Warna.orange,
 };
 
 /** At most this many stand at once; a further one pushes out the oldest. */
-export const MAKS_SNACK_BAR = 3;
+const MAKS_SNACK_BAR = 3;
 /** A snack bar raised this shortly before its screen closed is the screen's result and stays. */
-export const JEDA_HASIL_TUTUP_MS = 1000;
+const JEDA_HASIL_TUTUP_MS = 1000;
 
 interface Pesan {
   key: number;

@@ -121,7 +121,7 @@ export function teksPencarianError(error: unknown): string {
   return teksError(error, { tanpaAlamat: true }).toLowerCase();
 }
 
-export const PESAN_GAGAL_UMUM = "Terjadi kesalahan. Silakan coba lagi.";
+const PESAN_GAGAL_UMUM = "Terjadi kesalahan. Silakan coba lagi.";
 export const PESAN_GAGAL_KONEKSI = "Gagal terhubung ke server. Periksa koneksi internet Anda dan coba lagi.";
 export const PESAN_GAGAL_LAMBAT = "Koneksi ke server lambat atau terputus. Silakan coba beberapa saat lagi.";
 

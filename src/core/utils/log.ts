@@ -7,10 +7,6 @@ export function setDebugLog(aktif: boolean): void {
   debugAktif = aktif;
 }
 
-export function isDebugLogAktif(): boolean {
-  return debugAktif;
-}
-
 function tulis(args: unknown[]): void {
   const pertama = args[0];
   if (typeof pertama === "string" && (pertama.startsWith("❌") || pertama.startsWith("⚠️"))) {

@@ -7,7 +7,7 @@ export interface TextEditingValue {
   selectionEnd: number;
 }
 
-export const TEXT_KOSONG: TextEditingValue = Object.freeze({ text: "", selectionStart: 0, selectionEnd: 0 });
+const TEXT_KOSONG: TextEditingValue = Object.freeze({ text: "", selectionStart: 0, selectionEnd: 0 });
 
 const BATAS = BigInt(Number.MAX_SAFE_INTEGER);
 

@@ -61,7 +61,7 @@ function isNilaiSudahDipakai(e: unknown, field: string): boolean {
 }
 
 /** "PocketBase error (400): message [field: message, ...]" of a backend failure. */
-export function pesanPocketBaseError(e: ClientResponseError): string {
+function pesanPocketBaseError(e: ClientResponseError): string {
   const pesan = teks((e.response as { message?: unknown } | undefined)?.message) || "Error tidak diketahui";
   const fields = Object.entries(dataField(e)).map(([k, v]) => `${k}: ${teks(v?.message) || "invalid"}`);
   return `PocketBase error (${e.status}): ${pesan}${fields.length ? ` [${fields.join(", ")}]` : ""}`;

@@ -2,7 +2,7 @@ import { teksError } from "../../core/utils/backendError";
 import { log } from "../../core/utils/log";
 
 /** Prints the device-log line of a failed write; the caller raises the failure itself. */
-export function catatErrorTulis(operasi: string, error: unknown): void {
+function catatErrorTulis(operasi: string, error: unknown): void {
   log(`Gagal (${operasi}) ke PocketBase: ${teksError(error)}`);
 }
 

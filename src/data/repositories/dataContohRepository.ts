@@ -6,7 +6,7 @@ import { kirimBatch } from "./batchAtomik";
 type Baris = readonly [collection: string, data: Record<string, unknown>];
 
 /** The eighteen sample records of a new shop, in the order they are written. */
-export function barisDataContoh(): Baris[] {
+function barisDataContoh(): Baris[] {
   const kapster = (nama: string, komisiLayanan: number) =>
     ["kapsters", { nama, status: "aktif", komisiLayanan, komisiTreatment: 30 }] as const;
   const layanan = (nama: string, kategori: string, harga: number) =>

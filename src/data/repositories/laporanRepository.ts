@@ -6,11 +6,11 @@ import {
   bacaAngka,
   bacaTeks,
   type JsonMap,
-  MetodeBayar,
   RingkasanKapster,
   RingkasanProduk,
   RingkasanToko,
   TipeTransaksiItem,
+  totalPerMetode,
 } from "../../domain/entities";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { type TransaksiRepository, transaksiRepositoryProvider } from "./transaksiRepository";
@@ -72,20 +72,15 @@ export class LaporanRepository {
     let jumlahTransaksi = 0;
     let totalPendapatan = 0;
     let totalDiskon = 0;
-    let totalTunai = 0;
-    let totalQris = 0;
-    let totalTransfer = 0;
     let adaItemTanpaSnapshotKomisi = false;
 
     // Whole records: asking the server for fewer fields makes it re-encode every record, which costs
     // more server time than the smaller answer saves.
-    for (const t of await this.transaksiRepository.getByRentangTanggal(tenantId, start, end)) {
+    const daftar = await this.transaksiRepository.getByRentangTanggal(tenantId, start, end);
+    for (const t of daftar) {
       jumlahTransaksi += 1;
       totalPendapatan += t.totalHarga;
       totalDiskon += t.totalDiskon;
-      if (t.metodePembayaran === MetodeBayar.tunai) totalTunai += t.totalHarga;
-      else if (t.metodePembayaran === MetodeBayar.qris) totalQris += t.totalHarga;
-      else if (t.metodePembayaran === MetodeBayar.transfer) totalTransfer += t.totalHarga;
       if (t.adaItemTanpaSnapshotKomisi) adaItemTanpaSnapshotKomisi = true;
 
       for (const item of t.items) {
@@ -114,15 +109,16 @@ export class LaporanRepository {
       }
     }
 
+    const perMetode = totalPerMetode(daftar);
     const daftarKapster = [...perKapster.values()].sort((a, b) => b.totalKomisi - a.totalKomisi);
     const daftarProduk = [...perProduk.values()].sort((a, b) => b.totalPenjualan - a.totalPenjualan);
     return new RingkasanToko({
       jumlahTransaksi,
       totalPendapatan,
       totalKomisi: daftarKapster.reduce((sum, k) => sum + k.totalKomisi, 0),
-      totalTunai,
-      totalQris,
-      totalTransfer,
+      totalTunai: perMetode.tunai.total,
+      totalQris: perMetode.qris.total,
+      totalTransfer: perMetode.transfer.total,
       daftarKapster,
       daftarProduk,
       adaItemTanpaSnapshotKomisi,

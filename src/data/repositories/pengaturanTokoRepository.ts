@@ -14,7 +14,7 @@ function teks(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
-export function pengaturanTokoDariRecord(r: RecordModel): PengaturanToko {
+function pengaturanTokoDariRecord(r: RecordModel): PengaturanToko {
   return new PengaturanToko({
     namaToko: teks(r.namaToko),
     alamat: teks(r.alamat),

@@ -19,7 +19,7 @@ export interface PemakaianPromo {
 }
 
 /** Stored as a JSON text, or already decoded; anything but a list of numbers means every day. */
-export function bacaHariAktif(value: unknown): number[] {
+function bacaHariAktif(value: unknown): number[] {
   const daftar = bacaDaftarJson(value);
   if (!daftar?.every((d) => typeof d === "number" && Number.isFinite(d))) return [];
   return daftar.map((d) => Math.trunc(d as number));

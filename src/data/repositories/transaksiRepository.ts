@@ -28,7 +28,7 @@ const AWAL_RIWAYAT = "2000-01-01T00:00:00.000Z";
 const PERCOBAAN_KODE = 6;
 
 /** Rows per page of the history lists. */
-export const BARIS_PER_HALAMAN = 100;
+const BARIS_PER_HALAMAN = 100;
 
 const FILTER_KAPSTER = "(kapsterIdList ?= {:kapsterId} || kapsterIdList ~ {:kapsterId})";
 

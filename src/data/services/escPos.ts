@@ -31,7 +31,7 @@ export const KERTAS_58: Kertas = { lebarDots: 384, karakterPerBaris: 32 };
 export const KERTAS_80: Kertas = { lebarDots: 576, karakterPerBaris: 48 };
 
 /** Dots per character of the standard font at width multiplier 1. */
-export const LEBAR_KARAKTER_DOTS = 12;
+const LEBAR_KARAKTER_DOTS = 12;
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -41,7 +41,7 @@ const LF = 0x0a;
 const KODE_PERATAAN: Record<Perataan, number> = { kiri: 0x30, tengah: 0x31, kanan: 0x32 };
 
 /** A failure of the builder itself; its text is what the user reads after "Gagal mencetak: ". */
-export class EscPosException extends Error {
+class EscPosException extends Error {
   constructor(message: string) {
     super(message);
     this.name = "EscPosException";
@@ -70,7 +70,7 @@ export function tanpaKarakterKendali(teks: string): string {
  * The text as Latin-1 bytes after the few typographic replacements, without control characters; other
  * characters fail.
  */
-export function encodeLatin1(teks: string): Uint8Array {
+function encodeLatin1(teks: string): Uint8Array {
   const keluar: number[] = [];
   for (const asli of tanpaKarakterKendali(teks)) {
     const ch = PENGGANTI[asli] ?? asli;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { dekodeEscPos } from "../../../test/escPosDecoder";
 import { EscPosBuilder, KERTAS_58 } from "./escPos";
-import { dekodeEscPos } from "./escPosDecoder";
 
 describe("dekodeEscPos", () => {
   it("reads the builder's lines, rows, feeds and cut", () => {

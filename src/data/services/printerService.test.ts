@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { dekodeEscPos } from "../../../test/escPosDecoder";
 import {
   LebarKertasPrinter,
   PengaturanPrinter,
@@ -8,7 +9,6 @@ import {
   type TransaksiItemData,
 } from "../../domain/entities";
 import { FakeBluetoothPrinter } from "../../platform/bluetoothPrinter";
-import { dekodeEscPos } from "./escPosDecoder";
 import { type ArgumenCetakStruk, PrinterService } from "./printerService";
 
 function item(d: Partial<TransaksiItemData> & { namaLayanan: string; hargaSaatTransaksi: number }) {

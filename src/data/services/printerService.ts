@@ -1,12 +1,10 @@
-import { format } from "date-fns";
-import { id as localeId } from "date-fns/locale";
 import { provider } from "../../core/state/providers";
+import { type BarisStruk, isiStruk, tanggalStruk } from "../../core/struk/isiStruk";
 import { catatGagal, teksUntukPengguna } from "../../core/utils/backendError";
 import { FormatRupiah } from "../../core/utils/formatRupiah";
 import {
   HasilCetak,
   LebarKertasPrinter,
-  MetodeBayar,
   type PengaturanPrinter,
   type Transaksi,
 } from "../../domain/entities";
@@ -19,10 +17,10 @@ import { EscPosBuilder, KERTAS_58, KERTAS_80, tanpaKarakterKendali } from "./esc
 
 export { HasilCetak };
 
-export const PESAN_BELUM_AKTIF = "Printer belum diaktifkan/dipilih";
-export const PESAN_TIDAK_TERHUBUNG =
+const PESAN_BELUM_AKTIF = "Printer belum diaktifkan/dipilih";
+const PESAN_TIDAK_TERHUBUNG =
   "Tidak bisa terhubung ke printer. Pastikan printer menyala dan dalam jangkauan.";
-export const PESAN_GAGAL_KIRIM = "Gagal mengirim data ke printer. Coba lagi.";
+const PESAN_GAGAL_KIRIM = "Gagal mengirim data ke printer. Coba lagi.";
 
 const BATAS_WAKTU_PERANGKAT_MS = 10_000;
 
@@ -35,7 +33,7 @@ export interface ArgumenCetakStruk {
 }
 
 /** The shop name, upper-cased: one line up to 20 characters, else two lines split near the middle. */
-export function barisNamaToko(namaToko: string): string[] {
+function barisNamaToko(namaToko: string): string[] {
   const nama = namaToko.toUpperCase();
   if (nama.length <= 20) return [nama];
   const tengah = Math.floor(nama.length / 2);
@@ -50,7 +48,7 @@ export function barisNamaToko(namaToko: string): string[] {
 }
 
 /** The address as typed when short; else upper-cased, filled greedily to 30 characters, 3 lines at most. */
-export function barisAlamat(alamat: string): string[] {
+function barisAlamat(alamat: string): string[] {
   if (alamat.toUpperCase().length <= 40) return [alamat];
   const baris: string[] = [];
   let kini = "";
@@ -67,75 +65,69 @@ export function barisAlamat(alamat: string): string[] {
   return baris.slice(0, 3);
 }
 
-export function labelMetode(metode: string): string {
-  if (metode === MetodeBayar.qris) return "QRIS";
-  if (metode === MetodeBayar.transfer) return "Transfer";
-  return "Tunai";
-}
-
-/** "Rabu, 16 Desember 2026 14:05" in local time. */
-export function tanggalStruk(waktu: Date, pemisah = " "): string {
-  return `${format(waktu, "EEEE, d MMMM yyyy", { locale: localeId })}${pemisah}${format(waktu, "HH:mm")}`;
-}
-
-function bangunKontenStruk(
-  b: EscPosBuilder,
-  t: Transaksi,
-  namaToko: string,
-  alamat: string,
-  whatsapp: string,
-): Uint8Array {
-  // Laid out by their printable characters (the builder drops control characters from every text).
-  namaToko = tanpaKarakterKendali(namaToko);
-  alamat = tanpaKarakterKendali(alamat);
-  for (const baris of barisNamaToko(namaToko)) b.text(baris, { perataan: "tengah", tebal: true });
-  if (alamat !== "") for (const baris of barisAlamat(alamat)) b.text(baris, { perataan: "tengah" });
-  if (whatsapp !== "") b.text(`WA: ${whatsapp}`, { perataan: "tengah" });
-  b.text(tanggalStruk(t.tanggalWaktu), { perataan: "tengah" });
-  b.hr();
-  b.text(`No. Struk: ${t.kodeTransaksi}`);
-  b.text(`Kasir: ${t.namaKasir ?? "-"}`);
-  b.text(`Bayar: ${labelMetode(t.metodePembayaran)}`);
-  if (t.metodePembayaran !== MetodeBayar.tunai && t.nomorReferensi) b.text(`Ref: ${t.nomorReferensi}`);
-  b.hr();
-  for (const item of t.items) {
-    let nama = item.namaLayanan;
-    if (item.qty >= 2) nama += ` x${item.qty}`;
-    if (item.namaKapster !== undefined) nama += ` (${item.namaKapster})`;
-    b.row([
-      { teks: nama, lebar: 8 },
-      {
-        teks: FormatRupiah.formatTanpaPrefix(item.hargaSaatTransaksi * item.qty),
-        lebar: 4,
-        perataan: "kanan",
-      },
-    ]);
-    if (item.namaPromoSaatTransaksi !== undefined) {
-      b.text(
-        `  Promo: ${item.namaPromoSaatTransaksi} (-${FormatRupiah.formatTanpaPrefix(item.nominalDiskon)})`,
-      );
+/** The receipt's lines as ESC/POS bytes for the builder's paper. */
+function bangunKontenStruk(b: EscPosBuilder, baris: readonly BarisStruk[]): Uint8Array {
+  for (const l of baris) {
+    switch (l.jenis) {
+      case "toko":
+        // Laid out by their printable characters (the builder drops control characters from every text).
+        for (const n of barisNamaToko(tanpaKarakterKendali(l.nama)))
+          b.text(n, { perataan: "tengah", tebal: true });
+        break;
+      case "alamat":
+        for (const a of barisAlamat(tanpaKarakterKendali(l.alamat))) b.text(a, { perataan: "tengah" });
+        break;
+      case "whatsapp":
+        b.text(l.teks, { perataan: "tengah" });
+        break;
+      case "waktu":
+        b.text(tanggalStruk(l.waktu, " "), { perataan: "tengah" });
+        break;
+      case "garis":
+        b.hr();
+        break;
+      case "info":
+      case "metode":
+        b.text(`${l.label.cetak}: ${l.nilai}`);
+        break;
+      case "referensi":
+        if (l.diminta && l.nilai) b.text(`${l.label.cetak}: ${l.nilai}`);
+        break;
+      case "item": {
+        const { item } = l;
+        const kapster = item.kapster === undefined ? "" : ` (${item.kapster})`;
+        b.row([
+          { teks: `${item.nama}${kapster}`, lebar: 8 },
+          { teks: FormatRupiah.formatTanpaPrefix(item.bruto), lebar: 4, perataan: "kanan" },
+        ]);
+        if (item.promo)
+          b.text(`  Promo: ${item.promo.nama} (-${FormatRupiah.formatTanpaPrefix(item.diskon)})`);
+        if (item.member !== undefined) b.text(`  Member: ${item.member}`);
+        break;
+      }
+      case "totalDiskon":
+        b.row([
+          { teks: l.label, lebar: 6 },
+          { teks: `-${FormatRupiah.formatTanpaPrefix(l.nilai)}`, lebar: 6, perataan: "kanan" },
+        ]);
+        break;
+      case "total":
+        b.row(
+          [
+            { teks: l.label, lebar: 6 },
+            { teks: FormatRupiah.format(l.nilai), lebar: 6, perataan: "kanan" },
+          ],
+          { tebal: true, tinggiGanda: true },
+        );
+        break;
+      case "penutup":
+        b.feed(1);
+        b.text(l.teks, { perataan: "tengah" });
+        b.feed(2);
+        b.cut();
+        break;
     }
-    if (item.namaMemberSaatTransaksi !== undefined) b.text(`  Member: ${item.namaMemberSaatTransaksi}`);
   }
-  b.hr();
-  const totalDiskon = t.totalDiskon;
-  if (totalDiskon > 0) {
-    b.row([
-      { teks: "Total Diskon", lebar: 6 },
-      { teks: `-${FormatRupiah.formatTanpaPrefix(totalDiskon)}`, lebar: 6, perataan: "kanan" },
-    ]);
-  }
-  b.row(
-    [
-      { teks: "TOTAL", lebar: 6 },
-      { teks: FormatRupiah.format(t.totalHarga), lebar: 6, perataan: "kanan" },
-    ],
-    { tebal: true, tinggiGanda: true },
-  );
-  b.feed(1);
-  b.text("Terima kasih telah berkunjung!", { perataan: "tengah" });
-  b.feed(2);
-  b.cut();
   return b.build();
 }
 
@@ -198,7 +190,7 @@ export class PrinterService {
     try {
       const kertas = pengaturan.lebarKertas === LebarKertasPrinter.mm80 ? KERTAS_80 : KERTAS_58;
       const b = new EscPosBuilder(kertas, 5);
-      const bytes = bangunKontenStruk(b, a.transaksi, a.namaToko, a.alamat, a.whatsapp);
+      const bytes = bangunKontenStruk(b, isiStruk(a.transaksi, a));
       for (let i = 0; i < pengaturan.jumlahSalinan; i++) {
         if ((await this.link.tulis(bytes)) !== true) return HasilCetak.gagal(PESAN_GAGAL_KIRIM);
       }

@@ -16,7 +16,7 @@ export function labelPaymentMethod(method: PaymentMethod): string {
 }
 
 /** The member whose stored text equals the value; `cash` for anything else. */
-export function paymentMethodDari(value: unknown): PaymentMethod {
+function paymentMethodDari(value: unknown): PaymentMethod {
   return value === PaymentMethod.transfer || value === PaymentMethod.qris ? value : PaymentMethod.cash;
 }
 

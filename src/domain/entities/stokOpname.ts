@@ -12,7 +12,7 @@ const LABEL_STATUS: Record<StatusOpname, string> = {
 };
 
 /** The member whose stored text equals the value; `draft` for anything else. */
-export function statusOpnameDari(value: unknown): StatusOpname {
+function statusOpnameDari(value: unknown): StatusOpname {
   return value === StatusOpname.selesai || value === StatusOpname.dibatalkan ? value : StatusOpname.draft;
 }
 

@@ -7,6 +7,8 @@ import {
   Transaksi,
   TransaksiItem,
   type TransaksiItemData,
+  totalPerMetode,
+  totalSemuaMetode,
 } from "./transaksi";
 
 const layanan = (d: Partial<TransaksiItemData> = {}): TransaksiItem =>
@@ -201,5 +203,39 @@ describe("TransaksiItem.daftarDariJson", () => {
 
   it("fails on an element that is not an object", () => {
     expect(() => TransaksiItem.daftarDariJson([line, 3])).toThrow(FormatException);
+  });
+});
+
+describe("totalPerMetode", () => {
+  it("sums and counts each method by its exact text; any other text counts in none", () => {
+    const jual = (metodePembayaran: string, totalHarga: number) =>
+      new Transaksi({
+        id: "",
+        tenantId: "tn",
+        kodeTransaksi: "K",
+        totalHarga,
+        tanggalWaktu: new Date(0),
+        metodePembayaran,
+        items: [],
+      });
+    const per = totalPerMetode(
+      [
+        ["tunai", 1000],
+        ["tunai", 2000],
+        ["qris", 4000],
+        ["transfer", 8000],
+        ["QRIS", 16_000],
+        ["", 32_000],
+        ["toString", 64_000],
+        ["constructor", 128_000],
+      ].map(([m, n]) => jual(m as string, n as number)),
+    );
+    expect(per).toEqual({
+      tunai: { total: 3000, jumlah: 2 },
+      qris: { total: 4000, jumlah: 1 },
+      transfer: { total: 8000, jumlah: 1 },
+    });
+    expect(totalPerMetode([]).tunai).toEqual({ total: 0, jumlah: 0 });
+    expect(totalSemuaMetode({ totalTunai: 1, totalQris: 2, totalTransfer: 4 })).toBe(7);
   });
 });

@@ -259,3 +259,44 @@ export class Transaksi {
     );
   }
 }
+
+/** The amount and the number of sales of one payment method. */
+export interface TotalMetode {
+  total: number;
+  jumlah: number;
+}
+
+/** The sales summed per payment method, by the exact stored text; a sale of any other text counts in none. */
+export function totalPerMetode(daftar: Iterable<Transaksi>): Record<MetodeBayar, TotalMetode> {
+  const hasil = Object.fromEntries(
+    Object.values(MetodeBayar).map((m) => [m, { total: 0, jumlah: 0 }]),
+  ) as Record<MetodeBayar, TotalMetode>;
+  for (const t of daftar) {
+    if (!Object.hasOwn(hasil, t.metodePembayaran)) continue;
+    const per = hasil[t.metodePembayaran as MetodeBayar];
+    per.total += t.totalHarga;
+    per.jumlah += 1;
+  }
+  return hasil;
+}
+
+/** A summary's amounts per payment method, as the reports and the shift history hold them. */
+export interface TotalTigaMetode {
+  readonly totalTunai: number;
+  readonly totalQris: number;
+  readonly totalTransfer: number;
+}
+
+export function totalUntukMetode(r: TotalTigaMetode, metode: MetodeBayar): number {
+  const per: Record<MetodeBayar, number> = {
+    tunai: r.totalTunai,
+    qris: r.totalQris,
+    transfer: r.totalTransfer,
+  };
+  return per[metode];
+}
+
+/** The sum of a summary's amounts over every payment method. */
+export function totalSemuaMetode(r: TotalTigaMetode): number {
+  return Object.values(MetodeBayar).reduce((s, m) => s + totalUntukMetode(r, m), 0);
+}

@@ -4,7 +4,7 @@ import { toIsoLocal } from "./tanggal";
 export const Role = { owner: "owner", admin: "admin", kasir: "kasir", kapster: "kapster" } as const;
 
 /** Rank of a role text: owner 3, admin 2, kasir 1, anything else (kapster included) 0. */
-export function roleLevelDari(role: string): number {
+function roleLevelDari(role: string): number {
   switch (role) {
     case Role.owner:
       return 3;

@@ -11,11 +11,14 @@ import {
   uniqueEmail,
 } from "../../../test/factories";
 import { controllerOf, createRootStore, type Store } from "../../core/state/providers";
+import {
+  terjemahkanErrorDaftar,
+  terjemahkanErrorLogin,
+  terjemahkanErrorTambahUser,
+} from "../../core/utils/kalimatError";
 import { AuthRepository } from "../../data/repositories/authRepository";
 import { TransaksiRepository } from "../../data/repositories/transaksiRepository";
 import { dataPendaftaran } from "../pages/auth/pendaftaran";
-import { terjemahkanErrorDaftar, terjemahkanErrorLogin } from "../pages/auth/terjemahanError";
-import { terjemahkanErrorTambahUser } from "../pages/master_data/terjemahanErrorUser";
 import { setupTokoProvider } from "./akunBaruProviders";
 import {
   gantiPasswordControllerProvider,

@@ -3,9 +3,10 @@
  * over those bounds and the month's non-cash sales. Nothing here writes to the backend.
  */
 import { futureProvider, notifierProvider, provider } from "../../core/state/providers";
+import { METODE_NON_TUNAI } from "../../core/utils/metodeBayar";
 import { laporanRepositoryProvider, type RentangTanggal } from "../../data/repositories/laporanRepository";
 import { transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
-import { akhirHari, awalHari, MetodeBayar, RingkasanToko, type Transaksi } from "../../domain/entities";
+import { akhirHari, awalHari, RingkasanToko, type Transaksi } from "../../domain/entities";
 import { tenantIdSaatIniProvider } from "./authProviders";
 
 export type { RentangTanggal };
@@ -20,7 +21,7 @@ export enum RentangLaporan {
   nonTunai = "nonTunai",
 }
 
-export const LABEL_RENTANG: Readonly<Record<RentangLaporan, string>> = {
+const LABEL_RENTANG: Readonly<Record<RentangLaporan, string>> = {
   [RentangLaporan.hariIni]: "Hari Ini",
   [RentangLaporan.kemarin]: "Kemarin",
   [RentangLaporan.tujuhHari]: "7 Hari",
@@ -46,7 +47,7 @@ export const rentangLaporanTerpilihProvider = notifierProvider<
 rentangLaporanTerpilihProvider.debugLabel = "rentangLaporanTerpilihProvider";
 
 /** Whole local days: from `start`'s midnight up to the midnight after `end`'s calendar date. */
-export function rentangHariPenuh(start: Date, end: Date): RentangTanggal {
+function rentangHariPenuh(start: Date, end: Date): RentangTanggal {
   return { start: awalHari(start), end: akhirHari(end) };
 }
 
@@ -96,9 +97,9 @@ export const ringkasanLaporanProvider = futureProvider<RingkasanToko>(async (get
 });
 ringkasanLaporanProvider.debugLabel = "ringkasanLaporanProvider";
 
-/** Exactly "qris" or "transfer": other spellings are not non-cash. */
-export const adalahNonTunai = (t: Transaksi): boolean =>
-  t.metodePembayaran === MetodeBayar.qris || t.metodePembayaran === MetodeBayar.transfer;
+/** Exactly a method that asks for a reference ("qris", "transfer"): other spellings are not non-cash. */
+const adalahNonTunai = (t: Transaksi): boolean =>
+  METODE_NON_TUNAI.some((m) => m.metode === t.metodePembayaran);
 
 /** This month's QRIS and transfer sales, newest first; the month is taken anew on every build. */
 export const nonTunaiLaporanProvider = futureProvider<Transaksi[]>(async (get) => {

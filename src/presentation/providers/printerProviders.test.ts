@@ -1,7 +1,7 @@
 import { createStore } from "jotai";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { dekodeEscPos } from "../../../test/escPosDecoder";
 import { controllerOf, type Store } from "../../core/state/providers";
-import { dekodeEscPos } from "../../data/services/escPosDecoder";
 import { PengaturanPrinter, PengaturanToko, Transaksi } from "../../domain/entities";
 import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../platform/bluetoothPrinter";
 import { MemoryPreferences, type Preferences, preferencesProvider } from "../../platform/preferences";

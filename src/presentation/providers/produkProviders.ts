@@ -17,7 +17,7 @@ export const produkListProvider = streamProvider<Produk[]>((get) => {
 });
 produkListProvider.debugLabel = "produkListProvider";
 
-export const BATAS_STOK_MENIPIS = 5;
+const BATAS_STOK_MENIPIS = 5;
 
 /** Active products with 5 or fewer in stock (sold out and negative included), lowest stock first. */
 export const produkStokMenipisAtauHabisProvider = provider<Produk[]>((get) => {

@@ -9,7 +9,7 @@ import { akhirHari, awalHari, type RingkasanShift } from "../../domain/entities"
 import { tenantIdSaatIniProvider } from "./authProviders";
 
 /** A difference of at least this much (either way) counts as significant. */
-export const BATAS_SELISIH_SIGNIFIKAN = 20_000;
+const BATAS_SELISIH_SIGNIFIKAN = 20_000;
 
 /** Computed once per life or invalidation; it does not follow the backend's changes. */
 export const semuaRingkasanShiftProvider = futureProvider<RingkasanShift[]>(async (get) => {

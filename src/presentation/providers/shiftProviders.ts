@@ -31,7 +31,7 @@ export const shiftAktifProvider = streamProvider<Shift | null>((get) => {
 shiftAktifProvider.debugLabel = "shiftAktifProvider";
 
 /** What a cashier may add to the drawer per day, over the shifts started that day. */
-export const BATAS_PENAMBAHAN_KAS_KASIR = 2_000_000;
+const BATAS_PENAMBAHAN_KAS_KASIR = 2_000_000;
 
 const ROLE_BOLEH_TAMBAH_KAS = ["kasir", "admin", "owner"];
 

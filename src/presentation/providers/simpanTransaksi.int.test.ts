@@ -3,9 +3,9 @@ import { createShop, pbUrl, signIn, TEST_PASSWORD, type TestShop } from "../../.
 import { type LoopbackProxy, startProxy } from "../../../test/proxy";
 import { ConnectionService } from "../../core/services/connectionService";
 import { controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
+import { tanggalStruk } from "../../core/struk/isiStruk";
 import { StokTidakCukupException } from "../../data/repositories/exceptions";
 import { idTransaksiBaru, transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
-import { tanggalStruk } from "../../data/services/printerService";
 import { TransaksiItem } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
 import { transaksiControllerProvider } from "./transaksiProviders";
@@ -196,7 +196,7 @@ describe("a sale saved on a till whose clock is two hours fast", () => {
       const cetakUlang = await store.get(transaksiRepositoryProvider).getTersimpan(sale.id);
       expect(sale.tanggalWaktu.toISOString()).toBe(new Date(rekaman.tanggalWaktu).toISOString());
       expect(sale.kodeTransaksi).toBe(rekaman.kodeTransaksi);
-      expect(tanggalStruk(sale.tanggalWaktu)).toBe(tanggalStruk(cetakUlang!.tanggalWaktu));
+      expect(tanggalStruk(sale.tanggalWaktu, " ")).toBe(tanggalStruk(cetakUlang!.tanggalWaktu, " "));
       // The server's clock, not the till's.
       expect(Math.abs(sale.tanggalWaktu.getTime() - jamAsli)).toBeLessThan(60_000);
     }

@@ -13,6 +13,7 @@ import {
   streamProvider,
 } from "../../core/state/providers";
 import { stream } from "../../core/state/stream";
+import { GagalDenganPesan } from "../../core/utils/kalimatError";
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
 import { type AppUser, isTenantValid, Role } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
@@ -22,7 +23,7 @@ import { kapsterListSemuaProvider } from "./kapsterProviders";
 export { PasswordSudahDiubahException } from "../../data/repositories/exceptions";
 
 /** Refusal of an account creation while the signed-in user's shop is not known. */
-export class ProfilBelumSiapException extends Error {
+export class ProfilBelumSiapException extends GagalDenganPesan {
   constructor() {
     super("Data toko Anda belum termuat. Periksa koneksi, lalu coba lagi.");
     this.name = "ProfilBelumSiapException";

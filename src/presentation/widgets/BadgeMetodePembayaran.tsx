@@ -1,25 +1,12 @@
-import AccountBalanceIcon from "@mui/icons-material/AccountBalance";
-import PaymentsIcon from "@mui/icons-material/Payments";
-import QrCode2Icon from "@mui/icons-material/QrCode2";
 import Box from "@mui/material/Box";
-import { blue, green, indigo } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { denganOpacity } from "../../core/theme/warna";
-
-interface Gaya {
-  label: string;
-  Ikon: typeof PaymentsIcon;
-  warna: string;
-  gelap: string;
-}
+import { type InfoMetodeBayar, infoMetodeBayar, memintaReferensi } from "../../core/utils/metodeBayar";
+import { MetodeBayar } from "../../domain/entities";
 
 /** How a sale's payment method reads; anything not cash or transfer is shown as QRIS. */
-export function gayaMetodePembayaran(metode: string): Gaya {
-  if (metode === "tunai") return { label: "Tunai", Ikon: PaymentsIcon, warna: green[500], gelap: green[700] };
-  if (metode === "transfer") {
-    return { label: "Transfer", Ikon: AccountBalanceIcon, warna: indigo[500], gelap: indigo[700] };
-  }
-  return { label: "QRIS", Ikon: QrCode2Icon, warna: blue[500], gelap: blue[700] };
+export function gayaMetodePembayaran(metode: string): InfoMetodeBayar {
+  return infoMetodeBayar(metode, MetodeBayar.qris);
 }
 
 /** The small payment-method pill of a sale. */
@@ -51,7 +38,7 @@ export function BadgeMetodePembayaran({ metode }: { metode: string }) {
 
 /** A sale paid other than in cash that has no reference number. */
 export function refKosong(metode: string, nomorReferensi: string | undefined): boolean {
-  return metode !== "tunai" && !nomorReferensi;
+  return memintaReferensi(metode) && !nomorReferensi;
 }
 
 /** The small orange "Ref. kosong" chip. */

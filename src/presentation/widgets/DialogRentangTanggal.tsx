@@ -13,6 +13,7 @@ import { type DateRange, DayPicker } from "react-day-picker";
 import "react-day-picker/style.css";
 import { localeKalender, type Navigator, TeksPicker, useRoute } from "../../core/ui";
 import { formatTanggalId } from "../../core/utils/localeIndonesia";
+import { awalHari } from "../../domain/entities";
 
 export interface RentangTanggal {
   start: Date;
@@ -29,14 +30,12 @@ export interface OpsiRentangTanggal {
   helpText?: string;
 }
 
-const awalHari = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-
 /**
  * The range after a tap on `hari`: a tap while a range is complete (or nothing is chosen) starts a new
  * range there; a tap on or after the start ends the range there (the start itself gives that one day);
  * a tap before the start moves the start.
  */
-export function rentangSetelahTap(pilihan: DateRange | undefined, hari: Date): DateRange {
+function rentangSetelahTap(pilihan: DateRange | undefined, hari: Date): DateRange {
   const awal = pilihan?.from;
   if (!awal || pilihan?.to) return { from: hari, to: undefined };
   if (hari < awal) return { from: hari, to: undefined };

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 
-export const HANYA_OWNER_ADMIN = "Hanya Owner/Admin yang dapat mengakses fitur ini.";
+const HANYA_OWNER_ADMIN = "Hanya Owner/Admin yang dapat mengakses fitur ini.";
 
 /** In place of an owner-or-admin screen's content for every other role. */
 export function HanyaOwnerAdmin({ bar }: { bar: ReactNode }) {

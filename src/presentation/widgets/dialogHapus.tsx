@@ -6,8 +6,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useMemo, useRef } from "react";
-import { type Navigator, useNavigator, useRoute, useSnackBar } from "../../core/ui";
+import { useMemo } from "react";
+import { type Navigator, useMasihTampil, useNavigator, useRoute, useSnackBar } from "../../core/ui";
 import type { SnackBarApi } from "../../core/ui/snackBar";
 import { terjemahkanErrorPocketBase } from "../../core/utils/errorHandler";
 import { ItemPernahDipakaiException } from "../providers/masterDataProviders";
@@ -23,15 +23,8 @@ export interface LayarPemanggil {
 export function useLayarPemanggil(): LayarPemanggil {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const rute = useRoute();
-  const terpasang = useRef(true);
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
-  const masihTampil = useCallback(() => terpasang.current && rute.isActive(), [rute]);
+  const _rute = useRoute();
+  const masihTampil = useMasihTampil();
   return useMemo(() => ({ navigator, snackBar, masihTampil }), [navigator, snackBar, masihTampil]);
 }
 

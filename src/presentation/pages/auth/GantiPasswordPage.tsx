@@ -7,22 +7,22 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useController } from "../../../core/state/providers";
-import { useRoute, useSnackBar } from "../../../core/ui";
+import { useMasihTampil, useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
+import { terjemahkanErrorGantiPassword } from "../../../core/utils/kalimatError";
 import { urlLauncherProvider } from "../../../platform/urlLauncher";
 import {
   gantiPasswordControllerProvider,
   PasswordSudahDiubahException,
 } from "../../providers/userManagementProviders";
-import { FieldPassword, KotakInfo, TombolSibuk, useMasihTampil, useSatuPerSatu } from "./komponenAkun";
-import { terjemahkanErrorGantiPassword } from "./terjemahanError";
+import { FieldPassword, KotakInfo, TombolSibuk, useSatuPerSatu } from "./komponenAkun";
 import { validasiKonfirmasi, validasiPasswordBaru } from "./validasiAkun";
 
 const TEKS_BANTUAN =
   "Halo%20admin%20Tavrin%2C%20saya%20lupa%20password%20lama%20akun%20saya%20dan%20butuh%20bantuan%20reset%20password.";
 
 /** The support's WhatsApp number, a build setting; only its digits count. */
-export function nomorWhatsAppBantuan(): string {
+function nomorWhatsAppBantuan(): string {
   return (import.meta.env.VITE_SUPPORT_WHATSAPP ?? "").replace(/\D/g, "");
 }
 

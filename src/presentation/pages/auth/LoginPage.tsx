@@ -16,8 +16,8 @@ import { FieldPassword, IkonAplikasi, KotakError, TombolSibuk } from "./komponen
 // Registration is rare on a shop's device: its code loads when the person asks for it.
 const RegisterPage = layarMalas(() => import("./RegisterPage").then((m) => ({ default: m.RegisterPage })));
 
+import { terjemahkanErrorLogin } from "../../../core/utils/kalimatError";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
-import { terjemahkanErrorLogin } from "./terjemahanError";
 
 /** The sign-in screen the gate shows while nobody is signed in; the gate moves on after a sign-in. */
 export function LoginPage() {

@@ -49,7 +49,7 @@ export const SLIDES: readonly SlideData[] = [
 
 const KUNCI_FLAG = "onboarding_done_v1_";
 
-export function kunciOnboarding(tenantId?: string | null): string {
+function kunciOnboarding(tenantId?: string | null): string {
   return `${KUNCI_FLAG}${tenantId || "global"}`;
 }
 

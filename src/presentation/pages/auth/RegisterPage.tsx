@@ -7,22 +7,15 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { useProvider } from "../../../core/state/providers";
-import { BarJudul, useRoute } from "../../../core/ui";
+import { BarJudul, useMasihTampil, useRoute } from "../../../core/ui";
+import { terjemahkanErrorDaftar } from "../../../core/utils/kalimatError";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { pendaftaranProvider } from "../../providers/akunBaruProviders";
-import {
-  FieldPassword,
-  IkonAplikasi,
-  KotakError,
-  TombolSibuk,
-  useMasihTampil,
-  useSatuPerSatu,
-} from "./komponenAkun";
+import { FieldPassword, IkonAplikasi, KotakError, TombolSibuk, useSatuPerSatu } from "./komponenAkun";
 import { dataPendaftaran } from "./pendaftaran";
-import { terjemahkanErrorDaftar } from "./terjemahanError";
 import { validasiEmail, validasiKonfirmasi, validasiPassword } from "./validasiAkun";
 
-export const JEDA_TUTUP_MS = 300;
+const JEDA_TUTUP_MS = 300;
 
 interface Galat {
   email: string | null;

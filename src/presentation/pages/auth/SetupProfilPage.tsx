@@ -9,11 +9,12 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
+import { useMasihTampil } from "../../../core/ui";
+import { terjemahkanErrorSetupProfil } from "../../../core/utils/kalimatError";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { setupTokoProvider } from "../../providers/akunBaruProviders";
 import { authControllerProvider } from "../../providers/authProviders";
-import { KotakError, TombolSibuk, useMasihTampil, useSatuPerSatu } from "./komponenAkun";
-import { terjemahkanErrorSetupProfil } from "./terjemahanError";
+import { KotakError, TombolSibuk, useSatuPerSatu } from "./komponenAkun";
 import { validasiWajib } from "./validasiAkun";
 
 function SectionLabel({ children }: { children: string }) {

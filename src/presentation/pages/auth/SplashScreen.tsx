@@ -5,7 +5,7 @@ import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { useRoute } from "../../../core/ui";
 
 export const DURASI_SPLASH_MS = 3000;
-export const LOGO_SPLASH = "/assets/splash/splash_logo.png";
+const LOGO_SPLASH = "/assets/splash/splash_logo.png";
 
 const naik = keyframes`
   from { width: 0%; }

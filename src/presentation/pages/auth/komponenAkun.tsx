@@ -12,11 +12,10 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { useRoute } from "../../../core/ui";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 
-export const IKON_APLIKASI = `${import.meta.env.BASE_URL}assets/icons/color_app.png`;
+const IKON_APLIKASI = `${import.meta.env.BASE_URL}assets/icons/color_app.png`;
 
 export function IkonAplikasi() {
   return (
@@ -158,17 +157,4 @@ export function FieldPassword({
       }}
     />
   );
-}
-
-/** Whether the calling screen is still shown: mounted and its entry still in the page stack. */
-export function useMasihTampil(): () => boolean {
-  const rute = useRoute();
-  const terpasang = useRef(true);
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
-  return useCallback(() => terpasang.current && rute.isActive(), [rute]);
 }

@@ -2,14 +2,15 @@ import { ClientResponseError } from "pocketbase";
 import { describe, expect, it } from "vitest";
 import { ConnectionException } from "../../../core/services/connectionService";
 import { ErrorHandler, terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
-import { terjemahkanErrorTambahUser } from "../master_data/terjemahanErrorUser";
-import { dataPendaftaran, usernamePendaftaran } from "./pendaftaran";
 import {
   terjemahkanErrorDaftar,
   terjemahkanErrorGantiPassword,
   terjemahkanErrorLogin,
   terjemahkanErrorSetupProfil,
-} from "./terjemahanError";
+  terjemahkanErrorStatusUser,
+  terjemahkanErrorTambahUser,
+} from "../../../core/utils/kalimatError";
+import { dataPendaftaran, usernamePendaftaran } from "./pendaftaran";
 import { validasiEmail, validasiKonfirmasi, validasiPassword, validasiPasswordBaru } from "./validasiAkun";
 
 /** A refusal as the backend client raises it; the address carries digits that must not count. */
@@ -261,6 +262,12 @@ describe("the server's too-many-requests refusal", () => {
   ])("%s: says to wait a few minutes", (_, terjemahkan) => {
     expect(terjemahkan(terlaluSering())).toBe(
       "Terlalu banyak percobaan dalam waktu singkat. Tunggu beberapa menit, lalu coba lagi.",
+    );
+  });
+
+  it("a staff card's status action reads it as a failed update", () => {
+    expect(terjemahkanErrorStatusUser(terlaluSering())).toBe(
+      "Gagal memperbarui status user. Silakan coba lagi.",
     );
   });
 });

@@ -1,7 +1,7 @@
 /** Field checks of the account forms; each gives the message to show under the field, or null. */
 
 /** The whole text must match; case-sensitive as written (a one-letter top-level part fails). */
-export const POLA_EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+const POLA_EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 export function validasiEmail(teks: string, opsi: { cukupAdaAt?: boolean } = {}): string | null {
   const email = teks.trim();

@@ -1,14 +1,11 @@
-import AccountBalanceIcon from "@mui/icons-material/AccountBalance";
 import AddIcon from "@mui/icons-material/Add";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import Inventory2Icon from "@mui/icons-material/Inventory2";
 import LockIcon from "@mui/icons-material/Lock";
-import PaymentsIcon from "@mui/icons-material/Payments";
 import PeopleIcon from "@mui/icons-material/People";
 import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
-import QrCode2Icon from "@mui/icons-material/QrCode2";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import TimerIcon from "@mui/icons-material/Timer";
@@ -29,8 +26,9 @@ import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { PullToRefresh, useNavigator, useSnackBar } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { formatTanggalId } from "../../../core/utils/localeIndonesia";
+import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
-import type { Shift, Transaksi } from "../../../domain/entities";
+import { type Shift, type Transaksi, totalPerMetode } from "../../../domain/entities";
 import { jamSaatIniProvider, profilUserSaatIniProvider } from "../../providers/authProviders";
 import { produkStokMenipisAtauHabisProvider } from "../../providers/produkProviders";
 import { shiftAktifProvider } from "../../providers/shiftProviders";
@@ -48,7 +46,7 @@ import { TambahKasDialog } from "../shift/TambahKasDialog";
 import { TutupShiftPage } from "../shift/TutupShiftPage";
 import { DetailStrukPage } from "../struk/DetailStrukPage";
 
-export const JEDA_REFRESH_DASHBOARD_MS = 500;
+const JEDA_REFRESH_DASHBOARD_MS = 500;
 const JUMLAH_TERBARU = 5;
 /** The products tab of the master data screen. */
 const TAB_PRODUK = 2;
@@ -64,18 +62,11 @@ export function formatDurasiShift(ms: number): string {
 
 /** Sums of the sales in memory: total, count and per method (exact method text). */
 export function ringkasTransaksi(daftar: readonly Transaksi[]) {
-  const metode = (m: string) => daftar.filter((t) => t.metodePembayaran === m);
-  const jumlah = (l: readonly Transaksi[]) => l.reduce((s, t) => s + t.totalHarga, 0);
-  const tunai = metode("tunai");
-  const qris = metode("qris");
-  const transfer = metode("transfer");
   return {
-    total: jumlah(daftar),
+    total: daftar.reduce((s, t) => s + t.totalHarga, 0),
     jumlahTransaksi: daftar.length,
     kasirAktif: new Set(daftar.map((t) => t.kasirUserId).filter((id) => id)).size,
-    tunai: { total: jumlah(tunai), jumlah: tunai.length },
-    qris: { total: jumlah(qris), jumlah: qris.length },
-    transfer: { total: jumlah(transfer), jumlah: transfer.length },
+    ...totalPerMetode(daftar),
   };
 }
 
@@ -591,13 +582,14 @@ function KartuRingkasanOwner({ daftar }: { daftar: readonly Transaksi[] }) {
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Stack direction="row" divider={<Divider orientation="vertical" flexItem />} spacing={1}>
-        <MetodeOwner label="Tunai" nilai={FormatRupiah.format(r.tunai.total)} ikon={<PaymentsIcon />} />
-        <MetodeOwner label="QRIS" nilai={FormatRupiah.format(r.qris.total)} ikon={<QrCode2Icon />} />
-        <MetodeOwner
-          label="Transfer"
-          nilai={FormatRupiah.format(r.transfer.total)}
-          ikon={<AccountBalanceIcon />}
-        />
+        {DAFTAR_METODE_BAYAR.map(({ metode, label, Ikon }) => (
+          <MetodeOwner
+            key={metode}
+            label={label}
+            nilai={FormatRupiah.format(r[metode].total)}
+            ikon={<Ikon />}
+          />
+        ))}
       </Stack>
     </Card>
   );
@@ -644,9 +636,9 @@ function KartuRingkasanShift({ daftar }: { daftar: readonly Transaksi[] }) {
       </Typography>
       <Divider sx={{ my: 1.5 }} />
       <Stack direction="row" divider={<Divider orientation="vertical" flexItem />} spacing={1}>
-        <MetodeShift label="Tunai" nilai={r.tunai} ikon={<PaymentsIcon />} />
-        <MetodeShift label="QRIS" nilai={r.qris} ikon={<QrCode2Icon />} />
-        <MetodeShift label="Transfer" nilai={r.transfer} ikon={<AccountBalanceIcon />} />
+        {DAFTAR_METODE_BAYAR.map(({ metode, label, Ikon }) => (
+          <MetodeShift key={metode} label={label} nilai={r[metode]} ikon={<Ikon />} />
+        ))}
       </Stack>
     </Card>
   );

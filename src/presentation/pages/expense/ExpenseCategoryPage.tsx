@@ -38,7 +38,7 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import { type ComponentType, useState } from "react";
 import {
   AsyncValue,
   invalidate,
@@ -51,6 +51,7 @@ import {
   type Navigator,
   PullToRefresh,
   TombolMuatUlang,
+  useMasihTampil,
   useNavigator,
   useRoute,
   useSnackBar,
@@ -222,17 +223,10 @@ function DaftarKategori() {
   const store = useStore();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const rute = useRoute();
+  const _rute = useRoute();
   const controller = useController(expenseCategoryControllerProvider);
   const list = useProvider(expenseCategorySemuaProvider);
-  const terpasang = useRef(true);
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
-  const masihTampil = () => terpasang.current && rute.isActive();
+  const masihTampil = useMasihTampil();
 
   const jalankan = async (aksi: () => Promise<void>, berhasil: string, prefiksGagal: string) => {
     try {

@@ -17,10 +17,10 @@ import Stack from "@mui/material/Stack";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 import { invalidateFamily, useController, useProvider } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
-import { BarJudul, TombolBar, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, TombolBar, useMasihTampil, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
 import { catatGagal, teksError, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { log } from "../../../core/utils/log";
@@ -186,14 +186,7 @@ export function ExpenseDetailPage({ expense }: { expense: Expense }) {
   const [imageUrl, setImageUrl] = useState<string | undefined>(() => (WEB.test(bukti) ? bukti : undefined));
   const [isDeleting, setIsDeleting] = useState(false);
 
-  const terpasang = useRef(true);
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
-  const masihTampil = () => terpasang.current && rute.isActive();
+  const masihTampil = useMasihTampil();
 
   useEffect(() => {
     if (!bukti || WEB.test(bukti)) return;

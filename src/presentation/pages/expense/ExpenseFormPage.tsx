@@ -29,7 +29,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import {
   AsyncValue,
   invalidate,
@@ -43,6 +43,7 @@ import {
   LokalisasiTanggal,
   TeksPicker,
   TombolBar,
+  useMasihTampil,
   useNavigator,
   useRoute,
   useSnackBar,
@@ -52,7 +53,7 @@ import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { log } from "../../../core/utils/log";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
-import { Expense, IKON_KATEGORI_DEFAULT, PaymentMethod } from "../../../domain/entities";
+import { awalHari, Expense, IKON_KATEGORI_DEFAULT, PaymentMethod } from "../../../domain/entities";
 import { imagePickerProvider, type SumberGambar } from "../../../platform/imagePicker";
 import {
   alamatBuktiExpenseProvider,
@@ -66,15 +67,11 @@ import {
 import { shiftAktifProvider } from "../../providers/shiftProviders";
 import { formatTanggal, tampilanMetode, URUTAN_METODE } from "./tampilanExpense";
 
-export const BATAS_UKURAN_BUKTI = 500_000;
+const BATAS_UKURAN_BUKTI = 500_000;
 const AWAL_PILIHAN = new Date(2020, 0, 1);
 const GARIS = "═".repeat(40);
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-
-function awalHari(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
 
 /** An object URL of the picked file for the preview; the browser frees it when the preview goes. */
 function usePratinjau(file: File | null): string | null {
@@ -225,14 +222,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
   const pratinjau = usePratinjau(imageFile);
   const alamatTersimpan = useAlamatTersimpan(expense);
 
-  const terpasang = useRef(true);
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
-  const masihTampil = () => terpasang.current && rute.isActive();
+  const masihTampil = useMasihTampil();
 
   const adaGambar = imageFile !== null || existingImage !== undefined;
   const hapusGambar = () => {

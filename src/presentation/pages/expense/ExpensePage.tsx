@@ -41,7 +41,7 @@ import {
 } from "../../../core/ui";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
-import type { Expense } from "../../../domain/entities";
+import { awalHari, type Expense } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import {
   expenseCategoryListProvider,
@@ -60,10 +60,6 @@ interface FilterLayar {
   startDate?: Date;
   endDate?: Date;
   categoryId?: string;
-}
-
-function awalHari(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
 function refreshDaftar(store: Store): void {

@@ -35,10 +35,10 @@ import { type RentangKomisi, rentangLaporanKapsterProvider } from "../../provide
 import { transaksiByKapsterProvider } from "../../providers/transaksiProviders";
 import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
 
-export const TANGGAL_PERTAMA_LAPORAN = new Date(2024, 0, 1);
+const TANGGAL_PERTAMA_LAPORAN = new Date(2024, 0, 1);
 
 /** One barber's line counts and commission over a list of sales. */
-export class RingkasanKomisiKapster {
+class RingkasanKomisiKapster {
   jumlahLayanan = 0;
   jumlahTreatment = 0;
   komisiLayananRp = 0;

@@ -171,7 +171,7 @@ function DialogPilihMember({
 }
 
 /** The second line of a promotion row: its value, and why it is disabled when it is. */
-export function keteranganPromo(promo: Promo, adaMember: boolean, hargaItem: number, sekarang = new Date()) {
+function keteranganPromo(promo: Promo, adaMember: boolean, hargaItem: number, sekarang = new Date()) {
   const nilai = promo.labelNilai;
   switch (alasanPromoDitolak(promo, adaMember, hargaItem, sekarang)) {
     case "tidakBerlakuHariIni":

@@ -4,8 +4,9 @@ import { describe, expect, it } from "vitest";
 import { createFakeBackend } from "../../../../test/fakeBackend";
 import { renderShell } from "../../../../test/renderShell";
 import { type Navigator, useNavigator } from "../../../core/ui";
+import { aturanReferensi, bersihkanReferensi } from "../../../core/utils/metodeBayar";
 import { MetodeBayar, Produk, Promo, RingkasanBarisLayanan, TipeDiskon } from "../../../domain/entities";
-import { bersihkanReferensi, type HasilPembayaran, nominalCepat, PembayaranSheet } from "./PembayaranSheet";
+import { type HasilPembayaran, nominalCepat, PembayaranSheet } from "./PembayaranSheet";
 
 const diskon = new Promo({
   id: "pr1",
@@ -92,7 +93,7 @@ describe("bersihkanReferensi", () => {
     ["a".repeat(35), MetodeBayar.transfer, "A".repeat(30)],
     ["   ", MetodeBayar.transfer, ""],
   ])("%s under %s gives %s", (teks, metode, hasil) => {
-    expect(bersihkanReferensi(teks, metode)).toBe(hasil);
+    expect(bersihkanReferensi(teks, aturanReferensi(metode))).toBe(hasil);
   });
 });
 

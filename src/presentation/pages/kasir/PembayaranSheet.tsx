@@ -1,11 +1,8 @@
 /** The bottom sheet in which the cashier settles a sale: cash with change, QRIS or transfer. */
-import AccountBalanceIcon from "@mui/icons-material/AccountBalance";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ConfirmationNumberIcon from "@mui/icons-material/ConfirmationNumber";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LocalOfferIcon from "@mui/icons-material/LocalOffer";
-import PaymentsIcon from "@mui/icons-material/Payments";
-import QrCode2Icon from "@mui/icons-material/QrCode2";
 import ShoppingBagIcon from "@mui/icons-material/ShoppingBag";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -15,10 +12,11 @@ import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { aturanReferensi, bersihkanReferensi, DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
 import { MetodeBayar, type Produk, type RingkasanBarisLayanan } from "../../../domain/entities";
@@ -44,21 +42,6 @@ export function nominalCepat(total: number): [number, number, number] {
   return [b, b + 10_000, r > b + 10_000 ? r : b + 60_000];
 }
 
-/** QRIS references are digits only (20 at most); transfer references letters and digits in capitals (30). */
-export function bersihkanReferensi(teks: string, metode: MetodeBayar): string {
-  if (metode === MetodeBayar.qris) return teks.replace(/[^0-9]/g, "").slice(0, 20);
-  return teks
-    .replace(/[^a-zA-Z0-9]/g, "")
-    .toUpperCase()
-    .slice(0, 30);
-}
-
-const METODE: { metode: MetodeBayar; label: string; ikon: ReactNode }[] = [
-  { metode: MetodeBayar.tunai, label: "Tunai", ikon: <PaymentsIcon /> },
-  { metode: MetodeBayar.qris, label: "QRIS", ikon: <QrCode2Icon /> },
-  { metode: MetodeBayar.transfer, label: "Transfer", ikon: <AccountBalanceIcon /> },
-];
-
 export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }: PembayaranSheetProps) {
   const rute = useRoute();
   const [metode, setMetode] = useState<MetodeBayar>(MetodeBayar.tunai);
@@ -67,6 +50,7 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
 
   const bayar = uangBayar ?? 0;
   const tunai = metode === MetodeBayar.tunai;
+  const aturan = aturanReferensi(metode);
   const kembalian = bayar - totalHarga;
   const bisaDikonfirmasi = !tunai || bayar >= totalHarga;
   const nomorReferensi = referensi.trim() === "" ? undefined : referensi.trim();
@@ -148,7 +132,7 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
           Metode Pembayaran
         </Typography>
         <Box sx={{ display: "flex", gap: 1 }} role="radiogroup">
-          {METODE.map((m) => {
+          {DAFTAR_METODE_BAYAR.map((m) => {
             const dipilih = m.metode === metode;
             return (
               <ButtonBase
@@ -168,7 +152,7 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
                   color: dipilih ? Warna.primary : Warna.grey800,
                 }}
               >
-                {m.ikon}
+                <m.Ikon />
                 <Typography variant="body2" sx={{ fontWeight: dipilih ? 700 : 500 }}>
                   {m.label}
                 </Typography>
@@ -235,15 +219,13 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
               <Chip label="Opsional" size="small" variant="outlined" />
             </Box>
             <Typography variant="caption" color="text.secondary" sx={{ display: "block", mb: 1 }}>
-              {metode === MetodeBayar.qris
-                ? "Nomor referensi QRIS (angka saja, maks 20 digit)"
-                : "Nomor referensi transfer (huruf & angka kapital, maks 30 karakter)"}
+              {aturan.keteranganBayar}
             </Typography>
             <TextField
               fullWidth
               value={referensi}
-              placeholder={metode === MetodeBayar.qris ? "Contoh: 12345678901234567890" : "Contoh: TRF123ABC"}
-              onChange={(e) => setReferensi(bersihkanReferensi(e.target.value, metode))}
+              placeholder={aturan.contoh}
+              onChange={(e) => setReferensi(bersihkanReferensi(e.target.value, aturan))}
               helperText={nomorReferensi !== undefined ? `${referensi.length} karakter` : undefined}
               slotProps={{
                 input: {
@@ -251,8 +233,8 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
                 },
                 htmlInput: {
                   "aria-label": "Nomor Referensi",
-                  inputMode: metode === MetodeBayar.qris ? "numeric" : "text",
-                  autoCapitalize: metode === MetodeBayar.qris ? undefined : "characters",
+                  inputMode: aturan.angkaSaja ? "numeric" : "text",
+                  autoCapitalize: aturan.angkaSaja ? undefined : "characters",
                   autoComplete: "off",
                 },
               }}

@@ -42,6 +42,7 @@ import {
 } from "../../../core/ui";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { infoMetodeBayar } from "../../../core/utils/metodeBayar";
 import {
   type Kapster,
   type Layanan,
@@ -376,7 +377,7 @@ export function TransaksiBaruPage() {
       snackBar.show(
         metode === MetodeBayar.tunai
           ? `Transaksi berhasil • Kembalian: ${kembalianTersimpan(tersimpan.catatan, FormatRupiah.format(hasil.kembalian))}`
-          : `Transaksi berhasil • ${metode === MetodeBayar.qris ? "QRIS" : "Transfer"}`,
+          : `Transaksi berhasil • ${infoMetodeBayar(metode, MetodeBayar.transfer).label}`,
       );
       const pengaturan = await nextValue(store, pengaturanPrinterNotifierProvider);
       if (!pengaturan.aktif || !pengaturan.cetakOtomatis || !pengaturan.macAddressPrinter) return;

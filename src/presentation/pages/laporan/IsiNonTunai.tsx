@@ -1,10 +1,8 @@
 /** The month's QRIS and transfer sales for reconciling with the bank by their reference numbers. */
-import AccountBalanceIcon from "@mui/icons-material/AccountBalance";
 import CheckIcon from "@mui/icons-material/Check";
 import CreditCardIcon from "@mui/icons-material/CreditCard";
 import CreditCardOffIcon from "@mui/icons-material/CreditCardOff";
 import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
-import QrCodeIcon from "@mui/icons-material/QrCode";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
@@ -16,12 +14,13 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { useStore } from "jotai";
-import { type ReactNode, useState } from "react";
+import { Fragment, type ReactNode, useState } from "react";
 import { nextValue } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { useNavigator, useSnackBar } from "../../../core/ui";
+import { useMasihTampil, useNavigator, useSnackBar } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
-import type { Transaksi } from "../../../domain/entities";
+import { infoMetodeBayar, METODE_NON_TUNAI } from "../../../core/utils/metodeBayar";
+import { MetodeBayar, type Transaksi, totalPerMetode } from "../../../domain/entities";
 import { pdfPrintProvider } from "../../../platform/pdfPrint";
 import {
   labelRentang,
@@ -29,19 +28,17 @@ import {
   rentangTanggalAktifProvider,
 } from "../../providers/laporanProviders";
 import { pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders";
-import { bukaProgres, teksGagal, useMasihTampil, WARNA_QRIS, WARNA_TRANSFER } from "./laporanUmum";
+import { bukaProgres, teksGagal } from "./laporanUmum";
 import { LaporanNonTunaiPdfGenerator, tanpaReferensi } from "./pdf/laporanNonTunaiPdfGenerator";
 
-type FilterMetode = "semua" | "qris" | "transfer";
-
-const jumlahkan = (l: readonly Transaksi[]) => l.reduce((s, t) => s + t.totalHarga, 0);
+type FilterMetode = "semua" | MetodeBayar;
 
 export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) {
   const [filterMetode, setFilterMetode] = useState<FilterMetode>("semua");
   const store = useStore();
   const navigator = useNavigator();
   const snack = useSnackBar();
-  const masihTampil = useMasihTampil();
+  const masihTampil = useMasihTampil({ terpasangSaja: true });
   const theme = useTheme();
 
   if (transaksi.length === 0) {
@@ -56,12 +53,9 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
     );
   }
 
-  const qris = transaksi.filter((t) => t.metodePembayaran === "qris");
-  const transfer = transaksi.filter((t) => t.metodePembayaran === "transfer");
+  const per = totalPerMetode(transaksi);
   const tanpaRef = transaksi.filter(tanpaReferensi).length;
-  const total = jumlahkan(transaksi);
-  const totalQris = jumlahkan(qris);
-  const totalTransfer = jumlahkan(transfer);
+  const total = transaksi.reduce((s, t) => s + t.totalHarga, 0);
   const terfilter =
     filterMetode === "semua" ? transaksi : transaksi.filter((t) => t.metodePembayaran === filterMetode);
 
@@ -79,8 +73,8 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
           toko.namaToko,
           transaksi,
           total,
-          totalQris,
-          totalTransfer,
+          per.qris.total,
+          per.transfer.total,
           rentang,
         );
         if (masihTampil()) tutupProgres();
@@ -116,20 +110,17 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
         </Typography>
         <Divider sx={{ borderColor: "rgba(255,255,255,0.3)", my: 1.5 }} />
         <Stack direction="row">
-          <StatNonTunai
-            ikon={<QrCodeIcon fontSize="small" />}
-            label="QRIS"
-            nilai={FormatRupiah.format(totalQris)}
-            sub={`${qris.length} trx`}
-          />
-          <GarisTegak />
-          <StatNonTunai
-            ikon={<AccountBalanceIcon fontSize="small" />}
-            label="Transfer"
-            nilai={FormatRupiah.format(totalTransfer)}
-            sub={`${transfer.length} trx`}
-          />
-          <GarisTegak />
+          {METODE_NON_TUNAI.map(({ metode, label, Ikon }) => (
+            <Fragment key={metode}>
+              <StatNonTunai
+                ikon={<Ikon fontSize="small" />}
+                label={label}
+                nilai={FormatRupiah.format(per[metode].total)}
+                sub={`${per[metode].jumlah} trx`}
+              />
+              <GarisTegak />
+            </Fragment>
+          ))}
           <StatNonTunai
             ikon={<ReceiptLongIcon fontSize="small" />}
             label="Total Trx"
@@ -159,20 +150,16 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
       )}
       <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
         <Typography variant="body2">Filter: </Typography>
-        {(
-          [
-            ["Semua", "semua"],
-            ["QRIS", "qris"],
-            ["Transfer", "transfer"],
-          ] as const
-        ).map(([label, nilai]) => (
-          <FilterChip
-            key={nilai}
-            label={label}
-            terpilih={filterMetode === nilai}
-            onTap={() => setFilterMetode(nilai)}
-          />
-        ))}
+        {[["Semua", "semua"] as const, ...METODE_NON_TUNAI.map((m) => [m.label, m.metode] as const)].map(
+          ([label, nilai]) => (
+            <FilterChip
+              key={nilai}
+              label={label}
+              terpilih={filterMetode === nilai}
+              onTap={() => setFilterMetode(nilai)}
+            />
+          ),
+        )}
       </Stack>
       {/*
         One grid for the heading and the rows: the first column is as wide as the longest time or code,
@@ -265,8 +252,8 @@ const BARIS_GRID = {
 } as const;
 
 function BarisNonTunai({ transaksi: t }: { transaksi: Transaksi }) {
-  const isQris = t.metodePembayaran === "qris";
-  const warna = isQris ? WARNA_QRIS : WARNA_TRANSFER;
+  // The badge tests "qris" only: any other sale of this list reads as a transfer.
+  const { label, warna } = infoMetodeBayar(t.metodePembayaran, MetodeBayar.transfer);
   return (
     <Box
       data-testid="baris-non-tunai"
@@ -288,7 +275,7 @@ function BarisNonTunai({ transaksi: t }: { transaksi: Transaksi }) {
             flexShrink: 0,
           }}
         >
-          {isQris ? "QRIS" : "Transfer"}
+          {label}
         </Box>
         <Typography variant="caption" noWrap sx={{ minWidth: 0 }}>
           {t.namaKasir ?? "-"}

@@ -47,7 +47,7 @@ export interface HasilLabaRugi {
   Ikon: SvgIconComponent;
 }
 
-export function hasilLabaRugi(labaBersih: number): HasilLabaRugi {
+function hasilLabaRugi(labaBersih: number): HasilLabaRugi {
   if (labaBersih > 0) return { kata: "Laba", warna: Warna.green, Ikon: TrendingUpIcon };
   if (labaBersih < 0) return { kata: "Rugi", warna: Warna.red, Ikon: TrendingDownIcon };
   return { kata: "Impas", warna: Warna.orange, Ikon: RemoveIcon };

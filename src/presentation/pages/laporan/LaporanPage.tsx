@@ -37,12 +37,20 @@ import {
   PullToRefresh,
   TombolBar,
   TombolMuatUlang,
+  useMasihTampil,
   useNavigator,
   useSnackBar,
 } from "../../../core/ui";
 import { FormatRupiah, formatPersen } from "../../../core/utils/formatRupiah";
+import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
-import type { RingkasanKapster, RingkasanProduk, RingkasanToko } from "../../../domain/entities";
+import {
+  awalHari,
+  type RingkasanKapster,
+  type RingkasanProduk,
+  type RingkasanToko,
+  totalUntukMetode,
+} from "../../../domain/entities";
 import { pdfPrintProvider } from "../../../platform/pdfPrint";
 import { tenantIdSaatIniProvider } from "../../providers/authProviders";
 import {
@@ -59,18 +67,11 @@ import { pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders"
 import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
 import { RiwayatShiftKasirPage } from "../riwayat/RiwayatShiftKasirPage";
 import { IsiNonTunai } from "./IsiNonTunai";
-import {
-  bukaProgres,
-  tanggalPendek,
-  teksGagal,
-  useMasihTampil,
-  WARNA_QRIS,
-  WARNA_TRANSFER,
-  WARNA_TUNAI,
-} from "./laporanUmum";
+import { bukaProgres, tanggalPendek, teksGagal } from "./laporanUmum";
 import { LaporanPdfGenerator } from "./pdf/laporanPdfGenerator";
 
 const WARNA_TREATMENT = "#9C27B0";
+const WARNA_BIRU = "#2196F3";
 
 const URUTAN_PRESET: readonly RentangLaporan[] = [
   RentangLaporan.kemarin,
@@ -88,8 +89,6 @@ function bacaTenant(store: Store): string | null {
     return null;
   }
 }
-
-const awalHari = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 async function pilihRentangKustom(navigator: Navigator, store: Store): Promise<void> {
   const sekarang = new Date();
@@ -109,7 +108,7 @@ export function LaporanPage() {
   const store = useStore();
   const navigator = useNavigator();
   const snack = useSnackBar();
-  const masihTampil = useMasihTampil();
+  const masihTampil = useMasihTampil({ terpasangSaja: true });
   const theme = useTheme();
   const preset = useProvider(rentangLaporanTerpilihProvider);
   const kustom = useProvider(rentangKustomTerpilihProvider);
@@ -486,16 +485,25 @@ function TeksMuat({ teks, fontSize }: { teks: string; fontSize: number }) {
 /** The centre text of the payment donut: the cash share, halves rounded up. */
 export const persenTunai = (t: number, q: number, r: number): string => formatPersen((100 * t) / (t + q + r));
 
-/** Three arcs clockwise from 12 o'clock, stroke 9 with round ends, inside a square of `ukuran`. */
-function DonutChart({ t, q, r, ukuran }: { t: number; q: number; r: number; ukuran: number }) {
-  const s = t + q + r;
+/** One arc per method clockwise from 12 o'clock, stroke 9 with round ends, inside a square of `ukuran`. */
+function DonutChart({
+  bagian,
+  ukuran,
+}: {
+  bagian: readonly { warna: string; nilai: number }[];
+  ukuran: number;
+}) {
+  const s = bagian.reduce((n, b) => n + b.nilai, 0);
   const radius = ukuran / 2 - 4.5;
   const keliling = 2 * Math.PI * radius;
-  const busur = [
-    { warna: WARNA_TUNAI, dari: 0, porsi: t / s },
-    { warna: WARNA_QRIS, dari: t / s, porsi: q / s },
-    { warna: WARNA_TRANSFER, dari: (t + q) / s, porsi: r / s },
-  ];
+  let dari = 0;
+  const busur = bagian.map((b) => {
+    const arc = { warna: b.warna, dari, porsi: b.nilai / s };
+    dari += b.nilai / s;
+    return arc;
+  });
+  // Cash comes first: the centre shows its share.
+  const tunai = bagian[0]?.nilai ?? 0;
   return (
     <svg width={ukuran} height={ukuran} role="img" aria-label="Grafik metode pembayaran">
       <g transform={`rotate(-90 ${ukuran / 2} ${ukuran / 2})`}>
@@ -518,19 +526,15 @@ function DonutChart({ t, q, r, ukuran }: { t: number; q: number; r: number; ukur
           ))}
       </g>
       <text x="50%" y="50%" textAnchor="middle" dominantBaseline="central" fontWeight="bold" fontSize={14}>
-        {persenTunai(t, q, r)}
+        {persenTunai(tunai, s - tunai, 0)}
       </text>
     </svg>
   );
 }
 
 function KartuSplitPembayaran({ ringkasan: r }: { ringkasan: RingkasanToko }) {
-  const ada = r.totalTunai + r.totalQris + r.totalTransfer > 0;
-  const baris: [string, string, number][] = [
-    ["Tunai", WARNA_TUNAI, r.totalTunai],
-    ["QRIS", WARNA_QRIS, r.totalQris],
-    ["Transfer", WARNA_TRANSFER, r.totalTransfer],
-  ];
+  const baris = DAFTAR_METODE_BAYAR.map((m) => ({ ...m, nilai: totalUntukMetode(r, m.metode) }));
+  const ada = baris.some((b) => b.nilai > 0);
   return (
     <Stack
       direction="row"
@@ -539,7 +543,7 @@ function KartuSplitPembayaran({ ringkasan: r }: { ringkasan: RingkasanToko }) {
     >
       <Box sx={{ width: 76, height: 76, flexShrink: 0 }}>
         {ada ? (
-          <DonutChart t={r.totalTunai} q={r.totalQris} r={r.totalTransfer} ukuran={76} />
+          <DonutChart bagian={baris} ukuran={76} />
         ) : (
           <Box
             data-testid="cincin-kosong"
@@ -557,7 +561,7 @@ function KartuSplitPembayaran({ ringkasan: r }: { ringkasan: RingkasanToko }) {
         <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
           Metode Pembayaran
         </Typography>
-        {baris.map(([label, warna, nilai]) => (
+        {baris.map(({ label, warna, nilai }) => (
           <Stack key={label} direction="row" spacing={1} sx={{ alignItems: "center" }} data-metode={label}>
             <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: warna, flexShrink: 0 }} />
             <Typography variant="body2" sx={{ flex: 1 }}>
@@ -670,7 +674,7 @@ function KartuPerformaKapster(props: { kapster: RingkasanKapster; peringkat: num
         <BarisKomisi
           ikon={<ContentCutIcon sx={{ fontSize: 16 }} />}
           label="Layanan"
-          warna={WARNA_QRIS}
+          warna={WARNA_BIRU}
           jumlah={k.jumlahLayanan}
           persen={k.persenLayanan}
           nilai={k.komisiLayananRp}
@@ -709,11 +713,11 @@ function KartuPenjualanProduk(props: { produk: RingkasanProduk; peringkat: numbe
           </Typography>
           <Typography variant="caption" color="text.secondary">{`${p.jumlahTerjual} pcs terjual`}</Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, color: WARNA_QRIS }}>
+        <Typography sx={{ fontWeight: 700, color: WARNA_BIRU }}>
           {FormatRupiah.format(p.totalPenjualan)}
         </Typography>
       </Stack>
-      <Batang pecahan={f} warna={WARNA_QRIS} />
+      <Batang pecahan={f} warna={WARNA_BIRU} />
     </Box>
   );
 }

@@ -2,14 +2,10 @@
 
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect } from "react";
 import { type Navigator, useRoute } from "../../../core/ui";
 import { teksUntukPengguna } from "../../../core/utils/backendError";
 import { formatTanggalId } from "../../../core/utils/localeIndonesia";
-
-export const WARNA_TUNAI = "#4CAF50";
-export const WARNA_QRIS = "#2196F3";
-export const WARNA_TRANSFER = "#3F51B5";
 
 /** "d MMM yyyy" in Indonesian, with August as "Agu". */
 export const tanggalPendek = (d: Date): string => formatTanggalId(d, "d MMM yyyy");
@@ -40,16 +36,4 @@ export function bukaProgres(navigator: Navigator): () => void {
     diminta = true;
     tutup?.();
   };
-}
-
-/** Whether the calling component is still shown; read after every awaited call. */
-export function useMasihTampil(): () => boolean {
-  const tampil = useRef(true);
-  useEffect(() => {
-    tampil.current = true;
-    return () => {
-      tampil.current = false;
-    };
-  }, []);
-  return () => tampil.current;
 }

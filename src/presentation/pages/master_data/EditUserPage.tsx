@@ -5,13 +5,13 @@ import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
-import { useRoute, useSnackBar } from "../../../core/ui";
+import { useMasihTampil, useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { AppUser } from "../../../domain/entities";
 import { manajemenUserControllerProvider } from "../../providers/userManagementProviders";
-import { KotakInfo, TombolSibuk, useMasihTampil, useSatuPerSatu } from "../auth/komponenAkun";
+import { KotakInfo, TombolSibuk, useSatuPerSatu } from "../auth/komponenAkun";
 import { validasiWajib } from "../auth/validasiAkun";
 
 /** Renames an account; the role never changes once the account exists. */

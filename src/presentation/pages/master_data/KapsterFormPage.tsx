@@ -9,7 +9,7 @@ import { useLayarPemanggil } from "../../widgets/dialogHapus";
 import { bacaDesimal, cekNama, HalamanForm, KolomIsian, simpanLaluTutup, useKesalahan } from "./komponenForm";
 
 /** The shortest decimal text of `n`, with ".0" for a whole number (30 gives 30.0). */
-export function teksKomisi(n: number): string {
+function teksKomisi(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 

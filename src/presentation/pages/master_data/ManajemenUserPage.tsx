@@ -32,6 +32,8 @@ import {
   useNavigator,
   useRoute,
 } from "../../../core/ui";
+import { teksUntukPengguna } from "../../../core/utils/backendError";
+import { terjemahkanErrorStatusUser } from "../../../core/utils/kalimatError";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { type AppUser, Role } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
@@ -41,7 +43,6 @@ import { type LayarPemanggil, tampilkanDialogHapus, useLayarPemanggil } from "..
 import { KotakInfo, useSatuPerSatu } from "../auth/komponenAkun";
 import { EditUserPage } from "./EditUserPage";
 import { TambahAdminPage, TambahKapsterPage, TambahKasirPage } from "./TambahUserPage";
-import { diabaikan, terjemahkanErrorStatusUser } from "./terjemahanErrorUser";
 
 const UNGU = "#7B1FA2";
 const NILA = "#3949AB";
@@ -84,6 +85,12 @@ function HeaderGrup({ judul, jumlah, warna }: { judul: string; jumlah: number; w
       </Box>
     </Stack>
   );
+}
+
+/** A failure of a status action that shows nothing: a closed screen's late completion. */
+function diabaikan(error: unknown): boolean {
+  const teks = teksUntukPengguna(error);
+  return teks.includes("Bad state") || teks.includes("already completed");
 }
 
 async function eksekusiAksi(

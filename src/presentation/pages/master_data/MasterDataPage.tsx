@@ -387,7 +387,7 @@ function KartuLayanan({ item, layar }: { item: Layanan; layar: LayarPemanggil })
 }
 
 /** The stock line of a product card: sold out, low (1 to 5) or enough. */
-export function garisStok(stok: number): { teks: string; warna: string } {
+function garisStok(stok: number): { teks: string; warna: string } {
   if (stok <= 0) return { teks: "Stok habis", warna: MERAH };
   if (stok <= 5) return { teks: `Stok ${stok} pcs (menipis)`, warna: JINGGA };
   return { teks: `Stok ${stok} pcs`, warna: HIJAU };

@@ -14,7 +14,7 @@ import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { BarJudul, useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, useMasihTampil, useRoute, useSnackBar } from "../../../core/ui";
 import { teksUntukPengguna } from "../../../core/utils/backendError";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { PengaturanToko } from "../../../domain/entities";
@@ -58,14 +58,7 @@ export function PengaturanTokoPage() {
   const [namaPemilik, setNamaPemilik] = useState("");
   const [errorWa, setErrorWa] = useState<string | null>(null);
   const terisi = useRef(false);
-  const terpasang = useRef(true);
-
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
+  const masihTampil = useMasihTampil({ terpasangSaja: true });
 
   // Once per opening, after the first frame: only the owner stays.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once per opening
@@ -105,7 +98,7 @@ export function PengaturanTokoPage() {
     } catch (e) {
       gagal = e;
     }
-    if (!terpasang.current) return;
+    if (!masihTampil()) return;
     snackBar.show(gagal !== null ? `Gagal menyimpan: ${pesanGagal(gagal)}` : "Pengaturan toko tersimpan");
   };
 

@@ -22,7 +22,7 @@ import { useController, useProvider } from "../../../core/state/providers";
 import { denganOpacity } from "../../../core/theme/warna";
 import { LokalisasiTanggal, type Navigator, TeksPicker, useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
-import { Promo, TipeDiskon } from "../../../domain/entities";
+import { awalHari, Promo, TipeDiskon } from "../../../domain/entities";
 import { promoControllerProvider } from "../../providers/masterDataProviders";
 import { useLayarPemanggil } from "../../widgets/dialogHapus";
 import { KotakInfo } from "../auth/komponenAkun";
@@ -52,17 +52,16 @@ export function formatTanggal(d: Date): string {
  * The value field's text of a stored discount. A fractional percent keeps its decimals: rounding it would
  * change the promotion when an unchanged form is saved.
  */
-export function teksNilai(promo: Promo): string {
+function teksNilai(promo: Promo): string {
   if (promo.tipeDiskon === TipeDiskon.rupiah) return FormatRupiah.formatTanpaPrefix(promo.nilaiDiskon);
   return String(promo.nilaiDiskon);
 }
 
-const tengahMalam = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const antara = (d: Date, min: Date, max: Date) => (d < min ? min : d > max ? max : d);
 
 function DialogTanggal({ judul, awal, min, max }: { judul: string; awal: Date; min: Date; max: Date }) {
   const rute = useRoute();
-  const [pilihan, setPilihan] = useState<Date>(antara(tengahMalam(awal), min, max));
+  const [pilihan, setPilihan] = useState<Date>(antara(awalHari(awal), min, max));
   return (
     <>
       <Typography variant="overline" sx={{ px: 3, pt: 2, color: "text.secondary" }}>
@@ -75,7 +74,7 @@ function DialogTanggal({ judul, awal, min, max }: { judul: string; awal: Date; m
             minDate={min}
             maxDate={max}
             onChange={(d: Date | null) => {
-              if (d) setPilihan(tengahMalam(d));
+              if (d) setPilihan(awalHari(d));
             }}
           />
         </LokalisasiTanggal>
@@ -205,7 +204,7 @@ export function PromoFormPage({ promo }: { promo?: Promo }) {
       layar.navigator,
       "Pilih tanggal selesai promo",
       selesai ?? mulai ?? new Date(),
-      mulai ? tengahMalam(mulai) : PALING_AWAL,
+      mulai ? awalHari(mulai) : PALING_AWAL,
     );
     if (d && layar.masihTampil()) setSelesai(d);
   };
@@ -229,7 +228,7 @@ export function PromoFormPage({ promo }: { promo?: Promo }) {
     });
     setSalah(hasil);
     if (Object.keys(hasil).length > 0) return;
-    if (mulai && selesai && tengahMalam(selesai) < tengahMalam(mulai)) {
+    if (mulai && selesai && awalHari(selesai) < awalHari(mulai)) {
       layar.snackBar.show("Tanggal selesai tidak boleh sebelum tanggal mulai");
       return;
     }

@@ -63,7 +63,7 @@ export function formatPeriodeLabel(periode: string): string {
 }
 
 /** The counted quantity: a whole number of 0 or more, else null. */
-export function bacaStokFisik(teks: string): number | null {
+function bacaStokFisik(teks: string): number | null {
   const t = teks.trim();
   if (!/^\d+$/.test(t)) return null;
   const n = Number(t);

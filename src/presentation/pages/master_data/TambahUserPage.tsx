@@ -10,7 +10,8 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
-import { BarJudul, useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, useMasihTampil, useRoute, useSnackBar } from "../../../core/ui";
+import { terjemahkanErrorTambahUser } from "../../../core/utils/kalimatError";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { type Kapster, Role } from "../../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "../../providers/authProviders";
@@ -19,9 +20,8 @@ import {
   manajemenUserControllerProvider,
   tambahKapsterControllerProvider,
 } from "../../providers/userManagementProviders";
-import { FieldPassword, KotakInfo, TombolSibuk, useMasihTampil, useSatuPerSatu } from "../auth/komponenAkun";
+import { FieldPassword, KotakInfo, TombolSibuk, useSatuPerSatu } from "../auth/komponenAkun";
 import { validasiEmail, validasiPassword, validasiWajib } from "../auth/validasiAkun";
-import { terjemahkanErrorTambahUser } from "./terjemahanErrorUser";
 
 function ikon(node: ReactNode) {
   return { startAdornment: <AwalanIsian ikon={node} /> };

@@ -20,9 +20,9 @@ import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { useRoute, useSnackBar } from "../../../core/ui";
+import { useMasihTampil, useRoute, useSnackBar } from "../../../core/ui";
 import { webPackageInfo } from "../../../platform/packageInfo";
 import { urlLauncherProvider } from "../../../platform/urlLauncher";
 
@@ -99,14 +99,7 @@ export function AboutPage() {
   const [logoGagal, setLogoGagal] = useState(false);
   // How far the header has collapsed, 0 to TINGGI_HEADER - TINGGI_BAR.
   const [geser, setGeser] = useState(0);
-  const terpasang = useRef(true);
-
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
+  const masihTampil = useMasihTampil({ terpasangSaja: true });
 
   // _muatVersi
   useEffect(() => {
@@ -114,11 +107,11 @@ export function AboutPage() {
       .then(() => webPackageInfo())
       .then(
         (info) => {
-          if (terpasang.current) setVersi(info.version);
+          if (masihTampil()) setVersi(info.version);
         },
         () => undefined,
       );
-  }, []);
+  }, [masihTampil]);
 
   const buka = async (url: string, gagal: string, tone: "error" | "default") => {
     let ok: boolean;
@@ -127,7 +120,7 @@ export function AboutPage() {
     } catch {
       ok = false;
     }
-    if (!ok && terpasang.current) snackBar.show(gagal, { tone });
+    if (!ok && masihTampil()) snackBar.show(gagal, { tone });
   };
   const hubungiWa = () =>
     buka(tautanWhatsAppKontak(nomorWhatsApp()), "Tidak dapat membuka WhatsApp", "error");

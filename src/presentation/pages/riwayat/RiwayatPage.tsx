@@ -30,7 +30,7 @@ import { BadgeMetodePembayaran, ChipRefKosong, refKosong } from "../../widgets/B
 import { DetailStrukPage } from "../struk/DetailStrukPage";
 
 const POLA_TANGGAL = "dd MMM yyyy, HH:mm";
-export const JEDA_REFRESH_RIWAYAT_MS = 800;
+const JEDA_REFRESH_RIWAYAT_MS = 800;
 
 function unik(nama: readonly (string | undefined)[]): string[] {
   const hasil: string[] = [];
@@ -39,7 +39,7 @@ function unik(nama: readonly (string | undefined)[]): string[] {
 }
 
 /** The names a sale card lists, each once, in line order. */
-export function namaDiKartu(t: Transaksi) {
+function namaDiKartu(t: Transaksi) {
   const layanan = t.items.filter((i) => i.tipeItem === TipeTransaksiItem.layanan);
   const adaProduk = t.items.some((i) => i.tipeItem === TipeTransaksiItem.produk);
   return {

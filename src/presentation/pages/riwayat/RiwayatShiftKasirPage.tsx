@@ -28,6 +28,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { useStore } from "jotai";
+import { Fragment, type ReactNode } from "react";
 import { AsyncValue, invalidate, nextValue, useController, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import {
@@ -40,9 +41,15 @@ import {
 } from "../../../core/ui";
 import { FormatRupiah, formatPersen } from "../../../core/utils/formatRupiah";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
+import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
-import type { AppUser, RingkasanShift } from "../../../domain/entities";
+import {
+  type AppUser,
+  type RingkasanShift,
+  totalSemuaMetode,
+  totalUntukMetode,
+} from "../../../domain/entities";
 import {
   type FilterTanggalShift,
   filterHanyaSelisihSignifikanProvider,
@@ -56,7 +63,6 @@ import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTangga
 import { formatDurasi } from "../shift/TutupShiftPage";
 
 const BIRU = "#1976D2";
-const INDIGO = "#3F51B5";
 const GELAP: Record<string, string> = {
   [Warna.green]: "#1B5E20",
   [Warna.orange]: "#E65100",
@@ -83,7 +89,7 @@ export function keadaanSelisih(s: number): KeadaanSelisih {
     : { warna: Warna.red, Ikon: ErrorIcon, teks };
 }
 
-export function getRoleLabel(user: AppUser): string {
+function getRoleLabel(user: AppUser): string {
   switch (user.role) {
     case "owner":
       return "Owner";
@@ -127,7 +133,7 @@ export function warnaAkurasi(akurasi: number): string {
   return Warna.red;
 }
 
-const omzet = (r: RingkasanShift) => r.totalTunai + r.totalQris + r.totalTransfer;
+const omzet = (r: RingkasanShift) => totalSemuaMetode(r);
 
 async function pilihRentangTanggal(
   navigator: Navigator,
@@ -349,6 +355,25 @@ function KartuStatistik(p: {
   );
 }
 
+/** Figures three to a row, the last row filled up with empty cells. */
+function tigaSeBaris(sel: readonly ReactNode[]) {
+  const baris: ReactNode[][] = [];
+  for (let i = 0; i < sel.length; i += 3) baris.push(sel.slice(i, i + 3));
+  return baris.map((isi, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the rows follow the fixed order of the figures
+    <Stack key={i} direction="row" spacing={1}>
+      {isi.map((sel, j) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the figures keep their order
+        <Fragment key={j}>{sel}</Fragment>
+      ))}
+      {Array.from({ length: 3 - isi.length }, (_, j) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: empty cells
+        <Box key={`kosong-${j}`} sx={{ flex: 1 }} />
+      ))}
+    </Stack>
+  ));
+}
+
 function kolomInfo(
   label: string,
   value: string,
@@ -399,16 +424,12 @@ function KartuRiwayatShift({ r }: { r: RingkasanShift }) {
         </Stack>
         <Divider sx={{ my: 1 }} />
         <Stack spacing={1}>
-          <Stack direction="row" spacing={1}>
-            {kolomInfo("Kas Awal", f(sh.kasAwal))}
-            {kolomInfo("Tunai", f(r.totalTunai), { warna: Warna.green })}
-            {kolomInfo("QRIS", f(r.totalQris), { warna: BIRU })}
-          </Stack>
-          <Stack direction="row" spacing={1}>
-            {kolomInfo("Transfer", f(r.totalTransfer), { warna: INDIGO })}
-            <Box sx={{ flex: 1 }} />
-            <Box sx={{ flex: 1 }} />
-          </Stack>
+          {tigaSeBaris([
+            kolomInfo("Kas Awal", f(sh.kasAwal)),
+            ...DAFTAR_METODE_BAYAR.map((m) =>
+              kolomInfo(m.label, f(totalUntukMetode(r, m.metode)), { warna: m.gelap }),
+            ),
+          ])}
           <Stack direction="row" spacing={1}>
             {kolomInfo("Total Penjualan", f(omzet(r)), { tebal: true })}
             {kolomInfo("Kas Seharusnya", f(sh.kasAwal + r.totalTunai), { tebal: true })}

@@ -18,7 +18,7 @@ import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { shiftAktifProvider, shiftControllerProvider } from "../../providers/shiftProviders";
 import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
 
-export const NOMINAL_KAS_AWAL = [50_000, 100_000, 150_000, 200_000, 300_000] as const;
+const NOMINAL_KAS_AWAL = [50_000, 100_000, 150_000, 200_000, 300_000] as const;
 
 /** The signed-in user opens a shift with the opening cash float. */
 export function MulaiShiftPage() {

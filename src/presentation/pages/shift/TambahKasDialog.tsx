@@ -10,10 +10,10 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
-import { useRoute, useSnackBar } from "../../../core/ui";
+import { useMasihTampil, useRoute, useSnackBar } from "../../../core/ui";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
@@ -45,14 +45,7 @@ export function TambahKasDialog({ shiftId, kasSaatIni, onBerhasil }: TambahKasDi
   const [catatan, setCatatan] = useState("");
   const [galat, setGalat] = useState<Galat>({ jumlah: null, catatan: null });
   const [sibuk, setSibuk] = useState(false);
-  const terpasang = useRef(true);
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
-  const masihTampil = () => terpasang.current && rute.isActive();
+  const masihTampil = useMasihTampil();
 
   const simpan = async () => {
     if (sibuk) return;

@@ -34,9 +34,16 @@ import {
 import { catatGagal } from "../../../core/utils/backendError";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
-import { type Expense, PaymentMethod, type Shift, type Transaksi } from "../../../domain/entities";
+import {
+  type Expense,
+  PaymentMethod,
+  type Shift,
+  type Transaksi,
+  totalPerMetode,
+} from "../../../domain/entities";
 import { expensesByShiftProvider, kunciExpenseShift } from "../../providers/expenseShiftProviders";
 import { shiftAktifProvider, shiftControllerProvider } from "../../providers/shiftProviders";
 import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
@@ -49,15 +56,9 @@ export function formatDurasi(ms: number): string {
 
 /** The sales of a shift by payment method; other method texts count in none. */
 export function ringkasPenjualan(transaksi: readonly Transaksi[]) {
-  let tunai = 0;
-  let qris = 0;
-  let transfer = 0;
-  for (const t of transaksi) {
-    if (t.metodePembayaran === "tunai") tunai += t.totalHarga;
-    else if (t.metodePembayaran === "qris") qris += t.totalHarga;
-    else if (t.metodePembayaran === "transfer") transfer += t.totalHarga;
-  }
-  return { tunai, qris, transfer, omzet: tunai + qris + transfer };
+  const per = totalPerMetode(transaksi);
+  const omzet = DAFTAR_METODE_BAYAR.reduce((s, m) => s + per[m.metode].total, 0);
+  return { per, tunai: per.tunai.total, omzet };
 }
 
 /** The figures the screen shows for the sales and expenses read; `pengeluaran` null when unread. */
@@ -166,9 +167,9 @@ function IsiTutupShift({
               ))}
             </>
           )}
-          <Baris label="Penjualan Tunai" nilai={jual.tunai} />
-          <Baris label="Penjualan QRIS" nilai={jual.qris} />
-          <Baris label="Penjualan Transfer" nilai={jual.transfer} />
+          {DAFTAR_METODE_BAYAR.map((m) => (
+            <Baris key={m.metode} label={`Penjualan ${m.label}`} nilai={jual.per[m.metode].total} />
+          ))}
           {pengeluaranTunai > 0 && (
             <Baris label="Pengeluaran Tunai" nilai={pengeluaranTunai} warna={Warna.red} />
           )}

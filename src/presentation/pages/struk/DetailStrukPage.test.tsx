@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { atom } from "jotai";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bukaLayar } from "../../../../test/hostStruk";
+import { isiStruk, teksStruk } from "../../../core/struk/isiStruk";
 import {
   PengaturanToko,
   TipeDiskon,
@@ -12,7 +13,7 @@ import {
   type TransaksiItemData,
 } from "../../../domain/entities";
 import { MemoryPreferences } from "../../../platform/preferences";
-import { DetailStrukPage, teksStruk } from "./DetailStrukPage";
+import { DetailStrukPage } from "./DetailStrukPage";
 
 const palsu = vi.hoisted(() => ({
   toko: undefined as PengaturanToko | undefined,
@@ -96,7 +97,8 @@ async function isiDialog(teks: string) {
 
 describe("teksStruk", () => {
   it("writes the plain-text receipt, member before promotion, the reference whatever the method", () => {
-    expect(teksStruk(transaksi({ metodePembayaran: "tunai" }), "Barber Kece", "Jl. Melati 5", "R-9")).toBe(
+    const toko = { namaToko: "Barber Kece", alamat: "Jl. Melati 5", whatsapp: "0812" };
+    expect(teksStruk(isiStruk(transaksi({ metodePembayaran: "tunai" }), toko, "R-9"))).toBe(
       [
         "Barber Kece",
         "Jl. Melati 5",

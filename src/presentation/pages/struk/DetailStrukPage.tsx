@@ -1,4 +1,3 @@
-import AccountBalanceIcon from "@mui/icons-material/AccountBalance";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import ConfirmationNumberOutlinedIcon from "@mui/icons-material/ConfirmationNumberOutlined";
@@ -7,9 +6,7 @@ import CreditCardIcon from "@mui/icons-material/CreditCard";
 import EditIcon from "@mui/icons-material/Edit";
 import EditNoteIcon from "@mui/icons-material/EditNote";
 import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
-import PaymentsIcon from "@mui/icons-material/Payments";
 import PrintIcon from "@mui/icons-material/Print";
-import QrCode2Icon from "@mui/icons-material/QrCode2";
 import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -24,23 +21,30 @@ import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { format } from "date-fns";
-import { id as localeId } from "date-fns/locale";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useRef, useState } from "react";
 import { AsyncValue, nextValue, useController, useProvider } from "../../../core/state/providers";
+import {
+  type BarisStruk,
+  type ItemStruk,
+  isiStruk,
+  tanggalStruk,
+  teksStruk,
+} from "../../../core/struk/isiStruk";
 import { Warna } from "../../../core/theme/warna";
-import { useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { useMasihTampil, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
-import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import {
-  type PengaturanPrinter,
-  TipeDiskon,
-  type Transaksi,
-  type TransaksiItem,
-} from "../../../domain/entities";
+  type AturanReferensi,
+  aturanReferensi,
+  bersihkanReferensi,
+  infoMetodeBayar,
+  memintaReferensi,
+} from "../../../core/utils/metodeBayar";
+import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
+import { MetodeBayar, type PengaturanPrinter, type Transaksi } from "../../../domain/entities";
 import { shareSheetProvider } from "../../../platform/share";
 import { pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders";
 import {
@@ -50,67 +54,6 @@ import {
 } from "../../providers/printerProviders";
 
 const NAMA_TOKO_BAWAAN = "Duzidazuri";
-const GARIS = "-".repeat(32);
-const BIRU = "#1565C0";
-
-export function labelMetode(metode: string): string {
-  if (metode === "qris") return "QRIS";
-  if (metode === "transfer") return "Transfer";
-  return "Tunai";
-}
-
-function tanggalDanJam(waktu: Date): string {
-  return `${format(waktu, "EEEE, d MMMM yyyy", { locale: localeId })} • ${format(waktu, "HH:mm")}`;
-}
-
-function teksBaris(item: TransaksiItem, denganKapster: boolean): string {
-  let teks = item.namaLayanan;
-  if (item.qty >= 2) teks += ` x${item.qty}`;
-  if (denganKapster && item.namaKapster !== undefined) teks += ` (${item.namaKapster})`;
-  return teks;
-}
-
-/** The plain-text receipt for the share sheet; every line ends with a line feed. */
-export function teksStruk(
-  t: Transaksi,
-  namaToko: string,
-  alamat: string,
-  nomorReferensi: string | undefined,
-): string {
-  const baris = [namaToko];
-  if (alamat !== "") baris.push(alamat);
-  baris.push(tanggalDanJam(t.tanggalWaktu), GARIS);
-  baris.push(`No. Struk : ${t.kodeTransaksi}`);
-  baris.push(`Kasir     : ${t.namaKasir ?? "-"}`);
-  baris.push(`Bayar     : ${labelMetode(t.metodePembayaran)}`);
-  if (nomorReferensi) baris.push(`Ref.      : ${nomorReferensi}`);
-  baris.push(GARIS);
-  for (const item of t.items) {
-    baris.push(`${teksBaris(item, true)}: ${FormatRupiah.format(item.subtotalSetelahDiskon)}`);
-    if (item.namaMemberSaatTransaksi !== undefined) baris.push(`   Member: ${item.namaMemberSaatTransaksi}`);
-    if (item.namaPromoSaatTransaksi !== undefined) {
-      baris.push(
-        `   Promo: ${item.namaPromoSaatTransaksi} (hemat ${FormatRupiah.format(item.nominalDiskon)})`,
-      );
-    }
-  }
-  baris.push(GARIS);
-  if (t.totalDiskon > 0) baris.push(`Total Diskon: -${FormatRupiah.format(t.totalDiskon)}`);
-  baris.push(`TOTAL: ${FormatRupiah.format(t.totalHarga)}`, "", "Terima kasih telah berkunjung!");
-  return baris.map((b) => `${b}\n`).join("");
-}
-
-function useMasihTampil(): () => boolean {
-  const rute = useRoute();
-  const terpasang = useRef(true);
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
-  return useCallback(() => terpasang.current && rute.isActive(), [rute]);
-}
 
 /** One saved sale as a receipt: share, print again, and fill in the payment reference. */
 export function DetailStrukPage({ transaksi }: { transaksi: Transaksi }) {
@@ -129,14 +72,22 @@ export function DetailStrukPage({ transaksi }: { transaksi: Transaksi }) {
   const [sedangMencetak, setSedangMencetak] = useState(false);
 
   const toko = tokoState.status === "error" ? null : AsyncValue.valueOrNull(tokoState);
-  const namaToko = toko?.namaToko ?? NAMA_TOKO_BAWAAN;
-  const alamat = toko?.alamat ?? "";
-  const isTunai = transaksi.metodePembayaran === "tunai";
-  const label = labelMetode(transaksi.metodePembayaran);
-  const bisaEditReferensi = !isTunai && !nomorReferensi;
+  const isi = isiStruk(
+    transaksi,
+    {
+      namaToko: toko?.namaToko ?? NAMA_TOKO_BAWAAN,
+      alamat: toko?.alamat ?? "",
+      whatsapp: toko?.whatsapp ?? "",
+    },
+    nomorReferensi,
+  );
+  const metode = transaksi.metodePembayaran;
+  const diminta = memintaReferensi(metode);
+  const label = infoMetodeBayar(metode, MetodeBayar.tunai).label;
+  const bisaEditReferensi = diminta && !nomorReferensi;
 
   const bagikan = async () => {
-    const hasil = await share.bagikanTeks(teksStruk(transaksi, namaToko, alamat, nomorReferensi));
+    const hasil = await share.bagikanTeks(teksStruk(isi));
     if (hasil === "disalin" && masihTampil()) snackBar.show("Teks struk disalin ke clipboard");
   };
 
@@ -171,7 +122,7 @@ export function DetailStrukPage({ transaksi }: { transaksi: Transaksi }) {
 
   const isiReferensi = async () => {
     const hasil = await navigator.showDialog<string>(
-      <DialogIsiReferensi label={label} awal={nomorReferensi ?? ""} />,
+      <DialogIsiReferensi label={label} aturan={aturanReferensi(metode)} awal={nomorReferensi ?? ""} />,
     );
     if (hasil === undefined) return;
     const nilai = hasil === "" ? undefined : hasil;
@@ -192,13 +143,7 @@ export function DetailStrukPage({ transaksi }: { transaksi: Transaksi }) {
       <BarJudul judul="Detail Struk" onKembali={() => rute.close()} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ p: 2, maxWidth: 520, mx: "auto" }}>
-          <KartuStruk
-            transaksi={transaksi}
-            namaToko={namaToko}
-            alamat={alamat}
-            nomorReferensi={nomorReferensi}
-            label={label}
-          />
+          <KartuStruk baris={isi} />
           {bisaEditReferensi && (
             <ButtonBase
               onClick={() => void isiReferensi()}
@@ -220,7 +165,7 @@ export function DetailStrukPage({ transaksi }: { transaksi: Transaksi }) {
               <ChevronRightIcon />
             </ButtonBase>
           )}
-          {!isTunai && nomorReferensi && (
+          {diminta && nomorReferensi && (
             <Button startIcon={<EditIcon />} onClick={() => void isiReferensi()} sx={{ alignSelf: "center" }}>
               Ubah Nomor Referensi
             </Button>
@@ -254,96 +199,136 @@ export function DetailStrukPage({ transaksi }: { transaksi: Transaksi }) {
   );
 }
 
-function KartuStruk(p: {
-  transaksi: Transaksi;
-  namaToko: string;
-  alamat: string;
-  nomorReferensi?: string;
-  label: string;
-}) {
-  const t = p.transaksi;
-  const isTunai = t.metodePembayaran === "tunai";
-  const ikon =
-    t.metodePembayaran === "qris" ? (
-      <QrCode2Icon fontSize="small" />
-    ) : t.metodePembayaran === "transfer" ? (
-      <AccountBalanceIcon fontSize="small" />
-    ) : (
-      <PaymentsIcon fontSize="small" />
-    );
-  const warnaMetode = isTunai ? Warna.green : BIRU;
-  return (
-    <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }} data-testid="kartu-struk">
-      <Stack spacing={0.5} sx={{ p: 2.5, alignItems: "center", textAlign: "center" }}>
-        <ContentCutIcon color="primary" />
-        <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{p.namaToko.toUpperCase()}</Typography>
-        {p.alamat !== "" && (
+/** The receipt's lines as a card of three panels (shop, sale, total) joined by tear lines. */
+function KartuStruk({ baris }: { baris: readonly BarisStruk[] }) {
+  const kepala: ReactNode[] = [];
+  const badan: ReactNode[] = [];
+  const kaki: ReactNode[] = [];
+  let panel = kepala;
+  let adaPemisah = false;
+  const taruh = (isi: ReactNode) => panel.push(<Fragment key={panel.length}>{isi}</Fragment>);
+  for (const l of baris) {
+    switch (l.jenis) {
+      case "toko":
+        taruh(<Typography sx={{ fontWeight: 800, fontSize: 18 }}>{l.nama.toUpperCase()}</Typography>);
+        break;
+      case "alamat":
+        taruh(
           <Typography variant="body2" color="text.secondary">
-            {p.alamat}
-          </Typography>
-        )}
-        <Typography variant="body2" color="text.secondary">
-          {tanggalDanJam(t.tanggalWaktu)}
-        </Typography>
-      </Stack>
-      <GarisSobekan />
-      <Stack spacing={1} sx={{ px: 2.5, py: 1.5 }}>
-        <BarisLabel label="No. Struk">{t.kodeTransaksi}</BarisLabel>
-        <BarisLabel label="Kasir">{t.namaKasir ?? "-"}</BarisLabel>
-        <BarisLabel label="Pembayaran">
-          <Box
-            component="span"
-            sx={{ display: "inline-flex", gap: 0.5, alignItems: "center", color: warnaMetode }}
-          >
-            {ikon}
-            {p.label}
-          </Box>
-        </BarisLabel>
-        {!isTunai && (
-          <BarisLabel label="No. Referensi">
-            {p.nomorReferensi ? (
+            {l.alamat}
+          </Typography>,
+        );
+        break;
+      case "whatsapp":
+        break;
+      case "waktu":
+        taruh(
+          <Typography variant="body2" color="text.secondary">
+            {tanggalStruk(l.waktu, " • ")}
+          </Typography>,
+        );
+        break;
+      case "garis":
+        // The first rule closes the shop panel; the one before the lines is a divider; the last is left to
+        // the discount row.
+        if (panel === kepala) panel = badan;
+        else if (!adaPemisah) {
+          adaPemisah = true;
+          taruh(<Divider sx={{ my: 0.5 }} />);
+        }
+        break;
+      case "info":
+        taruh(<BarisLabel label={l.label.layar}>{l.nilai}</BarisLabel>);
+        break;
+      case "metode": {
+        const { Ikon, gelap } = infoMetodeBayar(l.metode, MetodeBayar.tunai);
+        taruh(
+          <BarisLabel label={l.label.layar}>
+            <Box
+              component="span"
+              sx={{ display: "inline-flex", gap: 0.5, alignItems: "center", color: gelap }}
+            >
+              <Ikon fontSize="small" />
+              {l.nilai}
+            </Box>
+          </BarisLabel>,
+        );
+        break;
+      }
+      case "referensi":
+        if (!l.diminta) break;
+        taruh(
+          <BarisLabel label={l.label.layar}>
+            {l.nilai ? (
               <Box component="span" sx={{ fontWeight: 700 }}>
-                {p.nomorReferensi}
+                {l.nilai}
               </Box>
             ) : (
               <Box component="span" sx={{ color: Warna.orange, fontStyle: "italic" }}>
                 Belum diisi
               </Box>
             )}
-          </BarisLabel>
-        )}
-        <Divider sx={{ my: 0.5 }} />
-        {t.items.map((item, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a saved sale's lines never change order
-          <BarisItem key={`${i}-${item.layananId}`} item={item} />
-        ))}
-        {t.totalDiskon > 0 && (
+          </BarisLabel>,
+        );
+        break;
+      case "item":
+        taruh(<BarisItem item={l.item} />);
+        break;
+      case "totalDiskon":
+        taruh(
           <>
             <Divider sx={{ my: 0.5 }} />
             <Stack direction="row" sx={{ justifyContent: "space-between" }}>
-              <Typography variant="body2">Total Diskon</Typography>
+              <Typography variant="body2">{l.label}</Typography>
               <Typography variant="body2" sx={{ color: Warna.red }}>
-                {`- ${FormatRupiah.format(t.totalDiskon)}`}
+                {`- ${FormatRupiah.format(l.nilai)}`}
               </Typography>
             </Stack>
-          </>
-        )}
+          </>,
+        );
+        break;
+      case "total":
+        panel = kaki;
+        taruh(
+          <>
+            <Stack
+              direction="row"
+              sx={{ width: "100%", justifyContent: "space-between", alignItems: "center" }}
+            >
+              <Typography sx={{ fontWeight: 700 }}>{l.label}</Typography>
+              <Typography sx={{ fontWeight: 800, fontSize: 24 }}>{FormatRupiah.format(l.nilai)}</Typography>
+            </Stack>
+            <Chip
+              icon={<CheckCircleIcon sx={{ color: `${Warna.white} !important` }} />}
+              label="LUNAS"
+              size="small"
+              sx={{ bgcolor: Warna.green, color: Warna.white, fontWeight: 700 }}
+            />
+          </>,
+        );
+        break;
+      case "penutup":
+        taruh(
+          <Typography variant="body2" color="text.secondary">
+            {l.teks}
+          </Typography>,
+        );
+        break;
+    }
+  }
+  return (
+    <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }} data-testid="kartu-struk">
+      <Stack spacing={0.5} sx={{ p: 2.5, alignItems: "center", textAlign: "center" }}>
+        <ContentCutIcon color="primary" />
+        {kepala}
+      </Stack>
+      <GarisSobekan />
+      <Stack spacing={1} sx={{ px: 2.5, py: 1.5 }}>
+        {badan}
       </Stack>
       <GarisSobekan />
       <Stack spacing={1} sx={{ p: 2.5, alignItems: "center" }}>
-        <Stack direction="row" sx={{ width: "100%", justifyContent: "space-between", alignItems: "center" }}>
-          <Typography sx={{ fontWeight: 700 }}>TOTAL</Typography>
-          <Typography sx={{ fontWeight: 800, fontSize: 24 }}>{FormatRupiah.format(t.totalHarga)}</Typography>
-        </Stack>
-        <Chip
-          icon={<CheckCircleIcon sx={{ color: `${Warna.white} !important` }} />}
-          label="LUNAS"
-          size="small"
-          sx={{ bgcolor: Warna.green, color: Warna.white, fontWeight: 700 }}
-        />
-        <Typography variant="body2" color="text.secondary">
-          Terima kasih telah berkunjung!
-        </Typography>
+        {kaki}
       </Stack>
     </Paper>
   );
@@ -365,15 +350,7 @@ function BarisLabel({ label, children }: { label: string; children: ReactNode })
   );
 }
 
-function teksNilaiPromo(item: TransaksiItem): string {
-  const nilai = item.nilaiDiskonSaatTransaksi ?? 0;
-  return item.tipeDiskonSaatTransaksi === TipeDiskon.persen
-    ? `${nilai.toFixed(0)}%`
-    : FormatRupiah.format(nilai);
-}
-
-function BarisItem({ item }: { item: TransaksiItem }) {
-  const bruto = item.hargaSaatTransaksi * item.qty;
+function BarisItem({ item }: { item: ItemStruk }) {
   return (
     <Box data-testid="baris-item">
       <Stack direction="row" spacing={1} sx={{ alignItems: "flex-start" }}>
@@ -381,34 +358,34 @@ function BarisItem({ item }: { item: TransaksiItem }) {
           sx={{ flex: 1, minWidth: 0, display: "flex", flexWrap: "wrap", gap: 0.75, alignItems: "center" }}
         >
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            {teksBaris(item, false)}
+            {item.nama}
           </Typography>
-          {item.namaKapster !== undefined && <Chip size="small" label={item.namaKapster} />}
+          {item.kapster !== undefined && <Chip size="small" label={item.kapster} />}
         </Box>
         <Box sx={{ textAlign: "right" }}>
-          {item.nominalDiskon > 0 && (
+          {item.diskon > 0 && (
             <Typography
               variant="caption"
               data-testid="harga-coret"
               sx={{ display: "block", color: Warna.grey500, textDecoration: "line-through" }}
             >
-              {FormatRupiah.format(bruto)}
+              {FormatRupiah.format(item.bruto)}
             </Typography>
           )}
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            {FormatRupiah.format(bruto - item.nominalDiskon)}
+            {FormatRupiah.format(item.neto)}
           </Typography>
         </Box>
       </Stack>
-      {(item.namaMemberSaatTransaksi !== undefined || item.namaPromoSaatTransaksi !== undefined) && (
+      {(item.member !== undefined || item.promo) && (
         <Stack direction="row" spacing={1} sx={{ mt: 0.5, flexWrap: "wrap" }}>
-          {item.namaMemberSaatTransaksi !== undefined && (
-            <Tanda ikon={<CreditCardIcon sx={{ fontSize: 14 }} />} teks={item.namaMemberSaatTransaksi} />
+          {item.member !== undefined && (
+            <Tanda ikon={<CreditCardIcon sx={{ fontSize: 14 }} />} teks={item.member} />
           )}
-          {item.namaPromoSaatTransaksi !== undefined && (
+          {item.promo && (
             <Tanda
               ikon={<LocalOfferOutlinedIcon sx={{ fontSize: 14 }} />}
-              teks={`${item.namaPromoSaatTransaksi} (${teksNilaiPromo(item)})`}
+              teks={`${item.promo.nama} (${item.promo.nilai})`}
             />
           )}
         </Stack>
@@ -461,29 +438,21 @@ function GarisSobekan() {
   );
 }
 
-const ATURAN_REFERENSI = {
-  qris: {
-    maks: 20,
-    hint: "Contoh: 12345678901234567890",
-    panduan: "Angka saja, maks 20 digit",
-    bersihkan: (s: string) => s.replace(/[^0-9]/g, ""),
-  },
-  lain: {
-    maks: 30,
-    hint: "Contoh: TRF123ABC",
-    panduan: "Huruf & angka kapital, maks 30 karakter",
-    bersihkan: (s: string) => s.replace(/[^A-Za-z0-9]/g, "").toUpperCase(),
-  },
-};
-
-function DialogIsiReferensi({ label, awal }: { label: string; awal: string }) {
+function DialogIsiReferensi({
+  label,
+  aturan,
+  awal,
+}: {
+  label: string;
+  aturan: AturanReferensi;
+  awal: string;
+}) {
   const rute = useRoute();
-  const aturan = label === "QRIS" ? ATURAN_REFERENSI.qris : ATURAN_REFERENSI.lain;
   const [teks, setTeks] = useState(awal);
   const input = useRef<HTMLInputElement | null>(null);
 
   const onChanged = (ketik: string) => {
-    const bersih = aturan.bersihkan(ketik).slice(0, aturan.maks);
+    const bersih = bersihkanReferensi(ketik, aturan);
     setTeks(bersih);
     if (bersih !== ketik) {
       queueMicrotask(() => input.current?.setSelectionRange(bersih.length, bersih.length));
@@ -502,13 +471,13 @@ function DialogIsiReferensi({ label, awal }: { label: string; awal: string }) {
           fullWidth
           value={teks}
           onChange={(e) => onChanged(e.target.value)}
-          placeholder={aturan.hint}
+          placeholder={aturan.contoh}
           helperText={aturan.panduan}
           inputRef={input}
           slotProps={{
             htmlInput: {
               "aria-label": "Nomor referensi",
-              inputMode: label === "QRIS" ? "numeric" : "text",
+              inputMode: aturan.angkaSaja ? "numeric" : "text",
               autoCapitalize: "characters",
             },
             input: {

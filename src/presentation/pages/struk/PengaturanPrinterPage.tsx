@@ -21,10 +21,10 @@ import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useController, useInvalidate, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
-import { BarJudul, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
+import { BarJudul, useMasihTampil, useNavigator, useRoute, useSnackBar } from "../../../core/ui";
 import { teksUntukPengguna } from "../../../core/utils/backendError";
 import { LebarKertasPrinter, PengaturanPrinter, type PengaturanPrinterData } from "../../../domain/entities";
 import {
@@ -43,13 +43,7 @@ export function PengaturanPrinterPage() {
   const state = useProvider(pengaturanPrinterNotifierProvider);
   const notifier = useController(pengaturanPrinterNotifierProvider);
   const [draft, setDraft] = useState<PengaturanPrinter | null>(null);
-  const terpasang = useRef(true);
-  useEffect(() => {
-    terpasang.current = true;
-    return () => {
-      terpasang.current = false;
-    };
-  }, []);
+  const masihTampil = useMasihTampil();
 
   // The draft is taken from the first loaded settings only.
   const awal = state.status === "data" ? state.value : null;
@@ -65,7 +59,7 @@ export function PengaturanPrinterPage() {
     await notifier.simpan(draft);
     // The notifier never rejects: its state after the save says whether it went through.
     const berhasil = store.get(pengaturanPrinterNotifierProvider).status === "data";
-    if (berhasil && terpasang.current && rute.isActive()) {
+    if (berhasil && masihTampil()) {
       snackBar.show("Pengaturan printer tersimpan", { tone: "success" });
     }
   };

@@ -2,6 +2,7 @@
 import { format } from "date-fns";
 import type { Alignment, Column, Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import { FormatRupiah } from "../../../../core/utils/formatRupiah";
+import { METODE_BAYAR } from "../../../../core/utils/metodeBayar";
 import type { Transaksi } from "../../../../domain/entities";
 import { DokumenPdf } from "./dokumenPdf";
 import { dicetakPada, garis, halaman, jarak, LEBAR_ISI, layoutTabel, tanggalPanjang } from "./pdfUmum";
@@ -19,7 +20,7 @@ export interface InputNonTunaiPdf {
 }
 
 /** "Periode: " with the label and, when known, the range it covers. */
-export function teksPeriode(label: string, rentang?: { start: Date; end: Date }): string {
+function teksPeriode(label: string, rentang?: { start: Date; end: Date }): string {
   if (!rentang) return `Periode: ${label}`;
   return `Periode: ${label} (${tanggalPanjang(rentang.start)} - ${tanggalPanjang(rentang.end)})`;
 }
@@ -91,8 +92,8 @@ function _kartuRingkasan(i: InputNonTunaiPdf): Content {
               {
                 columnGap: 24,
                 columns: [
-                  _statPdf("QRIS", FormatRupiah.format(i.totalQris)),
-                  _statPdf("Transfer", FormatRupiah.format(i.totalTransfer)),
+                  _statPdf(METODE_BAYAR.qris.label, FormatRupiah.format(i.totalQris)),
+                  _statPdf(METODE_BAYAR.transfer.label, FormatRupiah.format(i.totalTransfer)),
                   _statPdf("Total Trx", totalTrx),
                 ],
               },

@@ -3,14 +3,14 @@
 import type { Content, ContentCanvas, CustomTableLayout, TDocumentDefinitions } from "pdfmake/interfaces";
 import { formatTanggalId } from "../../../../core/utils/localeIndonesia";
 
-export const LEBAR_A4 = 595.28;
-export const MARGIN = 32;
+const LEBAR_A4 = 595.28;
+const MARGIN = 32;
 /** The width between the left and right margins. */
 export const LEBAR_ISI = LEBAR_A4 - 2 * MARGIN;
 /** Room below the body for the footer. The header's room is measured (`DokumenPdf`). */
 const TINGGI_FOOTER = 20;
 /** The least room above the body for the page header, used until the header has been measured. */
-export const TINGGI_HEADER_MINIMAL = 60;
+const TINGGI_HEADER_MINIMAL = 60;
 /** Space between the header's rule and the body. */
 export const JARAK_HEADER = 8;
 
