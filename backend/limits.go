@@ -1,26 +1,58 @@
 package main
 
 import (
+	"context"
 	"errors"
 	"net/http"
 	"strings"
 	"sync"
 	"time"
 
+	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
 	"github.com/pocketbase/pocketbase/tools/router"
 )
 
-// The server's own limiter (settings, per address) counts requests. These limits count per account,
-// which it cannot: wrong passwords for one sign-in name, wherever they come from, and password changes
-// of one account and of one address. Both follow the limiter's on/off setting.
+// The server's own limiter (the stored settings) counts anonymous requests per address. What it cannot
+// count is counted here: wrong passwords per account and address, signed-in requests per account (many
+// shops' phones share one carrier address), and password changes. All follow the limiter's on/off setting.
 const (
-	failedSignInsPerAccount = 10
-	failedSignInWindow      = 15 * time.Minute
-	passwordChangesPerUser  = 5
-	passwordChangesPerAddr  = 10
-	passwordChangeWindow    = 15 * time.Minute
+	// Sign-in attempts for one account from one address without a success: that address is then refused
+	// for that account (also with the right password) until the window is over. The owner's phone
+	// elsewhere is not.
+	wrongPasswordsPerAddress = 10
+	wrongPasswordWindow      = 15 * time.Minute
+	// Wrong passwords for one account from all addresses together: past this, every further attempt for
+	// that account waits before it is checked (longer as they go on), but none is refused for it.
+	slowSignInAfter = 10
+	slowSignInStep  = time.Second
+	slowSignInMax   = 8 * time.Second
+
+	passwordChangesPerUser = 5
+	passwordChangesPerAddr = 10
+	passwordChangeWindow   = 15 * time.Minute
+
+	// A JSON batch of the app is at most a sale of a few hundred lines (well under 300 KB); files in a
+	// batch (multipart) are bounded by the stored batch setting instead.
+	maxJSONBatchBody = 1 << 20
 )
+
+// accountRule is a limit of signed-in requests, counted per account. The first matching rule counts.
+type accountRule struct {
+	name  string
+	max   int
+	every time.Duration
+	match func(method, path string) bool
+}
+
+var accountRules = []accountRule{
+	{"batch", 300, time.Minute, func(m, p string) bool { return p == "/api/batch" }},
+	{"create", 600, time.Minute, func(m, p string) bool {
+		return m == http.MethodPost && strings.HasPrefix(p, "/api/collections/") && strings.HasSuffix(p, "/records")
+	}},
+	{"api", 3000, time.Minute, func(m, p string) bool { return strings.HasPrefix(p, "/api/") }},
+}
 
 type window struct {
 	start time.Time
@@ -57,10 +89,10 @@ func (f *fixedWindows) current(key string) *window {
 	return w
 }
 
-func (f *fixedWindows) reached(key string, max int) bool {
+func (f *fixedWindows) count(key string) int {
 	f.mu.Lock()
 	defer f.mu.Unlock()
-	return f.current(key).count >= max
+	return f.current(key).count
 }
 
 func (f *fixedWindows) add(key string) {
@@ -88,17 +120,24 @@ func (f *fixedWindows) clear(key string) {
 }
 
 type accountLimits struct {
-	scale           func() int
-	failedSignIns   *fixedWindows
-	passwordChanges *fixedWindows
+	scale              func() int
+	wrongByAddress     *fixedWindows
+	wrongByAccount     *fixedWindows
+	passwordChanges    *fixedWindows
+	requestsPerAccount []*fixedWindows
 }
 
 func newAccountLimits(scale func() int) *accountLimits {
-	return &accountLimits{
+	l := &accountLimits{
 		scale:           scale,
-		failedSignIns:   newFixedWindows(failedSignInWindow),
+		wrongByAddress:  newFixedWindows(wrongPasswordWindow),
+		wrongByAccount:  newFixedWindows(wrongPasswordWindow),
 		passwordChanges: newFixedWindows(passwordChangeWindow),
 	}
+	for _, r := range accountRules {
+		l.requestsPerAccount = append(l.requestsPerAccount, newFixedWindows(r.every))
+	}
+	return l
 }
 
 func (l *accountLimits) max(n int) int {
@@ -108,28 +147,54 @@ func (l *accountLimits) max(n int) int {
 	return n
 }
 
+// signInDelay is the wait before checking a password for an account with `wrong` recent wrong passwords.
+func (l *accountLimits) signInDelay(wrong int) time.Duration {
+	after := l.max(slowSignInAfter)
+	if wrong < after {
+		return 0
+	}
+	d := slowSignInStep << ((wrong - after) / after)
+	if d <= 0 || d > slowSignInMax {
+		return slowSignInMax
+	}
+	return d
+}
+
 func limitsOn(e *core.RequestEvent) bool {
 	return e.App.Settings().RateLimits.Enabled && !e.HasSuperuserAuth()
 }
 
+func sleepCtx(ctx context.Context, d time.Duration) {
+	t := time.NewTimer(d)
+	defer t.Stop()
+	select {
+	case <-t.C:
+	case <-ctx.Done():
+	}
+}
+
 func bindAccountLimits(app core.App, l *accountLimits) {
-	// Wrong passwords: after too many for one name, that name is refused (also with the right password)
-	// until its window is over. A successful sign-in starts the count again.
 	app.OnRecordAuthWithPasswordRequest().BindFunc(func(e *core.RecordAuthWithPasswordRequestEvent) error {
 		if !limitsOn(e.RequestEvent) {
 			return e.Next()
 		}
-		key := e.Collection.Id + ":" + strings.ToLower(strings.TrimSpace(e.Identity))
-		if l.failedSignIns.reached(key, l.max(failedSignInsPerAccount)) {
+		account := e.Collection.Id + ":" + strings.ToLower(strings.TrimSpace(e.Identity))
+		fromHere := account + "@" + e.RealIP()
+		// counted before the check, so parallel guesses cannot pass it together
+		if !l.wrongByAddress.take(fromHere, l.max(wrongPasswordsPerAddress)) {
 			return e.TooManyRequestsError("", nil)
+		}
+		if d := l.signInDelay(l.wrongByAccount.count(account)); d > 0 {
+			sleepCtx(e.Request.Context(), d)
 		}
 		err := e.Next()
 		var apiErr *router.ApiError
 		switch {
 		case err == nil:
-			l.failedSignIns.clear(key)
+			// only this address's count: a guesser elsewhere keeps theirs
+			l.wrongByAddress.clear(fromHere)
 		case errors.As(err, &apiErr) && apiErr.Status == http.StatusBadRequest:
-			l.failedSignIns.add(key)
+			l.wrongByAccount.add(account)
 		}
 		return err
 	})
@@ -157,5 +222,43 @@ func bindAccountLimits(app core.App, l *accountLimits) {
 			return e.TooManyRequestsError("", nil)
 		}
 		return e.Next()
+	})
+}
+
+// bindRequestLimits counts signed-in requests per account and keeps anonymous batches out before their
+// body is read. It runs after the token is loaded and before the server's own limiter, whose stored
+// rules only cover anonymous requests (and sign-ins, which are anonymous by nature).
+func bindRequestLimits(se *core.ServeEvent, l *accountLimits) {
+	se.Router.Bind(&hook.Handler[*core.RequestEvent]{
+		Id:       "accountRequestLimits",
+		Priority: apis.DefaultRateLimitMiddlewarePriority - 1,
+		Func: func(e *core.RequestEvent) error {
+			p := e.Request.URL.Path
+			if p == "/api/batch" {
+				if e.Auth == nil {
+					return e.UnauthorizedError("Sign in to send a batch.", nil)
+				}
+				if !strings.HasPrefix(e.Request.Header.Get("Content-Type"), "multipart/form-data") {
+					if e.Request.ContentLength > maxJSONBatchBody {
+						return apis.ErrRequestEntityTooLarge
+					}
+					e.Request.Body = http.MaxBytesReader(e.Response, e.Request.Body, maxJSONBatchBody)
+				}
+			}
+			if e.Auth == nil || !limitsOn(e) {
+				return e.Next()
+			}
+			key := e.Auth.Collection().Id + ":" + e.Auth.Id
+			for i, r := range accountRules {
+				if !r.match(e.Request.Method, p) {
+					continue
+				}
+				if !l.requestsPerAccount[i].take(key, l.max(r.max)) {
+					return e.TooManyRequestsError("", errors.New("account limit "+r.name))
+				}
+				break
+			}
+			return e.Next()
+		},
 	})
 }

@@ -7,6 +7,7 @@ import (
 	"log"
 	"os"
 	"path/filepath"
+	"time"
 
 	"github.com/pocketbase/pocketbase"
 	"github.com/pocketbase/pocketbase/cmd"
@@ -17,7 +18,8 @@ import (
 )
 
 func main() {
-	app := pocketbase.New()
+	// --maxDataSize is read ahead of the commands: the database opens before any of them runs.
+	app := pocketbase.NewWithConfig(pocketbase.Config{DBConnect: dbConnect(dataSizeFlag())})
 
 	dir := os.Getenv("PB_BACKEND_DIR")
 	if dir == "" {
@@ -27,9 +29,9 @@ func main() {
 		}
 	}
 
-	var publicDir, apiOrigin string
+	var publicDir, apiOrigin, trustedProxy, maxDataSize string
 	var dashboard bool
-	var rateLimitScale int
+	var rateLimitScale, slowRequestMs int
 	flags := app.RootCmd.PersistentFlags()
 	flags.StringVar(&publicDir, "publicDir", "", "folder of the built web app to serve at /")
 	flags.BoolVar(&dashboard, "dashboard", false, "serve the server's dashboard at /_/ (off unless given)")
@@ -38,6 +40,15 @@ func main() {
 			"added to the page's Content-Security-Policy")
 	flags.IntVar(&rateLimitScale, "rateLimitScale", 1,
 		"multiplies every rate limit (test and benchmark harnesses that send everything from one address)")
+	flags.StringVar(&trustedProxy, "trustedProxy", "",
+		"header in which the reverse proxy in front names the client, e.g. X-Forwarded-For; its right-most\n"+
+			"address (the one the proxy added) is then the client for limits and logs. Off unless given:\n"+
+			"only give it when nothing but the proxy can reach this server's port")
+	flags.IntVar(&slowRequestMs, "slowRequestMs", 1000,
+		"successful requests taking longer than this are kept in the request log (failures always are)")
+	flags.StringVar(&maxDataSize, "maxDataSize", "",
+		"largest size of the data database (e.g. 20G), so a full data disk cannot starve logs and backups;\n"+
+			"writes past it are refused like on a full disk (default: no limit)")
 
 	jsvm.MustRegister(app, jsvm.Config{
 		MigrationsDir: filepath.Join(dir, "pb_migrations"),
@@ -65,6 +76,8 @@ func main() {
 
 	limits := newAccountLimits(func() int { return rateLimitScale })
 	bindAccountLimits(app, limits)
+	bindPrivateFiles(app)
+	storage := &storageState{}
 	bindShopChanges(app)
 	bindInlineAuthRules(app)
 
@@ -74,8 +87,13 @@ func main() {
 		bindSecurityHeaders(se, apiOrigin)
 		if !dashboard {
 			bindDashboardOff(se)
+			superuserHint(se)
 		}
 		scaleRateLimits(se.App, rateLimitScale)
+		applyTrustedProxy(se.App, trustedProxy)
+		bindRequestLimits(se, limits)
+		bindStorageWatch(se, storage)
+		bindSlowRequestLog(se, time.Duration(slowRequestMs)*time.Millisecond)
 		if publicDir != "" && !se.Router.HasRoute("GET", "/{path...}") {
 			bindStaticApp(se, publicDir)
 		}

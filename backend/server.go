@@ -1,14 +1,18 @@
 package main
 
 import (
+	"fmt"
 	"io/fs"
 	"net/http"
 	"os"
 	"path"
+	"path/filepath"
 	"regexp"
 	"slices"
 	"strings"
+	"time"
 
+	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/hook"
@@ -125,10 +129,11 @@ var compressible = map[string]bool{
 	".webmanifest": true, ".txt": true, ".map": true,
 }
 
-// bindStaticApp serves the built app: unknown paths get index.html so the single-page app can start.
-// Hashed files never change under their name and are cached for good; every other file (index.html,
-// the service worker, the manifest, fixed-name icons) is revalidated on each use, so a new version
-// reaches the devices at their next start.
+// bindStaticApp serves the built app: unknown paths get index.html so the single-page app can start,
+// except under /api/ (a JSON 404, like every unknown API address) and /assets/ (a file of another
+// build is gone, and the page in its place would run as a script). Hashed files never change under
+// their name and are cached for good; every other file (index.html, the service worker, the manifest,
+// fixed-name icons) is revalidated on each use, so a new version reaches the devices at their next start.
 func bindStaticApp(se *core.ServeEvent, publicDir string) {
 	fsys := os.DirFS(publicDir)
 	gzip := apis.Gzip()
@@ -137,15 +142,115 @@ func bindStaticApp(se *core.ServeEvent, publicDir string) {
 		served := "index.html"
 		if fi, err := fs.Stat(fsys, name); err == nil && !fi.IsDir() {
 			served = name
+		} else if name == "api" || strings.HasPrefix(name, "api/") || strings.HasPrefix(name, "assets/") {
+			return e.NotFoundError("", nil)
 		}
+		h := e.Response.Header()
 		if hashedAsset.MatchString(served) {
-			e.Response.Header().Set("Cache-Control", "public, max-age=31536000, immutable")
+			h.Set("Cache-Control", "public, max-age=31536000, immutable")
 		} else {
-			e.Response.Header().Set("Cache-Control", "no-cache")
+			h.Set("Cache-Control", "no-cache")
 		}
-		if compressible[path.Ext(served)] {
+		if path.Ext(served) == ".webmanifest" {
+			h.Set("Content-Type", "application/manifest+json")
+		}
+		// A range names byte positions of the file itself: compressing would move them.
+		if compressible[path.Ext(served)] && e.Request.Header.Get("Range") == "" {
 			return gzip.Func(e)
 		}
 		return e.Next()
+	})
+}
+
+// bindPrivateFiles keeps protected files (the expenses' proof images) out of shared caches: they are
+// served only with a short-lived token of a user allowed to read them.
+func bindPrivateFiles(app core.App) {
+	app.OnFileDownloadRequest().BindFunc(func(e *core.FileDownloadRequestEvent) error {
+		if e.FileField != nil && e.FileField.Protected {
+			e.Response.Header().Set("Cache-Control", "private, max-age=300")
+		}
+		return e.Next()
+	})
+}
+
+// superuserHint replaces the server's first-start hint, which links to the dashboard: with the
+// dashboard off the link leads nowhere, so it prints the command that creates the first superuser.
+func superuserHint(se *core.ServeEvent) {
+	se.InstallerFunc = nil
+	n, err := se.App.CountRecords(core.CollectionNameSuperusers, dbx.Not(dbx.HashExp{"email": core.DefaultInstallerEmail}))
+	if err != nil || n > 0 {
+		return
+	}
+	exe := "pocketbase"
+	if p, err := os.Executable(); err == nil {
+		exe = p
+		if wd, err := os.Getwd(); err == nil {
+			if rel, err := filepath.Rel(wd, p); err == nil && !strings.HasPrefix(rel, "..") {
+				exe = rel
+			}
+		}
+	}
+	dir := se.App.DataDir()
+	if wd, err := os.Getwd(); err == nil {
+		if rel, err := filepath.Rel(wd, dir); err == nil && !strings.HasPrefix(rel, "..") {
+			dir = rel
+		}
+	}
+	fmt.Printf("No superuser yet. Create one with:\n  %s superuser upsert EMAIL PASS --dir %s\n", exe, dir)
+}
+
+// applyTrustedProxy makes the named header of the proxy in front the source of the client's address
+// (its right-most entry: the one the proxy itself added, never one the client wrote), in memory only,
+// and again whenever the stored settings are reloaded.
+func applyTrustedProxy(app core.App, header string) {
+	if header == "" {
+		return
+	}
+	set := func(a core.App) {
+		a.Settings().TrustedProxy.Headers = []string{header}
+		a.Settings().TrustedProxy.UseLeftmostIP = false
+	}
+	set(app)
+	app.OnSettingsReload().BindFunc(func(e *core.SettingsReloadEvent) error {
+		err := e.Next()
+		set(e.App)
+		return err
+	})
+}
+
+// bindSlowRequestLog keeps a successful request in the log when it took longer than `slow`; the stored
+// log settings keep only warnings and errors, so a fast success is not written at all.
+func bindSlowRequestLog(se *core.ServeEvent, slow time.Duration) {
+	se.Router.Bind(&hook.Handler[*core.RequestEvent]{
+		Id:       "slowRequestLog",
+		Priority: apis.DefaultActivityLoggerMiddlewarePriority + 2,
+		Func: func(e *core.RequestEvent) error {
+			started := time.Now()
+			err := e.Next()
+			took := time.Since(started)
+			// the realtime stream stays open by design
+			if err != nil || took <= slow || e.Request.URL.Path == "/api/realtime" || e.Status() >= 400 {
+				return err
+			}
+			method := strings.ToUpper(e.Request.Method)
+			uri := e.Request.URL.RequestURI()
+			if len(uri) > 3000 {
+				uri = uri[:3000] + "..."
+			}
+			auth := ""
+			if e.Auth != nil {
+				auth = e.Auth.Collection().Name
+			}
+			e.App.Logger().Warn("Slow request: "+method+" "+e.Request.URL.Path,
+				"type", "request",
+				"execTime", float64(took)/float64(time.Millisecond),
+				"url", uri,
+				"method", method,
+				"status", e.Status(),
+				"auth", auth,
+				"userIP", e.RealIP(),
+			)
+			return err
+		},
 	})
 }

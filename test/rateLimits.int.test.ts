@@ -2,7 +2,24 @@ import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PESAN_TERLALU_SERING } from "../src/core/utils/backendError";
 import { terjemahkanErrorLogin } from "../src/core/utils/kalimatError";
-import { createShopFor, newClient, signIn, signUpOwner, TEST_PASSWORD, uniqueEmail } from "./factories";
+import { KapsterRepository } from "../src/data/repositories/kapsterRepository";
+import { LayananRepository } from "../src/data/repositories/layananRepository";
+import { MemberRepository } from "../src/data/repositories/memberRepository";
+import { ProdukRepository } from "../src/data/repositories/produkRepository";
+import { PromoRepository } from "../src/data/repositories/promoRepository";
+import { ShiftRepository } from "../src/data/repositories/shiftRepository";
+import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
+import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
+import {
+  createShopFor,
+  newClient,
+  sampai,
+  signIn,
+  signUpOwner,
+  sleep,
+  TEST_PASSWORD,
+  uniqueEmail,
+} from "./factories";
 import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 
 // Each block gets its own server with the limits as shipped (no test factor): every request of a test
@@ -44,19 +61,24 @@ describe("wrong passwords", () => {
   });
   afterAll(() => server.stop());
 
-  it("locks the account after 10 wrong passwords, also for the right one; the address after 20 attempts", async () => {
+  it("lock the account for the guessing address after 10, also for the right password", async () => {
     const korban = uniqueEmail("korban");
     const lain = uniqueEmail("lain");
     await su.collection("users").create(userBody(korban));
     await su.collection("users").create(userBody(lain));
-    const coba = (email: string, password: string) =>
-      status(newClient(server.url).collection("users").authWithPassword(email, password));
+    // Without --trustedProxy a client's own X-Forwarded-For changes nothing: every try is 127.0.0.1.
+    const coba = (email: string, password: string, i = 0) =>
+      status(
+        newClient(server.url)
+          .collection("users")
+          .authWithPassword(email, password, { headers: { "X-Forwarded-For": `198.51.100.${i + 1}` } }),
+      );
 
     const salah: number[] = [];
-    for (let i = 0; i < 10; i++) salah.push(await coba(korban, `salah${i}`));
+    for (let i = 0; i < 10; i++) salah.push(await coba(korban, `salah${i}`, i));
     expect(salah).toEqual(Array(10).fill(400));
-    // The right password no longer gets in, whatever the case of the name.
-    expect(await coba(korban, TEST_PASSWORD)).toBe(429);
+    // The right password no longer gets in from here, whatever the case of the name.
+    expect(await coba(korban, TEST_PASSWORD, 50)).toBe(429);
     const refusal = await newClient(server.url)
       .collection("users")
       .authWithPassword(korban.toUpperCase(), TEST_PASSWORD)
@@ -64,32 +86,93 @@ describe("wrong passwords", () => {
     expect(refusal).toMatchObject({ status: 429 });
     // The sign-in screen says so in words.
     expect(terjemahkanErrorLogin(refusal)).toBe(PESAN_TERLALU_SERING);
-    // Another account from the same address still signs in (13 attempts so far).
+    // Another account from the same address still signs in.
     expect(await coba(lain, TEST_PASSWORD)).toBe(200);
+  });
 
-    // Attempts 14 to 20 of the minute are answered, the 21st is refused at the address.
-    const sisa: number[] = [];
-    for (let i = 0; i < 8; i++) sisa.push(await coba(uniqueEmail("tebak"), "apa-saja"));
-    expect(sisa).toEqual([...Array(7).fill(400), 429]);
-    expect(await coba(lain, TEST_PASSWORD)).toBe(429);
+  it("let 120 sign-ins a minute through one address and refuse the next", async () => {
+    // 13 so far in this minute (the test above); a hundred phones behind one address fit
+    const hasil: number[] = [];
+    for (let i = 0; i < 108; i++)
+      hasil.push(
+        await status(
+          newClient(server.url).collection("users").authWithPassword(uniqueEmail("tebak"), "apa-saja"),
+        ),
+      );
+    expect(hasil.filter((s) => s !== 400)).toEqual([429]);
+    expect(hasil.at(-1)).toBe(429);
   });
 });
 
-describe("the superuser's sign-in", () => {
+describe("behind a proxy (--trustedProxy=X-Forwarded-For)", () => {
   let server: RunningPocketBase;
+  let su: PocketBase;
   beforeAll(async () => {
-    server = await startTestPocketBase({ realLimits: true });
+    server = await startTestPocketBase({ realLimits: true, args: ["--trustedProxy=X-Forwarded-For"] });
+    su = newClient(server.url);
+    await su.collection("_superusers").authWithPassword(server.superuser.email, server.superuser.password);
   });
   afterAll(() => server.stop());
 
-  it("is locked after 10 wrong passwords like any account", async () => {
+  /** A sign-in as the proxy forwards it: the client's own header value, then the address the proxy saw. */
+  const dari = (xff: string, collection: string, email: string, password: string) =>
+    status(
+      newClient(server.url)
+        .collection(collection)
+        .authWithPassword(email, password, { headers: { "X-Forwarded-For": xff } }),
+    );
+
+  it("keeps a stranger guessing an owner's password from locking the owner out", async () => {
+    const owner = uniqueEmail("pemilik");
+    await su.collection("users").create(userBody(owner));
+    const asing = "203.0.113.7";
+    const tebakan: number[] = [];
+    for (let i = 0; i < 25; i++) tebakan.push(await dari(asing, "users", owner, `salah${i}`));
+    // at most 10 guesses per account from one address in 15 minutes
+    expect(tebakan).toEqual([...Array(10).fill(400), ...Array(15).fill(429)]);
+    // The owner's phone elsewhere gets in at the first try ...
+    expect(await dari("198.51.100.20", "users", owner, TEST_PASSWORD)).toBe(200);
+    // ... which lifts nothing for the stranger, also with the right password or a made-up left-hand
+    // address in front of the one the proxy added.
+    expect(await dari(asing, "users", owner, TEST_PASSWORD)).toBe(429);
+    expect(await dari(`198.51.100.20, ${asing}`, "users", owner, TEST_PASSWORD)).toBe(429);
+  });
+
+  it("slows guessing from many addresses instead of locking the account", async () => {
+    const owner = uniqueEmail("pemilik");
+    await su.collection("users").create(userBody(owner));
+    for (let a = 1; a <= 2; a++) {
+      const tebakan = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => dari(`203.0.113.${100 + a}`, "users", owner, `salah${i}`)),
+      );
+      expect(tebakan).toEqual(Array(10).fill(400));
+    }
+    // 20 wrong passwords for the account: each further attempt waits (2 s here) and still gets in
+    const t = performance.now();
+    expect(await dari("198.51.100.30", "users", owner, TEST_PASSWORD)).toBe(200);
+    expect(performance.now() - t).toBeGreaterThanOrEqual(1900);
+  });
+
+  it("counts the superuser's wrong passwords per address too", async () => {
     const { email, password } = server.superuser;
-    const coba = (pw: string) =>
-      status(newClient(server.url).collection("_superusers").authWithPassword(email, pw));
     const salah: number[] = [];
-    for (let i = 0; i < 10; i++) salah.push(await coba(`salah${i}`));
-    expect(salah).toEqual(Array(10).fill(400));
-    expect(await coba(password)).toBe(429);
+    for (let i = 0; i < 11; i++) salah.push(await dari("203.0.113.50", "_superusers", email, `salah${i}`));
+    expect(salah).toEqual([...Array(10).fill(400), 429]);
+    expect(await dari("203.0.113.50", "_superusers", email, password)).toBe(429);
+    expect(await dari("198.51.100.40", "_superusers", email, password)).toBe(200);
+  });
+
+  it("counts sign-ups per client, not per proxy", async () => {
+    const daftar = (ip: string) =>
+      status(
+        newClient(server.url)
+          .collection("users")
+          .create(userBody(uniqueEmail("daftar")), { headers: { "X-Forwarded-For": ip } }),
+      );
+    const satu: number[] = [];
+    for (let i = 0; i < 11; i++) satu.push(await daftar("203.0.113.60"));
+    expect(satu).toEqual([...Array(10).fill(200), 429]);
+    expect(await daftar("203.0.113.61")).toBe(200);
   });
 });
 
@@ -180,4 +263,114 @@ describe("a shop's day", () => {
     // Nothing changed: the old password still signs in.
     expect(await status(signIn(emailKasir, TEST_PASSWORD, server.url))).toBe(200);
   });
+});
+
+describe("many shops behind one carrier address", () => {
+  let server: RunningPocketBase;
+  let su: PocketBase;
+  beforeAll(async () => {
+    ({ server, su } = await realServer());
+  });
+  afterAll(() => server.stop());
+
+  /** A shop of two cashiers, a service, a barber and a product, arranged by the superuser in one batch. */
+  async function toko(i: number) {
+    const tenantId = `toko${String(i).padStart(11, "0")}`;
+    const kasir = [uniqueEmail(`k${i}a`), uniqueEmail(`k${i}b`)];
+    const produkId = `prd${String(i).padStart(12, "0")}`;
+    const batch = su.createBatch();
+    batch.collection("pengaturan_toko").create({ id: tenantId, tenantId, namaToko: `Toko ${i}`, alamat: "" });
+    for (const email of kasir) {
+      batch.collection("users").create({ ...userBody(email), nama: email, role: "kasir", tenantId });
+    }
+    batch.collection("produk").create({
+      id: produkId,
+      tenantId,
+      nama: "Pomade",
+      harga: 10000,
+      hargaModal: 5000,
+      stok: 100000,
+      isActive: true,
+    });
+    await batch.send();
+    return { tenantId, kasir, produkId };
+  }
+
+  it("lets 100 devices of 50 shops sign in at once and sell every 10 s with the sale screen open", async () => {
+    const shops = await Promise.all(Array.from({ length: 50 }, (_, i) => toko(i)));
+    const devices = shops.flatMap((shop) => shop.kasir.map((email) => ({ shop, email })));
+    const refusals: unknown[] = [];
+    const signedIn = await Promise.all(
+      devices.map(async (d) => ({ ...d, pb: await signIn(d.email, TEST_PASSWORD, server.url) })),
+    );
+
+    // The sale screen's live lists, through the app's repositories.
+    const screens = signedIn.map(({ shop, pb }) => {
+      const transaksi = new TransaksiRepository(pb);
+      const lists = [
+        new KapsterRepository(pb, transaksi).watchAll(shop.tenantId),
+        new LayananRepository(pb, transaksi).watchAll(shop.tenantId),
+        new ProdukRepository(pb, transaksi).watchAll(shop.tenantId),
+        new PromoRepository(pb, transaksi).watchAll(shop.tenantId),
+        new MemberRepository(pb, transaksi).watchAll(shop.tenantId),
+        new ShiftRepository(pb).watchShiftAktif(shop.tenantId, pb.authStore.record!.id),
+      ];
+      let emitted = 0;
+      const stops = lists.map((l) =>
+        (l as { listen(d: () => void, e: (x: unknown) => void): () => void }).listen(
+          () => emitted++,
+          (e) => refusals.push(e),
+        ),
+      );
+      return { stops, emitted: () => emitted };
+    });
+    await sampai(
+      () => screens.every((s) => s.emitted() >= 6),
+      (ok) => ok,
+      "every sale screen's lists",
+      60000,
+    );
+
+    const jual = async ({ shop, pb }: (typeof signedIn)[number]) => {
+      try {
+        const produk = await pb.collection("produk").getOne(shop.produkId);
+        await new TransaksiRepository(pb).buatTransaksi(
+          new Transaksi({
+            id: "",
+            tenantId: shop.tenantId,
+            kodeTransaksi: `TRX-${Math.random().toString(36).slice(2, 12)}`,
+            totalHarga: 10000,
+            tanggalWaktu: new Date(),
+            metodePembayaran: "tunai",
+            kasirUserId: pb.authStore.record!.id,
+            namaKasir: "Kasir",
+            items: [
+              new TransaksiItem({
+                tipeItem: TipeTransaksiItem.produk,
+                layananId: produk.id,
+                namaLayanan: "Pomade",
+                hargaSaatTransaksi: 10000,
+                qty: 1,
+              }),
+            ],
+          }),
+          (batch) => batch.collection("produk").update(produk.id, { "stok-": 1 }),
+        );
+      } catch (e) {
+        refusals.push(e);
+      }
+    };
+    for (let round = 0; round < 3; round++) {
+      await Promise.all(
+        signedIn.map(async (d) => {
+          await sleep(Math.random() * 10000);
+          await jual(d);
+        }),
+      );
+    }
+    for (const s of screens) for (const stop of s.stops) stop();
+
+    expect(refusals).toEqual([]);
+    expect((await su.collection("transaksis").getList(1, 1)).totalItems).toBe(300);
+  }, 180000);
 });
