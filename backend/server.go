@@ -16,6 +16,7 @@ import (
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/hook"
+	"github.com/pocketbase/pocketbase/ui"
 )
 
 // bindCORS answers cross-origin requests only for the listed origins ("*" for any). Same-origin requests
@@ -142,7 +143,7 @@ func bindStaticApp(se *core.ServeEvent, publicDir string) {
 		served := "index.html"
 		if fi, err := fs.Stat(fsys, name); err == nil && !fi.IsDir() {
 			served = name
-		} else if name == "api" || strings.HasPrefix(name, "api/") || strings.HasPrefix(name, "assets/") {
+		} else if name == "api" || name == "assets" || strings.HasPrefix(name, "api/") || strings.HasPrefix(name, "assets/") {
 			return e.NotFoundError("", nil)
 		}
 		h := e.Response.Header()
@@ -175,8 +176,10 @@ func bindPrivateFiles(app core.App) {
 
 // superuserHint replaces the server's first-start hint, which links to the dashboard: with the
 // dashboard off the link leads nowhere, so it prints the command that creates the first superuser.
+// The start banner then names no dashboard either.
 func superuserHint(se *core.ServeEvent) {
 	se.InstallerFunc = nil
+	ui.DistDirFS = nil
 	n, err := se.App.CountRecords(core.CollectionNameSuperusers, dbx.Not(dbx.HashExp{"email": core.DefaultInstallerEmail}))
 	if err != nil || n > 0 {
 		return

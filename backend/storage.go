@@ -49,6 +49,13 @@ func isStorageFull(v any, depth int) bool {
 			return false
 		}
 		return isStorageFullText(x.Message) || isStorageFull(x.RawData(), depth+1)
+	case dbx.Errors:
+		for _, inner := range x {
+			if isStorageFull(inner, depth+1) {
+				return true
+			}
+		}
+		return false
 	case validation.Errors:
 		for _, inner := range x {
 			if isStorageFull(inner, depth+1) {
@@ -110,7 +117,8 @@ func bindStorageWatch(se *core.ServeEvent, st *storageState) {
 					log.Printf("STORAGE FULL: writes to %s fail (database or disk is full); "+
 						"sales are refused until space is freed on that disk", dataDir)
 				}
-				return router.NewApiError(http.StatusInsufficientStorage, storageFullMessage, err)
+				// no data: the app would otherwise read a batch's inner refusal instead of this answer
+				return router.NewApiError(http.StatusInsufficientStorage, storageFullMessage, nil)
 			}
 			if err == nil && e.Status() < 400 && st.full.Swap(false) {
 				log.Printf("STORAGE OK: writes to %s succeed again", dataDir)

@@ -4,7 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
+import { startPocketBase, stopPocketBase } from "../scripts/backend.mjs";
+import { createShop } from "./factories";
+import { freePort, type RunningPocketBase, startTestPocketBase } from "./pocketbase";
+
+// A 1x1 PNG.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 // A built app in miniature: the names the bundler and the service-worker plugin give their files.
 const FILES: Record<string, string> = {
@@ -123,8 +131,6 @@ describe("the server as shipped", () => {
       // A fixed name under public/assets/ that merely looks hashed.
       ["/assets/icons/logo-maskable.svg", "assets/icons/logo-maskable.svg", true, "no-cache"],
       ["/icons/icon-192.png", "icons/icon-192.png", false, "no-cache"],
-      // A hashed name that is not there gets the index page, which must never be cached for good.
-      ["/assets/index-ZZZZZZZZ.js", "index.html", true, "no-cache"],
     ];
     for (const [path, file, gzip, cache] of cases) {
       const res = await get(`${server.url}${path}`, gz);
@@ -140,10 +146,83 @@ describe("the server as shipped", () => {
       const body = gzip ? gunzipSync(res.body) : res.body;
       expect(body.toString("latin1")).toBe(FILES[file]);
     }
+    expect((await get(`${server.url}/manifest.webmanifest`)).headers["content-type"]).toBe(
+      "application/manifest+json",
+    );
     // Without the client's consent nothing is compressed.
     const plain = await get(`${server.url}/assets/index-AbCd12_-.js`);
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect(plain.body.toString()).toBe(FILES["assets/index-AbCd12_-.js"]);
+  });
+
+  it("answers a missing file under /assets/ and an unknown API address with a 404, never the page", async () => {
+    // The file of an earlier build is gone after a deploy: the page in its place would be run as a script.
+    for (const path of [
+      "/assets/index-ZZZZZZZZ.js",
+      "/assets/icons/gone.svg",
+      "/assets/",
+      "/api/nope",
+      "/api/kasir/transaksi",
+    ]) {
+      const res = await get(`${server.url}${path}`, { "Accept-Encoding": "gzip" });
+      expect({ path, status: res.status, cache: res.headers["cache-control"] }).toEqual({
+        path,
+        status: 404,
+        cache: undefined,
+      });
+      expect(res.headers["content-type"]).toMatch(/^application\/json/);
+      expect(JSON.parse(res.body.toString())).toMatchObject({ status: 404 });
+    }
+  });
+
+  it("sends a range of a text file uncompressed, with the file's own byte positions", async () => {
+    const file = FILES["assets/index-AbCd12_-.js"];
+    const res = await get(`${server.url}/assets/index-AbCd12_-.js`, {
+      "Accept-Encoding": "gzip",
+      Range: "bytes=10-29",
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.headers["content-range"]).toBe(`bytes 10-29/${file.length}`);
+    expect(res.body.toString("latin1")).toBe(file.slice(10, 30));
+  });
+
+  it("lets no shared cache keep a protected proof image", async () => {
+    const shop = await createShop("Toko Bukti", server.url);
+    const form = new FormData();
+    for (const [k, v] of Object.entries({
+      tenantId: shop.tenantId,
+      categoryId: "",
+      categoryName: "Listrik",
+      amount: 1000,
+      date: new Date().toISOString(),
+      paymentMethod: "cash",
+    })) {
+      form.append(k, String(v));
+    }
+    form.append("proofImage", new Blob([PNG], { type: "image/png" }), "bukti.png");
+    const expense = await shop.owner.collection("expenses").create(form);
+    const token = await shop.owner.files.getToken();
+    const res = await get(shop.owner.files.getURL(expense, expense.proofImage, { token }));
+    expect(res.status).toBe(200);
+    expect(res.headers["cache-control"]).toMatch(/^private\b/);
+  });
+});
+
+describe("a first start without a superuser", () => {
+  it("prints the command that creates one, not a link into the switched-off dashboard", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "pb-fresh-"));
+    const pb = await startPocketBase({ dataDir, port: await freePort(), args: ["--dev=false"] });
+    try {
+      await new Promise((r) => setTimeout(r, 300));
+      const out = pb.output();
+      expect(out).toContain("superuser upsert EMAIL PASS --dir ");
+      expect(out).not.toContain("/_/");
+      expect(out).not.toContain("go run");
+    } finally {
+      await stopPocketBase(pb.child);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -36,6 +36,14 @@ export function isTerlaluSering(error: unknown): boolean {
   return isBackendError(error) && error.status === 429;
 }
 
+/** The server could not store the write: its data disk is full (HTTP 507). */
+export function isPenyimpananPenuh(error: unknown): boolean {
+  return isBackendError(error) && error.status === 507;
+}
+
+export const PESAN_PENYIMPANAN_PENUH =
+  "Server tidak dapat menyimpan data saat ini; coba lagi nanti atau beri tahu pemilik toko.";
+
 export const PESAN_TERLALU_SERING =
   "Terlalu banyak percobaan dalam waktu singkat. Tunggu beberapa menit, lalu coba lagi.";
 
@@ -144,6 +152,7 @@ export function teksUntukPengguna(error: unknown): string {
   if (error === null || error === undefined) return PESAN_GAGAL_UMUM;
   if (isBackendError(error)) {
     if (isTerlaluSering(error)) return PESAN_TERLALU_SERING;
+    if (isPenyimpananPenuh(error)) return PESAN_PENYIMPANAN_PENUH;
     const message = (error.response as { message?: unknown } | undefined)?.message;
     if (typeof message === "string" && message.trim() !== "") return message;
     return error.status === 0 ? PESAN_GAGAL_KONEKSI : PESAN_GAGAL_UMUM;
