@@ -51,16 +51,14 @@ beforeAll(async () => {
   const first = await startTestPocketBase();
   shop = await createShop("Toko Penuh", first.url);
   produkId = (
-    await shop.owner
-      .collection("produk")
-      .create({
-        tenantId: shop.tenantId,
-        nama: "Pomade",
-        harga: 10000,
-        hargaModal: 5000,
-        stok: 1000,
-        isActive: true,
-      })
+    await shop.owner.collection("produk").create({
+      tenantId: shop.tenantId,
+      nama: "Pomade",
+      harga: 10000,
+      hargaModal: 5000,
+      stok: 1000,
+      isActive: true,
+    })
   ).id;
   // Room that a delete can give back later: free pages are reused before the file grows.
   for (let i = 0; i < 40; i++) {
