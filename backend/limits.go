@@ -33,9 +33,6 @@ const (
 	passwordChangesPerAddr = 10
 	passwordChangeWindow   = 15 * time.Minute
 
-	// A JSON batch of the app is at most a sale of a few hundred lines (well under 300 KB); files in a
-	// batch (multipart) are bounded by the stored batch setting instead.
-	maxJSONBatchBody = 1 << 20
 )
 
 // accountRule is a limit of signed-in requests, counted per account. The first matching rule counts.
@@ -234,16 +231,9 @@ func bindRequestLimits(se *core.ServeEvent, l *accountLimits) {
 		Priority: apis.DefaultRateLimitMiddlewarePriority - 1,
 		Func: func(e *core.RequestEvent) error {
 			p := e.Request.URL.Path
-			if p == "/api/batch" {
-				if e.Auth == nil {
-					return e.UnauthorizedError("Sign in to send a batch.", nil)
-				}
-				if !strings.HasPrefix(e.Request.Header.Get("Content-Type"), "multipart/form-data") {
-					if e.Request.ContentLength > maxJSONBatchBody {
-						return apis.ErrRequestEntityTooLarge
-					}
-					e.Request.Body = http.MaxBytesReader(e.Response, e.Request.Body, maxJSONBatchBody)
-				}
+			// the stored batch setting bounds a signed-in batch's body (also before reading it)
+			if p == "/api/batch" && e.Auth == nil {
+				return e.UnauthorizedError("Sign in to send a batch.", nil)
 			}
 			if e.Auth == nil || !limitsOn(e) {
 				return e.Next()

@@ -1,14 +1,14 @@
 /// <reference path="../pb_data/types.d.ts" />
-// The app's largest batch is a sale of a few hundred lines (about 0.3 MB of JSON at 250 requests); a
-// batch with a file carries at most one proof image (10 MB). A JSON batch is held to 1 MB in limits.go,
-// and an anonymous batch is refused there before its body is read. 0 meant 128 MB.
+// The app's largest batch is a sale at the 250-request ceiling: 249 product lines and their stock, about
+// 140 KB. 2 MB leaves room for long names; an anonymous batch is refused in limits.go before its body is
+// read. 0 meant 128 MB, read in full before any rule.
 migrate(
   (app) => {
     const settings = app.settings();
     settings.batch.enabled = true;
     settings.batch.maxRequests = 250;
     settings.batch.timeout = 10;
-    settings.batch.maxBodySize = 11 * 1024 * 1024;
+    settings.batch.maxBodySize = 2 * 1024 * 1024;
     app.save(settings);
   },
   (app) => {
