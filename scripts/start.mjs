@@ -1,6 +1,7 @@
 // npm start: build the app, then serve it and the API from one PocketBase on 127.0.0.1:8090.
 // Server flags given after `--` go to the server: --dashboard (serve /_/), --origins=<other app origins>,
-// --apiOrigin=<API origin the app was built for>.
+// --apiOrigin=<API origin the app was built for>, --trustedProxy=<the proxy's client header>,
+// --slowRequestMs=<ms>, --maxDataSize=<size>.
 import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -16,7 +17,14 @@ if (!process.argv.includes("--no-build")) {
 ensurePocketBase();
 const dataDir = join(ROOT, "pb_data");
 mkdirSync(dataDir, { recursive: true });
-const SERVER_FLAGS = ["--dashboard", "--origins=", "--apiOrigin="];
+const SERVER_FLAGS = [
+  "--dashboard",
+  "--origins=",
+  "--apiOrigin=",
+  "--trustedProxy=",
+  "--slowRequestMs=",
+  "--maxDataSize=",
+];
 const args = process.argv
   .slice(2)
   .filter((a) => SERVER_FLAGS.some((f) => a === f || (f.endsWith("=") && a.startsWith(f))));
