@@ -47,8 +47,8 @@ describe("the batch endpoint", () => {
     expect(await answerBeforeBody({}, 50 * 1024 * 1024)).toBe(401);
   });
 
-  it("refuses a signed-in batch over 2 MB by its announced size", async () => {
-    expect(await answerBeforeBody({ Authorization: shop.owner.authStore.token }, 3 * 1024 * 1024)).toBe(413);
+  it("refuses a signed-in batch over 1 MB by its announced size", async () => {
+    expect(await answerBeforeBody({ Authorization: shop.owner.authStore.token }, 2 * 1024 * 1024)).toBe(413);
   });
 
   it("passes the app's largest batch: a sale with 249 product lines and their stock", async () => {
@@ -98,8 +98,8 @@ describe("the batch endpoint", () => {
     );
     kasir.beforeSend = undefined;
     expect(sale.id).not.toBe("");
-    // the body the server reads, with room to spare under the 2 MB limit
-    expect(body).toBeLessThan(512 * 1024);
+    // the body the server reads, with room to spare under the 1 MB limit
+    expect(body).toBeLessThan(256 * 1024);
     expect((await shop.owner.collection("produk").getOne(produk[248].id)).stok).toBe(9);
   });
 });
