@@ -49,76 +49,80 @@ function dbBytes(name: string): number {
 }
 
 describe(`soak: ${SHOPS} shops x ${KASIRS} cashiers selling every ${PERIOD_MS / 1000} s for ${MINUTES} min`, () => {
-  it("keeps memory, disk per sale and save latency level", async () => {
-    const shops: BenchShop[] = [];
-    for (let i = 0; i < SHOPS; i++) shops.push(await seedShop({ kasirs: KASIRS, produk: 20 }));
-    const stations: { shop: BenchShop; kasir: BenchUser; screen: OpenScreen }[] = [];
-    for (const shop of shops) {
-      for (const kasir of shop.kasirs) stations.push({ shop, kasir, screen: openSaleScreen(shop, kasir) });
-    }
-    for (const s of stations) await untilOpen(s.screen, s.kasir);
+  it(
+    "keeps memory, disk per sale and save latency level",
+    async () => {
+      const shops: BenchShop[] = [];
+      for (let i = 0; i < SHOPS; i++) shops.push(await seedShop({ kasirs: KASIRS, produk: 20 }));
+      const stations: { shop: BenchShop; kasir: BenchUser; screen: OpenScreen }[] = [];
+      for (const shop of shops) {
+        for (const kasir of shop.kasirs) stations.push({ shop, kasir, screen: openSaleScreen(shop, kasir) });
+      }
+      for (const s of stations) await untilOpen(s.screen, s.kasir);
 
-    const start = Date.now();
-    const end = start + MINUTES * 60_000;
-    let latencies: number[] = [];
-    let sales = 0;
-    let errors = 0;
-    const data0 = dbBytes("data.db");
-    const logs0 = dbBytes("auxiliary.db");
-    const rows: Record<string, unknown>[] = [
-      {
-        min: 0,
-        sales: 0,
-        "rss MB": round(rssMb()),
-        "data MB": round(data0 / 2 ** 20, 2),
-        "logs MB": round(logs0 / 2 ** 20, 2),
-      },
-    ];
-    const sampler = (async () => {
-      for (let k = 1; k <= SAMPLES; k++) {
-        await sleep(Math.max(0, start + (k * (end - start)) / SAMPLES - Date.now()));
-        const s = stats(latencies);
-        latencies = [];
-        rows.push({
-          min: round((Date.now() - start) / 60_000),
+      const start = Date.now();
+      const end = start + MINUTES * 60_000;
+      let latencies: number[] = [];
+      let sales = 0;
+      let errors = 0;
+      const data0 = dbBytes("data.db");
+      const logs0 = dbBytes("auxiliary.db");
+      const rows: Record<string, unknown>[] = [
+        {
+          min: 0,
+          sales: 0,
+          "rss MB": round(rssMb()),
+          "data MB": round(data0 / 2 ** 20, 2),
+          "logs MB": round(logs0 / 2 ** 20, 2),
+        },
+      ];
+      const sampler = (async () => {
+        for (let k = 1; k <= SAMPLES; k++) {
+          await sleep(Math.max(0, start + (k * (end - start)) / SAMPLES - Date.now()));
+          const s = stats(latencies);
+          latencies = [];
+          rows.push({
+            min: round((Date.now() - start) / 60_000),
+            sales,
+            errors,
+            "rss MB": round(rssMb()),
+            "data MB": round(dbBytes("data.db") / 2 ** 20, 2),
+            "logs MB": round(dbBytes("auxiliary.db") / 2 ** 20, 2),
+            "save p50 ms": round(s.median),
+            "save p95 ms": round(s.p95),
+          });
+        }
+      })();
+      await Promise.all(
+        stations.map(async ({ shop, kasir }) => {
+          await sleep(Math.random() * PERIOD_MS);
+          while (Date.now() < end) {
+            const t = performance.now();
+            try {
+              const produk = shop.produkIds[Math.floor(Math.random() * shop.produkIds.length)];
+              await kasir.pb.collection("produk").getOne(produk);
+              await sellAsApp(shop, kasir, [produk]);
+              latencies.push(performance.now() - t);
+              sales++;
+            } catch {
+              errors++;
+            }
+            await sleep(Math.max(0, PERIOD_MS - (performance.now() - t)));
+          }
+        }),
+      );
+      await sampler;
+      for (const s of stations) s.screen.close();
+      report("soak: the curve", rows);
+      report("soak: disk per 1,000 sales", [
+        {
           sales,
           errors,
-          "rss MB": round(rssMb()),
-          "data MB": round(dbBytes("data.db") / 2 ** 20, 2),
-          "logs MB": round(dbBytes("auxiliary.db") / 2 ** 20, 2),
-          "save p50 ms": round(s.median),
-          "save p95 ms": round(s.p95),
-        });
-      }
-    })();
-    await Promise.all(
-      stations.map(async ({ shop, kasir }) => {
-        await sleep(Math.random() * PERIOD_MS);
-        while (Date.now() < end) {
-          const t = performance.now();
-          try {
-            const produk = shop.produkIds[Math.floor(Math.random() * shop.produkIds.length)];
-            await kasir.pb.collection("produk").getOne(produk);
-            await sellAsApp(shop, kasir, [produk]);
-            latencies.push(performance.now() - t);
-            sales++;
-          } catch {
-            errors++;
-          }
-          await sleep(Math.max(0, PERIOD_MS - (performance.now() - t)));
-        }
-      }),
-    );
-    await sampler;
-    for (const s of stations) s.screen.close();
-    report("soak: the curve", rows);
-    report("soak: disk per 1,000 sales", [
-      {
-        sales,
-        errors,
-        "data KB / 1,000 sales": round((dbBytes("data.db") - data0) / 1024 / (sales / 1000)),
-        "logs KB / 1,000 sales": round((dbBytes("auxiliary.db") - logs0) / 1024 / (sales / 1000)),
-      },
-    ]);
-  });
+          "data KB / 1,000 sales": round((dbBytes("data.db") - data0) / 1024 / (sales / 1000)),
+          "logs KB / 1,000 sales": round((dbBytes("auxiliary.db") - logs0) / 1024 / (sales / 1000)),
+        },
+      ]);
+    },
+    (MINUTES + 10) * 60_000,
+  );
 });
