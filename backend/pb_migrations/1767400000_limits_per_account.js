@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // The server's limiter counts per address, so its rules now cover only what is anonymous: sign-in and
 // sign-up, the health probe and other guest requests. Signed-in requests are counted per account in
 // limits.go (many shops' phones share one carrier address). Sign-ins per address leave room for a

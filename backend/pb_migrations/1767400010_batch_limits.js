@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // The app's largest batch is a sale at the 250-request ceiling: 249 product lines and their stock, about
 // 140 KB. 1 MB leaves room for long names; an anonymous batch is refused in limits.go before its body is
 // read. 0 meant 128 MB, read in full before any rule.

@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // The request log keeps what an operator looks for: failed requests (errors) and slow ones (warnings,
 // written by main for successes slower than --slowRequestMs), for 7 days. Successful requests are not
 // written: at 50 busy shops they were 26 MB in ten minutes.

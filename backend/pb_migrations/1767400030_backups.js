@@ -1,4 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
 // A backup of pb_data every night at 03:00 WIB (20:00 UTC, the server's schedule runs in UTC), the last
 // 7 kept in pb_data/backups. README "Backups" says how to take one now, copy them off and restore.
 migrate(

@@ -54,6 +54,8 @@ declare namespace core {
       enabled: boolean;
       rules: { label: string; audience: string; maxRequests: number; duration: number }[];
     };
+    logs: { maxDays: number; minLevel: number; logIP: boolean; logAuthId: boolean };
+    backups: { cron: string; cronMaxKeep: number };
   }
 
   /** A database expression, as `$dbx` builds them. */
