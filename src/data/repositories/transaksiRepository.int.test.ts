@@ -2,7 +2,13 @@ import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createShop, klienTercatat, superuserClient, type TestShop } from "../../../test/factories";
 import { type Stream, stream } from "../../core/state/stream";
-import { TipeDiskon, TipeTransaksiItem, Transaksi, TransaksiItem } from "../../domain/entities";
+import {
+  KUNCI_TRANSAKSI_ITEM,
+  TipeDiskon,
+  TipeTransaksiItem,
+  Transaksi,
+  TransaksiItem,
+} from "../../domain/entities";
 import { TransaksiRepository } from "./transaksiRepository";
 
 let a: TestShop;
@@ -112,23 +118,7 @@ describe("a sale on the server", () => {
     const raw = await a.owner.collection("transaksis").getOne(disimpan.id);
     expect(raw.tanggalWaktu).toBe("2030-01-01T16:59:59.987Z");
     const baris = JSON.parse(raw.items);
-    expect(Object.keys(baris[0])).toEqual([
-      "tipeItem",
-      "layananId",
-      "namaLayanan",
-      "hargaSaatTransaksi",
-      "qty",
-      "kapsterId",
-      "namaKapster",
-      "komisiPersenSaatTransaksi",
-      "kategoriLayanan",
-      "promoId",
-      "namaPromoSaatTransaksi",
-      "tipeDiskonSaatTransaksi",
-      "nilaiDiskonSaatTransaksi",
-      "memberId",
-      "namaMemberSaatTransaksi",
-    ]);
+    expect(Object.keys(baris[0])).toEqual([...KUNCI_TRANSAKSI_ITEM]);
     expect(baris[3]).toMatchObject({
       kapsterId: null,
       promoId: null,
