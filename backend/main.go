@@ -19,7 +19,7 @@ import (
 
 func main() {
 	// --maxDataSize is read ahead of the commands: the database opens before any of them runs.
-	app := pocketbase.NewWithConfig(pocketbase.Config{DBConnect: dbConnect(dataSizeFlag())})
+	app := pocketbase.NewWithConfig(dbConfig(dataSizeFlag()))
 
 	dir := os.Getenv("PB_BACKEND_DIR")
 	if dir == "" {
