@@ -32,7 +32,6 @@ const (
 	passwordChangesPerUser = 5
 	passwordChangesPerAddr = 10
 	passwordChangeWindow   = 15 * time.Minute
-
 )
 
 // accountRule is a limit of signed-in requests, counted per account. The first matching rule counts.

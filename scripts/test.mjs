@@ -12,8 +12,8 @@ const outDir = join(ROOT, "test-results");
 mkdirSync(outDir, { recursive: true });
 const env = { ...process.env, TZ: "Asia/Jakarta", FORCE_COLOR: process.env.FORCE_COLOR ?? "0" };
 
-function run(cmd, args, extraEnv = {}) {
-  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: "inherit", env: { ...env, ...extraEnv } });
+function run(cmd, args, extraEnv = {}, cwd = ROOT) {
+  const r = spawnSync(cmd, args, { cwd, stdio: "inherit", env: { ...env, ...extraEnv } });
   return r.status ?? 1;
 }
 
@@ -68,6 +68,19 @@ const layers = [
     }),
   },
   { name: "lint", exec: () => ({ code: run("npx", ["biome", "check", "."]), checks: 1 }) },
+  // The server's own Go tests (its database settings).
+  {
+    name: "go",
+    exec: () => ({
+      code: run(
+        "go",
+        ["test", "./..."],
+        { CGO_ENABLED: "0", GOTOOLCHAIN: process.env.GOTOOLCHAIN ?? "auto" },
+        join(ROOT, "backend"),
+      ),
+      checks: 1,
+    }),
+  },
   ...["unit", "int"].map((project) => ({
     name: project,
     exec: () => {
