@@ -373,8 +373,8 @@ export function serverDataDir(): string {
 }
 
 /** Runs SQL on the server's database with the sqlite3 command line, as an import beside the server would. */
-export function sqlite(script: string): string {
-  const r = spawnSync("sqlite3", [join(serverDataDir(), "data.db")], {
+export function sqlite(script: string, db = "data.db"): string {
+  const r = spawnSync("sqlite3", [join(serverDataDir(), db)], {
     input: `.timeout 60000\n${script}\n`,
     encoding: "utf8",
     maxBuffer: 64 * 1024 * 1024,

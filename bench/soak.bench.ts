@@ -15,6 +15,7 @@ import {
   seedShop,
   sellAsApp,
   sleep,
+  sqlite,
   stats,
   untilOpen,
 } from "./lib";
@@ -119,10 +120,21 @@ describe(`soak: ${SHOPS} shops x ${KASIRS} cashiers selling every ${PERIOD_MS / 
           sales,
           errors,
           "data KB / 1,000 sales": round((dbBytes("data.db") - data0) / 1024 / (sales / 1000)),
-          "logs KB / 1,000 sales": round((dbBytes("auxiliary.db") - logs0) / 1024 / (sales / 1000)),
+          // what the run wrote to the log: the file's size also falls when the server drops old entries
+          "logs KB / 1,000 sales": round(logBytesSince(start) / 1024 / (sales / 1000)),
         },
       ]);
     },
     (MINUTES + 10) * 60_000,
   );
 });
+
+/** Bytes of the request-log entries written since `ms` (the log's times are "YYYY-MM-DD HH:MM:SS.sssZ"). */
+function logBytesSince(ms: number): number {
+  const since = new Date(ms).toISOString().replace("T", " ");
+  const out = sqlite(
+    `SELECT COALESCE(SUM(length(message) + length(data)), 0) FROM _logs WHERE created >= '${since}';`,
+    "auxiliary.db",
+  );
+  return Number(out.trim());
+}
