@@ -1,12 +1,6 @@
 package main
 
-import (
-	"context"
-	"fmt"
-
-	"github.com/pocketbase/pocketbase"
-	"modernc.org/sqlite"
-)
+import "github.com/pocketbase/pocketbase"
 
 // SQLite keeps a page cache per connection. The server's default, 32 MB each over pools of up to 120 + 20
 // readers, has no useful ceiling, and the data writer's own cache grows with the data until it holds 32 MB
@@ -15,7 +9,7 @@ import (
 const (
 	dataConns     = 24   // readers of data.db; as many may wait idle, so a burst need not reopen and reparse the schema
 	auxConns      = 4    // readers of the logs database
-	cachePerConnK = 4000 // KiB of page cache per connection
+	cachePerConnK = 4000 // KiB of page cache per connection, set where each connection is opened (dbConnect)
 )
 
 func dbConfig(maxDataSize int64) pocketbase.Config {
@@ -26,12 +20,4 @@ func dbConfig(maxDataSize int64) pocketbase.Config {
 		AuxMaxOpenConns:  auxConns,
 		AuxMaxIdleConns:  auxConns,
 	}
-}
-
-func init() {
-	// Runs after the connection's own pragmas, so this size wins over the default one.
-	sqlite.RegisterConnectionHook(func(c sqlite.ExecQuerierContext, _ string) error {
-		_, err := c.ExecContext(context.Background(), fmt.Sprintf("PRAGMA cache_size = -%d", cachePerConnK), nil)
-		return err
-	})
 }

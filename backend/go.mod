@@ -7,7 +7,6 @@ toolchain go1.27.5
 require (
 	github.com/pocketbase/pocketbase v0.40.4
 	github.com/spf13/pflag v1.0.10
-	modernc.org/sqlite v1.57.0
 )
 
 require (
@@ -47,4 +46,5 @@ require (
 	modernc.org/libc v1.74.4 // indirect
 	modernc.org/mathutil v1.7.1 // indirect
 	modernc.org/memory v1.12.0 // indirect
+	modernc.org/sqlite v1.57.0 // indirect
 )

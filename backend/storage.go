@@ -170,7 +170,7 @@ func dbConnect(maxDataSize int64) core.DBConnectFunc {
 	return func(dbPath string) (*dbx.DB, error) {
 		pragmas := "?_pragma=busy_timeout(10000)&_pragma=journal_mode(WAL)&_pragma=journal_size_limit(200000000)" +
 			"&_pragma=synchronous(NORMAL)&_pragma=foreign_keys(ON)&_pragma=temp_store(MEMORY)" +
-			"&_pragma=cache_size(-32000)&_defensive=1"
+			"&_pragma=cache_size(-" + strconv.Itoa(cachePerConnK) + ")&_defensive=1"
 		if maxDataSize > 0 && filepath.Base(dbPath) == "data.db" {
 			pages := maxDataSize / 4096
 			if pages < 1 {
