@@ -126,7 +126,7 @@ declare class BadRequestError extends Error {
 
 declare function migrate(up: (app: core.App) => void, down?: (app: core.App) => void): void;
 
-declare class Collection implements core.Collection {
+declare class Collection {
   constructor(
     init: Partial<Omit<core.Collection, "fields">> & {
       type: "base" | "view";
@@ -134,18 +134,9 @@ declare class Collection implements core.Collection {
       viewQuery?: string;
     },
   );
-  id: string;
-  name: string;
-  system: boolean;
-  fields: core.FieldsList;
-  indexes: string[];
-  listRule: string | null;
-  viewRule: string | null;
-  createRule: string | null;
-  updateRule: string | null;
-  deleteRule: string | null;
-  viewQuery: string;
 }
+/** The constructed collection has the fields of `core.Collection` (class and interface merge). */
+interface Collection extends core.Collection {}
 
 declare class Field implements core.Field {
   constructor(init: object);
