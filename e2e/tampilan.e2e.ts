@@ -47,8 +47,10 @@ test("secondary text is grey and a destructive action red, as the browser paints
   // The three method chips of the summary share one line.
   const chip = layar(page).getByTestId(/^chip-/);
   await expect(chip).toHaveCount(3);
-  const atas = await Promise.all((await chip.all()).map(async (c) => (await c.boundingBox())!.y));
-  expect(new Set(atas).size, `chips at ${atas}`).toBe(1);
+  // measured once the screen has slid into place: boxes read one by one mid-slide differ
+  const barisChip = async () =>
+    new Set(await Promise.all((await chip.all()).map(async (c) => (await c.boundingBox())!.y))).size;
+  await expect.poll(barisChip, { message: "the method chips share one line" }).toBe(1);
   await layar(page).getByTestId("kartu-expense").first().click();
   await expect(page.getByRole("heading", { name: "Detail Pengeluaran" })).toBeVisible();
 
