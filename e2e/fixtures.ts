@@ -23,3 +23,14 @@ export const test = base.extend<{ politikKonten: undefined }>({
 });
 
 export { expect } from "@playwright/test";
+
+/**
+ * The moment a journey that reads dates (a picker, a range preset) fixes the page's clock to, with the data it
+ * stores placed around it. The 1st of a month by default: a week's range then starts in the month before.
+ * `E2E_JAM=2025-12-31T23:59:00+07:00 npx playwright test ...` runs those journeys at another moment.
+ */
+export function jamUji(): Date {
+  const jam = new Date(process.env.E2E_JAM || "2026-12-01T09:30:00+07:00");
+  if (Number.isNaN(jam.getTime())) throw new Error(`E2E_JAM is not a date: ${process.env.E2E_JAM}`);
+  return jam;
+}

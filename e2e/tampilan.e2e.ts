@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import PocketBase from "pocketbase";
-import { expect, test } from "./fixtures";
+import { expect, jamUji, test } from "./fixtures";
 import { buatKasirDenganShift, buatPemilik, PASSWORD, tambahKapsterDanLayanan } from "./shellHelpers";
 
 const baseUrl = () => process.env.E2E_BASE_URL!;
@@ -74,7 +74,11 @@ test("the non-cash table on a phone: codes, references and amounts whole, each o
   su.autoCancellation(false);
   const akun = JSON.parse(process.env.E2E_SUPERUSER!) as { email: string; password: string };
   await su.collection("_superusers").authWithPassword(akun.email, akun.password);
-  const sekarang = new Date();
+  // The page's clock and the sales' times are one moment, so the report's default range holds the sales on
+  // any day the suite runs.
+  const sekarang = jamUji();
+  await page.clock.setFixedTime(sekarang);
+  const awalHariIni = new Date(sekarang.getFullYear(), sekarang.getMonth(), sekarang.getDate());
   for (const [i, [metode, ref, total]] of (
     [
       ["qris", "QR20261226104455667788", 1_250_000],
@@ -86,7 +90,8 @@ test("the non-cash table on a phone: codes, references and amounts whole, each o
       tenantId,
       kodeTransaksi: `TRX-20261226-${48213 + i}`,
       totalHarga: total,
-      tanggalWaktu: new Date(sekarang.getTime() - i * 60_000).toISOString(),
+      // seconds apart and never before the day's start, so they stay in "today" at any moment, midnight too
+      tanggalWaktu: new Date(Math.max(awalHariIni.getTime(), sekarang.getTime() - i * 1000)).toISOString(),
       metodePembayaran: metode,
       nomorReferensi: ref,
       kasirUserId: "",
@@ -101,10 +106,12 @@ test("the non-cash table on a phone: codes, references and amounts whole, each o
 
   await masuk(page, email);
   await page.getByRole("navigation").getByRole("button").filter({ hasText: "Laporan" }).click();
-  // The range picker wears the app's green, not the calendar's own blue.
+  // The range picker wears the app's green, not the calendar's own blue. It opens on the month of the range's
+  // end (today); its start may lie in the month before.
   await layar(page).getByRole("button", { name: "Kustom" }).click();
   const rentang = page.getByRole("dialog");
-  const ujung = rentang.locator(".rdp-range_start .rdp-day_button");
+  const ujung = rentang.locator(".rdp-range_end .rdp-day_button");
+  await expect(ujung).toHaveText(String(sekarang.getDate()));
   await expect(ujung).toBeVisible();
   expect(await ujung.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(18, 184, 134)");
   await rentang.getByRole("button", { name: "Batal" }).click();
