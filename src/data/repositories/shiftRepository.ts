@@ -281,8 +281,9 @@ export class ShiftRepository {
   /**
    * Per closed shift of the shop (by id): the count of its cashier's sales between its start and end,
    * both inclusive, and their totals per payment method; summed by the server. `shiftIds` (the shop's
-   * closed shifts) are asked for in ranges of ids of at most a page each, in id order, so each request
-   * sums only its own page of shifts: the cost follows the shop's own shifts, never another shop's.
+   * closed shifts) are asked for in ranges of ids of a page each, in id order, so each request sums only
+   * its own shifts: the cost follows the shop's own shifts, never another shop's. Each range is read whole:
+   * a shift closed since `shiftIds` were read may fall inside one and make it hold more than a page.
    */
   async getPenjualanShiftSelesai(
     tenantId: string,
@@ -295,7 +296,7 @@ export class ShiftRepository {
     }
     const halaman = await Promise.all(
       rentang.map(([dari, sampai]) =>
-        this.pb.collection(KOLEKSI_RINGKASAN).getList(1, HALAMAN_PENUH, {
+        this.pb.collection(KOLEKSI_RINGKASAN).getFullList({
           filter: this.pb.filter("tenantId = {:tenantId} && id >= {:dari} && id <= {:sampai}", {
             tenantId,
             dari,
@@ -303,12 +304,12 @@ export class ShiftRepository {
           }),
           sort: "id",
           fields: "id,jumlahTransaksi,totalTunai,totalQris,totalTransfer",
-          skipTotal: true,
+          batch: HALAMAN_PENUH,
         }),
       ),
     );
     const hasil = new Map<string, PenjualanShift>();
-    for (const r of halaman.flatMap((h) => h.items)) {
+    for (const r of halaman.flat()) {
       const json = r as JsonMap;
       hasil.set(bacaTeks(json, "id"), {
         jumlahTransaksi: Math.trunc(bacaAngka(json, "jumlahTransaksi", 0)),
