@@ -132,8 +132,6 @@ describe("expenses by day and by shift, against the server", () => {
       });
       await sleep(20);
       await controllerOf(admin.store, shiftControllerProvider).mulai(50_000);
-      // The running shift arrives through the live list.
-      while (!AsyncValue.valueOrNull(admin.store.get(shiftAktifProvider))) await sleep(25);
       const ctl = controllerOf(admin.store, expenseControllerProvider);
       const milikShift = await ctl.tambahExpense({
         categoryId: "c-bensin",
@@ -206,7 +204,6 @@ describe("a cash expense and its shift's cash out, on a line that can break", ()
     const { store, lepas } = await masuk(pb);
     try {
       await controllerOf(store, shiftControllerProvider).mulai(100_000);
-      while (!AsyncValue.valueOrNull(store.get(shiftAktifProvider))) await sleep(25);
       const ctl = controllerOf(store, expenseControllerProvider);
       const tunai = (amount: number) => ({
         categoryId: "c-air",
@@ -261,8 +258,8 @@ describe("a cash expense and its shift's cash out, on a line that can break", ()
     const toko = await createShop();
     const { store, lepas } = await masuk(toko.admin);
     try {
+      // The shift is stored once `mulai` returns; the server finds it for the expense.
       await controllerOf(store, shiftControllerProvider).mulai(100_000);
-      while (!AsyncValue.valueOrNull(store.get(shiftAktifProvider))) await sleep(25);
       const ctl = controllerOf(store, expenseControllerProvider);
       const e = await ctl.tambahExpense({
         categoryId: "c-air",
