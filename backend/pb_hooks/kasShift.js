@@ -69,30 +69,42 @@ function geserKasKeluar(app, lama, baru) {
 }
 
 /**
+ * Runs `fn` in one transaction with the request's own write: the request's `e.next()` inside `fn` stores
+ * through `tx` as well.
+ * @param {core.RecordRequestEvent} e
+ * @param {(tx: core.App) => void} fn
+ */
+function dalamTransaksi(e, fn) {
+  e.app.runInTransaction((tx) => {
+    const asal = e.app;
+    e.app = tx;
+    try {
+      fn(tx);
+    } finally {
+      e.app = asal;
+    }
+  });
+}
+
+/**
  * Runs the expense write of `e` and the shift's change in one transaction. The stored expense is read
  * again inside it: the one the request loaded may already have been changed or deleted by another device.
  * @param {core.RecordRequestEvent} e
  * @param {boolean} hapus the write deletes the expense
  */
 function tulisExpense(e, hapus) {
-  e.app.runInTransaction((tx) => {
-    const asal = e.app;
-    e.app = tx;
-    try {
-      /** @type {core.Record | null} */
-      let lama = null;
-      if (!e.record.isNew()) {
-        try {
-          lama = tx.findRecordById("expenses", e.record.id);
-        } catch (_) {
-          throw new NotFoundError("Pengeluaran sudah dihapus.");
-        }
+  dalamTransaksi(e, (tx) => {
+    /** @type {core.Record | null} */
+    let lama = null;
+    if (!e.record.isNew()) {
+      try {
+        lama = tx.findRecordById("expenses", e.record.id);
+      } catch (_) {
+        throw new NotFoundError("Pengeluaran sudah dihapus.");
       }
-      e.next();
-      geserKasKeluar(tx, lama, hapus ? null : e.record);
-    } finally {
-      e.app = asal;
     }
+    e.next();
+    geserKasKeluar(tx, lama, hapus ? null : e.record);
   });
 }
 
@@ -158,16 +170,10 @@ function periksaTutup(e, tx) {
  * @param {core.RecordRequestEvent} e
  */
 function tulisShift(e) {
-  e.app.runInTransaction((tx) => {
-    const asal = e.app;
-    e.app = tx;
-    try {
-      kasKeluarTersimpan(tx, e.record);
-      periksaTutup(e, tx);
-      e.next();
-    } finally {
-      e.app = asal;
-    }
+  dalamTransaksi(e, (tx) => {
+    kasKeluarTersimpan(tx, e.record);
+    periksaTutup(e, tx);
+    e.next();
   });
 }
 
