@@ -164,15 +164,18 @@ export async function sampai<T>(baca: () => T, cocok: (v: T) => boolean, apa = "
 }
 
 /**
- * Resolves once a live list on `pb` follows its collection: a run asks for "PB_CONNECT" only after its
- * collection subscription is in place on the server.
+ * Resolves once `runs` live lists on `pb` follow their collections: a run asks for "PB_CONNECT" only after
+ * its collection subscription is in place on the server.
  */
-export async function untilFollowing(pb: PocketBase, timeoutMs = 10000): Promise<void> {
+export async function untilFollowing(pb: PocketBase, timeoutMs = 10000, runs = 1): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   const sent = () =>
     (pb.realtime as unknown as { lastSentSubscriptions?: string[] }).lastSentSubscriptions ?? [];
-  while (!(pb.realtime.isConnected && sent().includes("PB_CONNECT"))) {
-    if (Date.now() > deadline) throw new Error("the live list never subscribed");
+  const following = () =>
+    (pb.realtime as unknown as { subscriptions: Record<string, unknown[]> }).subscriptions.PB_CONNECT
+      ?.length ?? 0;
+  while (!(pb.realtime.isConnected && sent().includes("PB_CONNECT") && following() >= runs)) {
+    if (Date.now() > deadline) throw new Error(`${runs} live list(s) never subscribed`);
     await sleep(20);
   }
 }

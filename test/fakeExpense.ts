@@ -8,7 +8,6 @@ import { vi } from "vitest";
 import { Expense, ExpenseCategory, type ExpenseData, type PaymentMethod } from "../src/domain/entities";
 
 type PerubahanBukti = { ganti: Blob } | { hapus: true };
-type KasKeluarShift = { shiftId: string; selisih: number };
 
 export function buatExpense(d: Partial<ExpenseData> = {}): Expense {
   const t = new Date(2026, 11, 20, 10, 30);
@@ -64,11 +63,10 @@ export class FakeExpenseRepo {
     return m;
   });
   getExpenseById = vi.fn(async (id: string) => this.tersimpan.get(id) ?? null);
-  tambahExpense = vi.fn(
-    async (e: Expense, _bukti?: Blob, _kas?: KasKeluarShift) => new Expense({ ...e, id: "baru" }),
-  );
-  updateExpense = vi.fn(async (_e: Expense, _bukti?: PerubahanBukti, _kas?: KasKeluarShift) => {});
-  hapusExpense = vi.fn(async (_id: string, _kas?: KasKeluarShift) => {});
+  /** Stores under the id made on the device, "baru" without one. */
+  tambahExpense = vi.fn(async (e: Expense, _bukti?: Blob) => new Expense({ ...e, id: e.id || "baru" }));
+  updateExpense = vi.fn(async (_e: Expense, _bukti?: PerubahanBukti) => {});
+  hapusExpense = vi.fn(async (_id: string) => {});
   /** Addresses carry the file token "ft". */
   alamatFile = vi.fn(
     async (r: { id: string }, nama: string) => `http://pb.test/api/files/expenses/${r.id}/${nama}?token=ft`,

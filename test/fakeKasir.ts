@@ -46,7 +46,14 @@ export class FakeShiftRepository {
   watchAktif: { tenantId: string; userId: string }[] = [];
   mulaiShift = vi.fn(async (_s: Shift) => "baru");
   updateShift = vi.fn(async (_s: Shift, _sebelum: Shift) => {});
-  tutupShift = vi.fn(async (_p: { catatan?: string | null; shiftId: string; kasFisikAktual: number }) => {});
+  tutupShift = vi.fn(
+    async (_p: {
+      catatan?: string | null;
+      shiftId: string;
+      kasFisikAktual: number;
+      dikonfirmasi?: { jumlahTransaksi: number; totalTunai: number };
+    }) => {},
+  );
   getShiftById = vi.fn(async (id: string) => this.byId.get(id) ?? null);
   getShiftAktif = vi.fn(async (_tenantId: string, _userId: string) => this.aktif);
   getShiftsByUserAndDate = vi.fn(

@@ -219,9 +219,29 @@ describe("change notices per shop", () => {
 
     // Once one of the ten lets go, another client of the account may subscribe.
     await held[0].realtime.unsubscribe();
-    await sleep(200);
-    const after = await signIn(email);
-    const seen = await listen(after, "users");
+    // The server lets go of that client when it sees its connection end: until then the place is taken,
+    // so a fresh client of the account asks until it gets it.
+    const masuk = await signIn(email);
+    let after: PocketBase | undefined;
+    await expect
+      .poll(
+        async () => {
+          const pb = newClient();
+          pb.authStore.save(masuk.authStore.token, masuk.authStore.record);
+          clients.push(pb);
+          try {
+            await pb.realtime.subscribe(CHANGES_TOPIC, () => {});
+            after = pb;
+            return true;
+          } catch {
+            pb.realtime.unsubscribe().catch(() => undefined);
+            return false;
+          }
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
+    const seen = await listen(after!, "users");
     await owner.collection("users").update(owner.authStore.record!.id, { nama: "Baru" });
     await settle();
     expect(seen.users).toBe(1);

@@ -5,8 +5,11 @@
 //   reads the record and writes it while no other write can run, so two additions never overwrite each
 //   other; outside a batch the read would happen before the transaction, so it is refused.
 // - A closed shift stays closed: its status, user name, close data, float and cash additions no longer
-//   change. Only pengeluaranTunai still moves (a cash expense recorded while the close was under way).
-// - pengeluaranTunai never goes below 0.
+//   change.
+// - pengeluaranTunai follows the shift's cash expenses (kasShift.js): the expense writes move it, a shift
+//   write keeps what they stored meanwhile, and it never goes below 0.
+// - A close that carries the sales figures the cashier confirmed is refused when the shift's sales
+//   changed since (kasShift.js), in the close's own transaction.
 // - One running shift per user: a unique index over (userId) of the "berjalan" shifts holds it also for
 //   two devices opening at the same moment; the check before it only words the refusal.
 // - Times that say when something happened are the server's clock (periksa.js): `waktuMulai` at the
@@ -140,5 +143,5 @@ onRecordUpdateRequest((e) => {
   }
   if (!e.hasSuperuserAuth()) periksa.periksaBatas(e.record, lama);
 
-  e.next();
+  require(`${__hooks}/kasShift.js`).tulisShift(e);
 }, "shifts");

@@ -33,6 +33,9 @@ declare namespace core {
   /** A raw statement of the database; only for what the collections cannot say (triggers). */
   interface Query {
     execute(): void;
+    bind(params: { [name: string]: unknown }): Query;
+    /** Reads the first row into the model's fields. */
+    one(into: DynamicModel): void;
   }
 
   interface Record {
@@ -74,7 +77,12 @@ declare namespace core {
       sort: string,
       limit: number,
       offset: number,
+      ...params: { [name: string]: unknown }[]
     ): Record[];
+    /** Throws when there is no such record. */
+    findRecordById(collection: string, id: string): Record;
+    /** Runs `fn` in one transaction (or in the one already running); `tx` reads and writes inside it. */
+    runInTransaction(fn: (tx: App) => void): void;
     save(model: Collection | Record | Settings): void;
     saveNoValidate(model: Record): void;
     delete(model: Collection | Record): void;
@@ -105,17 +113,31 @@ declare function onRecordUpdateRequest(
   handler: (e: core.RecordRequestEvent) => void,
   ...collections: string[]
 ): void;
+declare function onRecordDeleteRequest(
+  handler: (e: core.RecordRequestEvent) => void,
+  ...collections: string[]
+): void;
 
 /** The absolute path of pb_hooks. */
 declare const __hooks: string;
 /** Loads a CommonJS module of pb_hooks: the shared checks, typed from their file. */
 declare function require(path: `${string}/periksa.js`): typeof import("../pb_hooks/periksa.js");
+declare function require(path: `${string}/kasShift.js`): typeof import("../pb_hooks/kasShift.js");
 declare const module: { exports: unknown };
 
 declare const $dbx: {
   hashExp(values: { [column: string]: unknown }): core.Expression;
 };
 
+/** A row read by a raw query: its fields are those given, with their types (0 integer, -0 float). */
+declare class DynamicModel {
+  constructor(fields: { [name: string]: number | string | boolean });
+  [name: string]: unknown;
+}
+/** A 404 answer. */
+declare class NotFoundError extends Error {
+  constructor(message?: string);
+}
 declare class ValidationError {
   constructor(code: string, message: string);
 }

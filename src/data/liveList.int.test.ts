@@ -69,8 +69,7 @@ describe("live lists against the server", () => {
     const pertama = recordStream(watchMembers(pb, tenantId, 1));
     await semua.waitFor((v) => v.length === 1);
     await pertama.waitFor((v) => v.length === 1);
-    await untilFollowing(pb);
-    await sleep(300); // the second of the two subscriptions too
+    await untilFollowing(pb, 10000, 2);
     pertama.stop();
     const sejak = pertama.values.length;
     await tambahMember(owner, tenantId, "Budi");

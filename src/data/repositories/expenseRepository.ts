@@ -1,9 +1,9 @@
 import { atom } from "jotai";
 import type PocketBase from "pocketbase";
-import type { BatchService, RecordModel } from "pocketbase";
+import type { RecordModel } from "pocketbase";
 import { Expense, ExpenseCategory, type PaymentMethod, toIsoLocal } from "../../domain/entities";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
-import { kirimBatch } from "./batchAtomik";
+import { sudahDipakai } from "./transaksiRepository";
 
 export interface FilterExpense {
   startDate?: Date;
@@ -19,17 +19,6 @@ export type PerubahanBukti = { ganti: Blob } | { hapus: true };
 
 const EXPENSES = "expenses";
 const CATEGORIES = "expense_categories";
-const SHIFTS = "shifts";
-
-/**
- * How far a cash expense moves the cash paid out of a running shift. It travels in the expense's own
- * batch, so the expense and the shift's figure are stored together or not at all; the server adds it to
- * the stored figure and keeps that figure at 0 or above.
- */
-export interface KasKeluarShift {
-  shiftId: string;
-  selisih: number;
-}
 
 /** The server keeps no null: an empty note or file field (no image stored) reads as none. */
 function fromExpenseRecord(r: RecordModel): Expense {
@@ -105,35 +94,42 @@ export class ExpenseRepository {
     }
   }
 
-  /** Creates the expense, with its proof image uploaded when one is given. */
-  async tambahExpense(expense: Expense, bukti?: Blob, kas?: KasKeluarShift): Promise<Expense> {
+  /**
+   * Creates the expense, with its proof image uploaded when one is given. An expense that carries its own
+   * id (made on the device) and finds that id already stored, an earlier attempt whose answer was lost, is
+   * not stored again: the stored one is the result. The server moves the running shift's cash out with the
+   * expense, in the same transaction (backend/pb_hooks/kasShift.js), so that move is made once as well.
+   */
+  async tambahExpense(expense: Expense, bukti?: Blob): Promise<Expense> {
     // A new record has no stored file that a name could keep.
-    const data: Record<string, unknown> = { ...expense.toJson(), proofImage: bukti ?? null };
-    const [dibuat] = await this.kirim((b) => b.collection(EXPENSES).create(data), kas);
-    return fromExpenseRecord(dibuat.body as RecordModel);
+    const data: Record<string, unknown> = {
+      ...(expense.id ? { id: expense.id } : {}),
+      ...expense.toJson(),
+      proofImage: bukti ?? null,
+    };
+    try {
+      return fromExpenseRecord(await this.pb.collection(EXPENSES).create(data));
+    } catch (e) {
+      if (expense.id && sudahDipakai(e, "id")) {
+        const tersimpan = await this.getExpenseById(expense.id);
+        if (tersimpan) return tersimpan;
+      }
+      throw e;
+    }
   }
 
   /**
    * Writes every field of the expense. The stored image changes only through `bukti`: the server refuses
    * a file name it does not hold, so a name that another device has meanwhile replaced is never sent.
    */
-  async updateExpense(expense: Expense, bukti?: PerubahanBukti, kas?: KasKeluarShift): Promise<void> {
+  async updateExpense(expense: Expense, bukti?: PerubahanBukti): Promise<void> {
     const { proofImage: _nama, ...data } = expense.toJson();
     const perubahan = bukti ? { proofImage: "ganti" in bukti ? bukti.ganti : null } : {};
-    await this.kirim((b) => b.collection(EXPENSES).update(expense.id, { ...data, ...perubahan }), kas);
+    await this.pb.collection(EXPENSES).update(expense.id, { ...data, ...perubahan });
   }
 
-  async hapusExpense(id: string, kas?: KasKeluarShift): Promise<void> {
-    await this.kirim((b) => b.collection(EXPENSES).delete(id), kas);
-  }
-
-  private kirim(tulis: (batch: BatchService) => void, kas?: KasKeluarShift) {
-    return kirimBatch(this.pb, (batch) => {
-      tulis(batch);
-      if (kas && kas.selisih !== 0) {
-        batch.collection(SHIFTS).update(kas.shiftId, { "pengeluaranTunai+": kas.selisih });
-      }
-    });
+  async hapusExpense(id: string): Promise<void> {
+    await this.pb.collection(EXPENSES).delete(id);
   }
 
   /**

@@ -161,3 +161,53 @@ describe("shift history", () => {
     await expect(shiftGagal.getSemuaRingkasanShift(toko.tenantId)).rejects.toMatchObject({ status: 0 });
   });
 });
+
+describe("a shift closed between the history's two reads", () => {
+  it("leaves every other shift's sales in place when a range of ids then holds more than a page", async () => {
+    const lain = await createShop();
+    const userId = lain.kasir.authStore.record!.id;
+    const awalan = Math.random().toString(36).slice(2, 12).padEnd(10, "0");
+    const idKe = (i: number) => `${awalan}${String(i).padStart(4, "0")}x`;
+    const mulai = (i: number) => new Date(Date.UTC(2031, 0, 1) + i * 60_000);
+    // 1,001 shifts one minute apart, each 30 s long; the one in the middle still runs at the first read.
+    const TENGAH = 500;
+    for (let i = 0; i <= 1000; i += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, 1001 - i) }, (_, j) => i + j).map((k) =>
+          su.collection("shifts").create({
+            id: idKe(k),
+            tenantId: lain.tenantId,
+            userId,
+            namaUser: "Kasir",
+            status: k === TENGAH ? "berjalan" : "selesai",
+            waktuMulai: mulai(k).toISOString(),
+            waktuSelesai: k === TENGAH ? "" : new Date(mulai(k).getTime() + 30_000).toISOString(),
+          }),
+        ),
+      );
+    }
+    // The last shift by id has a sale.
+    await su.collection("transaksis").create({
+      tenantId: lain.tenantId,
+      kodeTransaksi: "TRX-20310101-00001",
+      totalHarga: 0,
+      tanggalWaktu: new Date(mulai(1000).getTime() + 10_000).toISOString(),
+      metodePembayaran: "tunai",
+      kasirUserId: userId,
+      items: "[]",
+    });
+    const asli = new ShiftRepository(lain.owner);
+    const dibacaDulu = await asli.getSemuaShiftSelesai(lain.tenantId);
+    expect(dibacaDulu).toHaveLength(1000);
+    await su.collection("shifts").update(idKe(TENGAH), {
+      status: "selesai",
+      waktuSelesai: new Date(mulai(TENGAH).getTime() + 30_000).toISOString(),
+    });
+
+    const hasil = await new RiwayatShiftRepository({
+      getSemuaShiftSelesai: async () => dibacaDulu,
+      getPenjualanShiftSelesai: (t, ids) => asli.getPenjualanShiftSelesai(t, ids),
+    }).getSemuaRingkasanShift(lain.tenantId);
+    expect(hasil.find((r) => r.shift.id === idKe(1000))?.jumlahTransaksi).toBe(1);
+  }, 60_000);
+});

@@ -8,8 +8,9 @@ import {
   type TestShop,
 } from "../../../test/factories";
 import type { Stream } from "../../core/state/stream";
-import { PenambahanKasDetail, Shift, StatusShift } from "../../domain/entities";
-import { ShiftRepository } from "./shiftRepository";
+import { PenambahanKasDetail, Shift, StatusShift, Transaksi, TransaksiItem } from "../../domain/entities";
+import { ShiftBerubahException, ShiftRepository } from "./shiftRepository";
+import { TransaksiRepository } from "./transaksiRepository";
 
 let a: TestShop;
 let b: TestShop;
@@ -285,6 +286,52 @@ describe("writes from several devices", () => {
     expect(akhir.catatan).toBeUndefined();
     expect(akhir.detailPenambahanKas?.map((d) => d.id)).toEqual(["9"]);
     expect(akhir.waktuSelesai!.getTime()).toBeGreaterThanOrEqual(sebelum - 1000);
+  });
+
+  it("refuses a close whose sales changed since the figures confirmed, in the close's transaction", async () => {
+    const shift = await buka();
+    const jualan = new TransaksiRepository(a.kasir);
+    const jual = (totalHarga: number, metodePembayaran: string) =>
+      jualan.buatTransaksi(
+        new Transaksi({
+          id: "",
+          tenantId: a.tenantId,
+          kodeTransaksi: jualan.generateKodeTransaksi(),
+          totalHarga,
+          tanggalWaktu: new Date(),
+          metodePembayaran,
+          kasirUserId: kasirId,
+          namaKasir: "Kasir A",
+          items: [
+            new TransaksiItem({
+              tipeItem: "layanan",
+              layananId: "l1",
+              namaLayanan: "Potong",
+              hargaSaatTransaksi: totalHarga,
+              qty: 1,
+              kapsterId: a.kapsterRecordId,
+              namaKapster: "Kapster",
+            }),
+          ],
+        }),
+      );
+    await jual(40_000.5, "tunai");
+    await jual(25_000, "qris");
+    const dilihat = { jumlahTransaksi: 2, totalTunai: 40_000.5 };
+    // Stored on another till after the cashier's last read.
+    await jual(10_000, "tunai");
+    const tutup = (dikonfirmasi: { jumlahTransaksi: number; totalTunai: number }) =>
+      repo.tutupShift({ shiftId: shift.id, kasFisikAktual: 150_000, dikonfirmasi });
+    await expect(tutup(dilihat)).rejects.toBeInstanceOf(ShiftBerubahException);
+    await expect(tutup({ ...dilihat, jumlahTransaksi: 3 })).rejects.toBeInstanceOf(ShiftBerubahException);
+    await expect(tutup({ ...dilihat, totalTunai: 50_000.5 })).rejects.toBeInstanceOf(ShiftBerubahException);
+    expect((await repo.getShiftById(shift.id))!.status).toBe(StatusShift.berjalan);
+
+    await tutup({ jumlahTransaksi: 3, totalTunai: 50_000.5 });
+    expect((await repo.getShiftById(shift.id))!).toMatchObject({
+      status: "selesai",
+      kasFisikAktual: 150_000,
+    });
   });
 
   it("sends nothing when nothing changed", async () => {

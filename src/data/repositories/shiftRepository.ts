@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import type PocketBase from "pocketbase";
 import type { RecordModel } from "pocketbase";
 import type { Stream } from "../../core/state/stream";
+import { isBackendError } from "../../core/utils/backendError";
 import {
   bacaAngka,
   bacaTeks,
@@ -39,6 +40,26 @@ function waktuOpsional(text: string): Date | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The sales figures of a shift that the cashier confirmed at its close. */
+export interface PenjualanDikonfirmasi {
+  jumlahTransaksi: number;
+  totalTunai: number;
+}
+
+/** The server refused a close: the shift's sales are no longer those the cashier confirmed. */
+export class ShiftBerubahException extends Error {
+  constructor(readonly sebab: unknown) {
+    super("Data shift baru saja berubah. Periksa lagi Kas Seharusnya, lalu tutup shift.");
+    this.name = "ShiftBerubahException";
+  }
+}
+
+function shiftBerubah(error: unknown): boolean {
+  if (!isBackendError(error) || error.status !== 400) return false;
+  const data = error.response?.data as Record<string, { code?: unknown }> | undefined;
+  return data?.status?.code === "validation_shift_berubah";
 }
 
 const kasAwalAman = (n: number): number => (Number.isFinite(n) && n >= 0 ? n : 0);
@@ -173,18 +194,35 @@ export class ShiftRepository {
   /**
    * Closes the shift: `waktuSelesai` now, the counted cash (0 is a count), the note and "selesai"; every
    * other key stays as stored. A shift that is already closed is refused with "Shift sudah ditutup", so a
-   * second close elsewhere cannot overwrite the first one's count.
+   * second close elsewhere cannot overwrite the first one's count. With `dikonfirmasi` (the count and cash
+   * total of the sales the cashier was shown) the server compares them with the shift's sales inside the
+   * close's transaction and refuses a close whose sales changed since: `ShiftBerubahException`.
    */
-  tutupShift(p: { catatan?: string | null; shiftId: string; kasFisikAktual: number }): Promise<void> {
-    return this.tulis("tutup shift", () =>
-      this.kirim(p.shiftId, {
-        waktuSelesai: toIsoUtc(new Date()),
-        kasFisikAktual: p.kasFisikAktual,
-        kasFisikDihitung: true,
-        catatan: p.catatan ?? null,
-        status: StatusShift.selesai,
-      }),
-    );
+  async tutupShift(p: {
+    catatan?: string | null;
+    shiftId: string;
+    kasFisikAktual: number;
+    dikonfirmasi?: PenjualanDikonfirmasi;
+  }): Promise<void> {
+    try {
+      await this.tulis("tutup shift", () =>
+        this.kirim(p.shiftId, {
+          waktuSelesai: toIsoUtc(new Date()),
+          kasFisikAktual: p.kasFisikAktual,
+          kasFisikDihitung: true,
+          catatan: p.catatan ?? null,
+          status: StatusShift.selesai,
+          ...(p.dikonfirmasi
+            ? {
+                jumlahTransaksiDikonfirmasi: p.dikonfirmasi.jumlahTransaksi,
+                totalTunaiDikonfirmasi: p.dikonfirmasi.totalTunai,
+              }
+            : {}),
+        }),
+      );
+    } catch (e) {
+      throw shiftBerubah(e) ? new ShiftBerubahException(e) : e;
+    }
   }
 
   // --- reads ---------------------------------------------------------------------------------------------
@@ -243,8 +281,9 @@ export class ShiftRepository {
   /**
    * Per closed shift of the shop (by id): the count of its cashier's sales between its start and end,
    * both inclusive, and their totals per payment method; summed by the server. `shiftIds` (the shop's
-   * closed shifts) are asked for in ranges of ids of at most a page each, in id order, so each request
-   * sums only its own page of shifts: the cost follows the shop's own shifts, never another shop's.
+   * closed shifts) are asked for in ranges of ids of a page each, in id order, so each request sums only
+   * its own shifts: the cost follows the shop's own shifts, never another shop's. Each range is read whole:
+   * a shift closed since `shiftIds` were read may fall inside one and make it hold more than a page.
    */
   async getPenjualanShiftSelesai(
     tenantId: string,
@@ -257,7 +296,7 @@ export class ShiftRepository {
     }
     const halaman = await Promise.all(
       rentang.map(([dari, sampai]) =>
-        this.pb.collection(KOLEKSI_RINGKASAN).getList(1, HALAMAN_PENUH, {
+        this.pb.collection(KOLEKSI_RINGKASAN).getFullList({
           filter: this.pb.filter("tenantId = {:tenantId} && id >= {:dari} && id <= {:sampai}", {
             tenantId,
             dari,
@@ -265,12 +304,12 @@ export class ShiftRepository {
           }),
           sort: "id",
           fields: "id,jumlahTransaksi,totalTunai,totalQris,totalTransfer",
-          skipTotal: true,
+          batch: HALAMAN_PENUH,
         }),
       ),
     );
     const hasil = new Map<string, PenjualanShift>();
-    for (const r of halaman.flatMap((h) => h.items)) {
+    for (const r of halaman.flat()) {
       const json = r as JsonMap;
       hasil.set(bacaTeks(json, "id"), {
         jumlahTransaksi: Math.trunc(bacaAngka(json, "jumlahTransaksi", 0)),

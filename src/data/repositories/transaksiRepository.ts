@@ -46,7 +46,7 @@ function idUnik(ids: Iterable<string | undefined>): string[] {
 }
 
 /** The refusal of a create because another record already holds the value of `field`. */
-function sudahDipakai(error: unknown, field: string): boolean {
+export function sudahDipakai(error: unknown, field: string): boolean {
   if (!isBackendError(error) || error.status !== 400) return false;
   const data = error.response?.data as Record<string, { code?: unknown }> | undefined;
   return data?.[field]?.code === "validation_not_unique";

@@ -1,7 +1,7 @@
 import type PocketBase from "pocketbase";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createShop, pbUrl, signIn, sleep, TEST_PASSWORD, type TestShop } from "../../../test/factories";
-import { startProxy } from "../../../test/proxy";
+import { type ProxyRequest, startProxy } from "../../../test/proxy";
 import { ConnectionService } from "../../core/services/connectionService";
 import { AsyncValue, controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
 import { awalHari, PaymentMethod } from "../../domain/entities";
@@ -11,6 +11,7 @@ import {
   expenseControllerProvider,
   expenseListProvider,
   expenseSummaryProvider,
+  idExpenseBaru,
 } from "./expenseProviders";
 import { shiftAktifProvider, shiftControllerProvider } from "./shiftProviders";
 
@@ -131,8 +132,6 @@ describe("expenses by day and by shift, against the server", () => {
       });
       await sleep(20);
       await controllerOf(admin.store, shiftControllerProvider).mulai(50_000);
-      // The running shift arrives through the live list.
-      while (!AsyncValue.valueOrNull(admin.store.get(shiftAktifProvider))) await sleep(25);
       const ctl = controllerOf(admin.store, expenseControllerProvider);
       const milikShift = await ctl.tambahExpense({
         categoryId: "c-bensin",
@@ -205,7 +204,6 @@ describe("a cash expense and its shift's cash out, on a line that can break", ()
     const { store, lepas } = await masuk(pb);
     try {
       await controllerOf(store, shiftControllerProvider).mulai(100_000);
-      while (!AsyncValue.valueOrNull(store.get(shiftAktifProvider))) await sleep(25);
       const ctl = controllerOf(store, expenseControllerProvider);
       const tunai = (amount: number) => ({
         categoryId: "c-air",
@@ -260,8 +258,8 @@ describe("a cash expense and its shift's cash out, on a line that can break", ()
     const toko = await createShop();
     const { store, lepas } = await masuk(toko.admin);
     try {
+      // The shift is stored once `mulai` returns; the server finds it for the expense.
       await controllerOf(store, shiftControllerProvider).mulai(100_000);
-      while (!AsyncValue.valueOrNull(store.get(shiftAktifProvider))) await sleep(25);
       const ctl = controllerOf(store, expenseControllerProvider);
       const e = await ctl.tambahExpense({
         categoryId: "c-air",
@@ -278,6 +276,135 @@ describe("a cash expense and its shift's cash out, on a line that can break", ()
       expect((await su.collection("shifts").getOne(shift.id)).pengeluaranTunai).toBe(0);
     } finally {
       lepas();
+    }
+  });
+});
+
+describe("two devices writing one cash expense at once", () => {
+  type Aksi = { ubah: { amount?: number; paymentMethod?: PaymentMethod } } | "hapus";
+  type Awal = { amount: number; paymentMethod: PaymentMethod };
+  const pasangan: [string, Awal, Aksi, Aksi][] = [
+    [
+      "edit and edit",
+      { amount: 100_000, paymentMethod: "cash" },
+      { ubah: { amount: 150_000 } },
+      { ubah: { amount: 200_000 } },
+    ],
+    ["edit and delete", { amount: 40_000, paymentMethod: "cash" }, { ubah: { amount: 60_000 } }, "hapus"],
+    ["delete and delete", { amount: 70_000, paymentMethod: "cash" }, "hapus", "hapus"],
+    [
+      "to transfer and an edit",
+      { amount: 80_000, paymentMethod: "cash" },
+      { ubah: { paymentMethod: "transfer" } },
+      { ubah: { amount: 90_000 } },
+    ],
+    [
+      "to cash twice",
+      { amount: 50_000, paymentMethod: "transfer" },
+      { ubah: { paymentMethod: "cash" } },
+      { ubah: { paymentMethod: "cash", amount: 70_000 } },
+    ],
+    [
+      "to cash and to QRIS",
+      { amount: 30_000, paymentMethod: "transfer" },
+      { ubah: { paymentMethod: "cash" } },
+      { ubah: { paymentMethod: "qris" } },
+    ],
+  ];
+  // Both devices read the expense as it was; the server then gets the writes in the order given, the
+  // second one once the first one has been answered.
+  it.each(
+    pasangan.flatMap(([k, awal, a, b]) => [
+      [`${k}, first one first`, awal, a, b] as const,
+      [`${k}, second one first`, awal, b, a] as const,
+    ]),
+  )("%s: the shift's cash out is the sum of its cash expenses", async (_k, awal, a, b) => {
+    const toko = await createShop();
+    const proxy = [await startProxy({ target: pbUrl() }), await startProxy({ target: pbUrl() })];
+    const perangkat = [
+      await masuk(await signIn(toko.emails.admin, TEST_PASSWORD, proxy[0].url)),
+      await masuk(await signIn(toko.emails.admin, TEST_PASSWORD, proxy[1].url)),
+    ];
+    try {
+      await controllerOf(perangkat[0].store, shiftControllerProvider).mulai(100_000);
+      const ctl = perangkat.map((p) => controllerOf(p.store, expenseControllerProvider));
+      const ada = await ctl[0].tambahExpense({
+        categoryId: "c-air",
+        categoryName: "Air",
+        date: new Date(),
+        ...awal,
+      });
+
+      let lepas = () => {};
+      const keduanya = new Promise<void>((r) => {
+        lepas = r;
+      });
+      let tiba = 0;
+      const tahan = (setelah: () => Promise<unknown>) => async (r: ProxyRequest) => {
+        if (r.method === "GET" || r.path.startsWith("/api/realtime")) return;
+        tiba += 1;
+        if (tiba === 2) lepas();
+        await keduanya;
+        await setelah();
+      };
+      const jalankan = (i: number, aksi: Aksi) =>
+        aksi === "hapus" ? ctl[i].hapusExpense(ada.id) : ctl[i].updateExpense(ada.copyWith(aksi.ubah));
+      let pertama: Promise<unknown> = Promise.resolve();
+      proxy[0].options.beforeForward = tahan(async () => {});
+      proxy[1].options.beforeForward = tahan(() => pertama.catch(() => {}));
+      pertama = jalankan(0, a);
+      await Promise.allSettled([pertama, jalankan(1, b)]);
+      expect(tiba).toBe(2);
+
+      const [shift, tunai] = await Promise.all([
+        toko.owner.collection("shifts").getFirstListItem(toko.owner.filter("status = 'berjalan'")),
+        toko.owner
+          .collection("expenses")
+          .getFullList({ filter: toko.owner.filter("paymentMethod = 'cash'") }),
+      ]);
+      expect(shift.pengeluaranTunai).toBe(tunai.reduce((n, e) => n + (e.amount as number), 0));
+    } finally {
+      for (const p of perangkat) p.lepas();
+      for (const p of proxy) await p.close();
+    }
+  });
+});
+
+describe("a cash expense whose answer is lost, then saved again", () => {
+  it("is stored once and moves the shift's cash out once", async () => {
+    const toko = await createShop();
+    const proxy = await startProxy({ target: pbUrl() });
+    const { store, lepas } = await masuk(await signIn(toko.emails.admin, TEST_PASSWORD, proxy.url));
+    try {
+      await controllerOf(store, shiftControllerProvider).mulai(100_000);
+      const ctl = controllerOf(store, expenseControllerProvider);
+      const baru = {
+        id: idExpenseBaru(),
+        categoryId: "c-air",
+        categoryName: "Air",
+        date: new Date(),
+        paymentMethod: PaymentMethod.cash,
+        amount: 25_000,
+        bukti: new Blob([PNG], { type: "image/png" }),
+      };
+      proxy.options.dropResponse = (r) =>
+        r.method !== "GET" && !r.path.startsWith("/api/realtime") && proxy.dropped.length === 0;
+      await expect(ctl.tambahExpense(baru)).rejects.toBeDefined();
+      expect(proxy.dropped).toHaveLength(1);
+      proxy.options.dropResponse = undefined;
+
+      const dibuat = await ctl.tambahExpense(baru);
+      expect(dibuat).toMatchObject({ id: baru.id, amount: 25_000, paymentMethod: "cash" });
+      expect(dibuat.proofImage).toMatch(/\.png$/);
+      const [shift, expenses] = await Promise.all([
+        toko.owner.collection("shifts").getFirstListItem(toko.owner.filter("status = 'berjalan'")),
+        toko.owner.collection("expenses").getFullList(),
+      ]);
+      expect(expenses.map((e) => e.id)).toEqual([baru.id]);
+      expect(shift.pengeluaranTunai).toBe(25_000);
+    } finally {
+      lepas();
+      await proxy.close();
     }
   });
 });

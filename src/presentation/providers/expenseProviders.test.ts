@@ -43,21 +43,6 @@ async function masuk(role: string | null = "owner"): Promise<Store> {
 
 const ctl = (store: Store) => controllerOf(store, expenseControllerProvider);
 const semua = { categoryId: undefined, endDate: undefined, startDate: undefined };
-/**
- * The shift's cash-out change sent with the one expense write (its last argument), or undefined when the
- * write carried none. No separate shift write is ever sent.
- */
-const kasTertulis = () => {
-  expect(fakesKasir.shift.updateShift).not.toHaveBeenCalled();
-  const calls = [
-    ...repo.tambahExpense.mock.calls,
-    ...repo.updateExpense.mock.calls,
-    ...repo.hapusExpense.mock.calls,
-  ];
-  expect(calls).toHaveLength(1);
-  return calls[0].at(-1) as { shiftId: string; selisih: number } | undefined;
-};
-
 describe("expense lists", () => {
   it("are empty, with a zero summary, without a tenant and read nothing", async () => {
     const store = await masuk(null);
@@ -125,70 +110,29 @@ describe("ExpenseController and the running shift's cash", () => {
     amount,
   });
 
-  it.each([
-    ["cash", 50_000],
-    ["transfer", undefined],
-  ] as const)(
-    "recording a %s expense of 50000 sends the shift's cash out %s with it",
-    async (method, hasil) => {
-      const store = await masuk("kasir");
-      fakesKasir.shift.aktif = shiftSejakPagi({ pengeluaranTunai: 20_000 });
-      const dibuat = await ctl(store).tambahExpense(baru(50_000, method));
-      expect(dibuat.id).toBe("baru");
-      expect(repo.tambahExpense.mock.calls[0][0]).toMatchObject({
-        id: "",
-        tenantId: "t1",
-        userId: "u1",
-        userName: "Sari",
-        amount: 50_000,
-        notes: undefined,
-      });
-      expect(kasTertulis()?.selisih).toBe(hasil);
-    },
-  );
-
-  it.each([
-    ["cash 50000 to cash 30000", "cash", 50_000, "cash", 30_000, -20_000],
-    ["cash 30000 to cash 50000", "cash", 30_000, "cash", 50_000, 20_000],
-    ["cash, same amount", "cash", 30_000, "cash", 30_000, undefined],
-    ["transfer 40000 to cash 45000", "transfer", 40_000, "cash", 45_000, 45_000],
-    ["cash 45000 to QRIS", "cash", 45_000, "qris", 45_000, -45_000],
-    ["QRIS to transfer", "qris", 45_000, "transfer", 10_000, undefined],
-  ] as const)("update %s moves the shift by %s", async (_n, mLama, aLama, mBaru, aBaru, hasil) => {
+  it("records the expense under the id made for it, or a fresh one, and writes no shift itself", async () => {
     const store = await masuk("kasir");
-    fakesKasir.shift.aktif = shiftSejakPagi({ pengeluaranTunai: 100_000 });
-    repo.tersimpan.set("e1", buatExpense({ paymentMethod: mLama, amount: aLama }));
-    await ctl(store).updateExpense(buatExpense({ paymentMethod: mBaru, amount: aBaru }));
-    expect(kasTertulis()?.selisih).toBe(hasil);
-  });
-
-  it("an unreadable stored version counts as non-cash: an update to cash adds the full amount", async () => {
-    const store = await masuk("kasir");
-    fakesKasir.shift.aktif = shiftSejakPagi({ pengeluaranTunai: 0 });
-    await ctl(store).updateExpense(buatExpense({ paymentMethod: "cash", amount: 45_000 }));
-    expect(kasTertulis()).toEqual({ shiftId: "s1", selisih: 45_000 });
-  });
-
-  it("deleting a cash expense takes its whole amount back (the server keeps the figure at 0 or above)", async () => {
-    const store = await masuk("kasir");
-    fakesKasir.shift.aktif = shiftSejakPagi({ pengeluaranTunai: 50_000 });
-    repo.tersimpan.set("e1", buatExpense({ paymentMethod: "cash", amount: 80_000 }));
-    await ctl(store).hapusExpense("e1");
-    expect(repo.hapusExpense.mock.calls[0][0]).toBe("e1");
-    expect(kasTertulis()?.selisih).toBe(-80_000);
-  });
-
-  it("an owner without a running shift records a cash expense and writes no shift", async () => {
-    const store = await masuk("owner");
-    await ctl(store).tambahExpense(baru(50_000, "cash"));
-    expect(kasTertulis()).toBeUndefined();
-  });
-
-  it("a running shift that cannot be read stops a cash expense before anything is written", async () => {
-    const store = await masuk("kasir");
-    fakesKasir.shift.getShiftAktif.mockRejectedValueOnce(new Error("putus"));
-    await expect(ctl(store).tambahExpense(baru(10_000, "cash"))).rejects.toThrow("putus");
-    expect(repo.tambahExpense).not.toHaveBeenCalled();
+    fakesKasir.shift.aktif = shiftSejakPagi({ pengeluaranTunai: 20_000 });
+    await ctl(store).tambahExpense({ ...baru(50_000, "cash"), id: "idperangkat0001" });
+    await ctl(store).tambahExpense(baru(10_000, "transfer"));
+    await ctl(store).tambahExpense(baru(10_000, "transfer"));
+    const [satu, dua, tiga] = repo.tambahExpense.mock.calls.map((c) => c[0]);
+    expect(satu).toMatchObject({
+      id: "idperangkat0001",
+      tenantId: "t1",
+      userId: "u1",
+      userName: "Sari",
+      amount: 50_000,
+      notes: undefined,
+    });
+    expect([dua.id, tiga.id]).toEqual([
+      expect.stringMatching(/^[a-z0-9]{15}$/),
+      expect.stringMatching(/^[a-z0-9]{15}$/),
+    ]);
+    expect(dua.id).not.toBe(tiga.id);
+    // The server moves the running shift's cash out with the expense.
+    expect(fakesKasir.shift.updateShift).not.toHaveBeenCalled();
+    expect(fakesKasir.shift.getShiftAktif).not.toHaveBeenCalled();
   });
 
   it("raises a failed connection check before anything is read or written", async () => {

@@ -1,7 +1,7 @@
 /**
  * Expenses and their categories: the lists the expense screens read and the two controllers through
- * which they write. A cash expense is money out of the drawer, so every cash change also moves
- * `pengeluaranTunai` of the signed-in user's running shift.
+ * which they write. A cash expense is money out of the drawer: the server moves `pengeluaranTunai` of the
+ * running shift it belongs to with every cash write, in the write's own transaction.
  */
 import type { RecordModel } from "pocketbase";
 import { ConnectionService } from "../../core/services/connectionService";
@@ -16,19 +16,11 @@ import {
   provider,
   type Store,
 } from "../../core/state/providers";
-import { teksError } from "../../core/utils/backendError";
-import { log } from "../../core/utils/log";
 import { pocketBaseClientProvider } from "../../data/pocketBaseClient";
-import { authRepositoryProvider } from "../../data/repositories/authRepository";
-import {
-  expenseRepositoryProvider,
-  type KasKeluarShift,
-  type PerubahanBukti,
-} from "../../data/repositories/expenseRepository";
-import { shiftRepositoryProvider } from "../../data/repositories/shiftRepository";
-import { akhirHari, Expense, type ExpenseCategory, PaymentMethod, type Shift } from "../../domain/entities";
+import { expenseRepositoryProvider, type PerubahanBukti } from "../../data/repositories/expenseRepository";
+import { idTransaksiBaru } from "../../data/repositories/transaksiRepository";
+import { akhirHari, Expense, type ExpenseCategory, PaymentMethod } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
-import { dalamJendelaShift } from "./expenseShiftProviders";
 import { shiftAktifProvider } from "./shiftProviders";
 
 export { expensesByShiftProvider } from "./expenseShiftProviders";
@@ -148,7 +140,12 @@ function invalidateExpenseLists(store: Store): void {
   invalidateFamily(store, expenseSummaryProvider);
 }
 
+/** A fresh expense id made on the device: kept for every attempt of one save, so a retry stores it once. */
+export const idExpenseBaru = idTransaksiBaru;
+
 export interface ExpenseBaru {
+  /** The id made on the device for this expense (`idExpenseBaru`); a fresh one when not given. */
+  id?: string;
   categoryId: string;
   categoryName: string;
   date: Date;
@@ -172,7 +169,7 @@ export class ExpenseController {
     if (!profil) throw new Error("User tidak ditemukan");
     const now = new Date();
     const expense = new Expense({
-      id: "",
+      id: baru.id ?? idExpenseBaru(),
       tenantId,
       categoryId: baru.categoryId,
       categoryName: baru.categoryName,
@@ -185,63 +182,28 @@ export class ExpenseController {
       created: now,
       updated: now,
     });
-    // The server stamps the creation time; a new expense belongs to the running shift when that shift's
-    // window holds the moment of saving.
-    const kas = baru.paymentMethod === PaymentMethod.cash ? await this.kasShift(baru.amount, now) : undefined;
-    const dibuat = await ctx.get(expenseRepositoryProvider).tambahExpense(expense, baru.bukti, kas);
-    this.selesai(kas);
+    const dibuat = await ctx.get(expenseRepositoryProvider).tambahExpense(expense, baru.bukti);
+    this.selesai(dibuat.paymentMethod === PaymentMethod.cash);
     return dibuat;
   }
 
   /** `bukti` replaces or removes the stored proof image; without it the stored one stays. */
   async updateExpense(expense: Expense, bukti?: PerubahanBukti): Promise<void> {
     await ConnectionService.requireKoneksi();
-    const repo = this.ctx.get(expenseRepositoryProvider);
-    const lama = await repo.getExpenseById(expense.id);
-    const tunai = (e: Expense | null | undefined) => (e?.paymentMethod === PaymentMethod.cash ? e.amount : 0);
-    const kas = await this.kasShift(tunai(expense) - tunai(lama), lama?.created ?? expense.created);
-    await repo.updateExpense(expense, bukti, kas);
-    this.selesai(kas);
+    await this.ctx.get(expenseRepositoryProvider).updateExpense(expense, bukti);
+    // The stored one may have been cash: the shift is read again either way.
+    this.selesai(true);
   }
 
   async hapusExpense(id: string): Promise<void> {
     await ConnectionService.requireKoneksi();
-    const repo = this.ctx.get(expenseRepositoryProvider);
-    const lama = await repo.getExpenseById(id);
-    const kas =
-      lama?.paymentMethod === PaymentMethod.cash
-        ? await this.kasShift(-lama.amount, lama.created)
-        : undefined;
-    await repo.hapusExpense(id, kas);
-    this.selesai(kas);
+    await this.ctx.get(expenseRepositoryProvider).hapusExpense(id);
+    this.selesai(true);
   }
 
-  /**
-   * How a cash change of `selisih` moves the signed-in user's running shift, sent with the expense in one
-   * batch. The shift is read from the server: the live one may not yet show a shift opened a moment ago.
-   * Only an expense created within that shift's window (the one the close-shift screen counts) moves it:
-   * an older expense was paid from an earlier drawer. The server adds the difference to the stored total,
-   * so a concurrent change of the shift stays. A failed read stops the write: an expense stored without
-   * its cash out would leave the drawer's figure short.
-   */
-  private async kasShift(selisih: number, dibuat: Date): Promise<KasKeluarShift | undefined> {
-    const { ctx } = this;
-    const tenantId = ctx.get(tenantIdSaatIniProvider);
-    const userId = ctx.get(authRepositoryProvider).currentUserId;
-    if (selisih === 0 || !tenantId || !userId) return undefined;
-    let shift: Shift | null;
-    try {
-      shift = await ctx.get(shiftRepositoryProvider).getShiftAktif(tenantId, userId);
-    } catch (e) {
-      log(`❌ Gagal update pengeluaran tunai shift: ${teksError(e)}`);
-      throw e;
-    }
-    if (!shift || !dalamJendelaShift(shift, dibuat)) return undefined;
-    return { shiftId: shift.id, selisih };
-  }
-
-  private selesai(kas: KasKeluarShift | undefined): void {
-    if (kas) invalidate(this.ctx.store, shiftAktifProvider);
+  /** The shift's cash out moved on the server with a cash write: the running shift is read again. */
+  private selesai(kasBerubah: boolean): void {
+    if (kasBerubah) invalidate(this.ctx.store, shiftAktifProvider);
     invalidateExpenseLists(this.ctx.store);
   }
 }

@@ -21,16 +21,10 @@ export function kunciExpenseShift(shift: Shift): KunciExpenseShift {
   };
 }
 
-/** Whether an expense created at `dibuat` belongs to the shift's cash (bounds included). */
-export function dalamJendelaShift(shift: Shift, dibuat: Date): boolean {
-  const { startDate, endDate } = kunciExpenseShift(shift);
-  const t = dibuat.getTime();
-  return t >= startDate.getTime() && t <= endDate.getTime();
-}
-
 /**
  * Every user's expenses of the tenant created within a shift's window (bounds included), newest first.
- * A failed read gives an empty list. Dropped when the close-shift screen is left, so each opening reads the
+ * A failed read is logged and stays a failure: read as "no expenses" it would hide the cash paid out,
+ * where the close-shift screen falls back on the shift's own figure. Dropped when the close-shift screen is left, so each opening reads the
  * expenses afresh (one recorded meanwhile counts); a refresh of the screen invalidates the whole family.
  */
 export const expensesByShiftProvider = family((k: KunciExpenseShift) =>
@@ -44,7 +38,7 @@ export const expensesByShiftProvider = family((k: KunciExpenseShift) =>
       });
     } catch (e) {
       log(`❌ Error loading expenses by shift: ${teksError(e)}`);
-      return [];
+      throw e;
     }
   }),
 );

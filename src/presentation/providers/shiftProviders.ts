@@ -12,9 +12,15 @@ import {
 import { stream } from "../../core/state/stream";
 import { FormatRupiah } from "../../core/utils/formatRupiah";
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
-import { shiftRepositoryProvider } from "../../data/repositories/shiftRepository";
+import {
+  type PenjualanDikonfirmasi,
+  ShiftBerubahException,
+  shiftRepositoryProvider,
+} from "../../data/repositories/shiftRepository";
 import { akhirHari, awalHari, PenambahanKasDetail, Shift, StatusShift } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
+
+export { ShiftBerubahException };
 
 /** The signed-in user's running shift of the current shop, live; null without one, a user or a shop. */
 export const shiftAktifProvider = streamProvider<Shift | null>((get) => {
@@ -130,11 +136,22 @@ export class ShiftController {
     ctx.setState(AsyncValue.data(undefined));
   }
 
-  async tutup(p: { shiftId: string; kasFisikAktual: number; catatan?: string }): Promise<void> {
+  /** `dikonfirmasi`: the sales figures the cashier closes against; the server refuses when they changed. */
+  async tutup(p: {
+    shiftId: string;
+    kasFisikAktual: number;
+    catatan?: string;
+    dikonfirmasi?: PenjualanDikonfirmasi;
+  }): Promise<void> {
     await ConnectionService.requireKoneksi();
     const shiftRepo = this.ctx.get(shiftRepositoryProvider);
     await this.dijaga(() =>
-      shiftRepo.tutupShift({ catatan: p.catatan, shiftId: p.shiftId, kasFisikAktual: p.kasFisikAktual }),
+      shiftRepo.tutupShift({
+        catatan: p.catatan,
+        shiftId: p.shiftId,
+        kasFisikAktual: p.kasFisikAktual,
+        ...(p.dikonfirmasi ? { dikonfirmasi: p.dikonfirmasi } : {}),
+      }),
     );
   }
 }

@@ -1,9 +1,8 @@
 import type { Atom } from "jotai";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createShop, pbUrl, sampai, sleep, type TestShop, untilFollowing } from "../../../test/factories";
+import { createShop, pbUrl, sampai, type TestShop, untilFollowing } from "../../../test/factories";
 import { ConnectionService } from "../../core/services/connectionService";
 import { AsyncValue, controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
-import { CHANGES_TOPIC } from "../../data/liveList";
 import { StokTidakCukupException } from "../../data/repositories/exceptions";
 import { TransaksiItem, toIsoLocal } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
@@ -85,14 +84,8 @@ describe("a cashier's shift against the server", () => {
         }),
       ];
       // A change made before a list follows its collection only shows with the next change: wait until all
-      // three sale lists and the shift's list (started over when the shift opened) listen.
-      await untilFollowing(shop.kasir);
-      await sampai(
-        () => (shop.kasir.realtime as unknown as { subscriptions: Record<string, unknown[]> }).subscriptions,
-        (subs) => (subs[CHANGES_TOPIC]?.length ?? 0) >= 4,
-        "three sale lists and the shift following",
-      );
-      await sleep(100);
+      // three sale lists and the shift's list (started over when the shift opened) follow on the server.
+      await untilFollowing(shop.kasir, 10000, 4);
       const trxCtl = controllerOf(store, transaksiControllerProvider);
       const sale = await trxCtl.simpan({
         items,

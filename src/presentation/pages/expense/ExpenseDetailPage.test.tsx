@@ -138,7 +138,7 @@ describe("ExpenseDetailPage", () => {
     ]);
   });
 
-  it("a delete asks first; Batal changes nothing, Hapus deletes, moves the cash back and closes with true", async () => {
+  it("a delete asks first; Batal changes nothing, Hapus deletes and closes with true", async () => {
     // Running since the morning the expense was created: its cash belongs to this shift.
     fakesKasir.shift.aktif = shift({ pengeluaranTunai: 80_000, waktuMulai: new Date(2026, 11, 20, 8) });
     repo.tersimpan.set("e1", buatExpense());
@@ -155,7 +155,7 @@ describe("ExpenseDetailPage", () => {
     await u.click(screen.getAllByRole("button", { name: "Hapus" })[1]);
     await u.click(within(await screen.findByRole("dialog")).getByText("Hapus"));
     await waitFor(() => expect(hasil).toEqual([true]));
-    expect(repo.hapusExpense).toHaveBeenCalledWith("e1", { shiftId: "s1", selisih: -50_000 });
+    expect(repo.hapusExpense).toHaveBeenCalledWith("e1");
     expect(screen.getByText("✅ Pengeluaran berhasil dihapus")).toBeInTheDocument();
   });
 

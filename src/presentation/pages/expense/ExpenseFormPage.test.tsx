@@ -68,7 +68,7 @@ const file = (bytes: number, name = "bukti.jpg") =>
   new File([new Uint8Array(bytes)], name, { type: "image/jpeg" });
 
 describe("ExpenseFormPage, add mode", () => {
-  it("saves the typed amount as a number, the opening moment as date, and moves the running shift", async () => {
+  it("saves the typed amount as a number and the opening moment as date, under an id made on the device", async () => {
     const dibuka = Date.now();
     // A shift that began an hour ago: the expense created now belongs to it.
     fakesKasir.shift.aktif = shift({ pengeluaranTunai: 20_000, waktuMulai: new Date(dibuka - 3_600_000) });
@@ -79,7 +79,7 @@ describe("ExpenseFormPage, add mode", () => {
     await u.type(screen.getByLabelText("Catatan"), "  galon  ");
     await u.click(screen.getByRole("button", { name: "Simpan" }));
     await waitFor(() => expect(hasilForm).toEqual([true]));
-    const [dibuat, bukti, kas] = repo.tambahExpense.mock.calls[0];
+    const [dibuat, bukti] = repo.tambahExpense.mock.calls[0];
     expect(dibuat).toMatchObject({
       categoryId: "c2",
       categoryName: "Air",
@@ -90,7 +90,7 @@ describe("ExpenseFormPage, add mode", () => {
     });
     expect(Math.abs(dibuat.date.getTime() - dibuka)).toBeLessThan(5000);
     expect(bukti).toBeUndefined();
-    expect(kas).toEqual({ shiftId: "s1", selisih: 15_000 });
+    expect(dibuat.id).toMatch(/^[a-z0-9]{15}$/);
     expect(screen.getByText("✅ Pengeluaran berhasil ditambahkan")).toBeInTheDocument();
   });
 
@@ -142,6 +142,21 @@ describe("ExpenseFormPage, add mode", () => {
     ).toBeInTheDocument();
     expect(repo.tambahExpense).not.toHaveBeenCalled();
     expect(hasilForm).toEqual([]);
+  });
+
+  it("a save that failed and is tapped again sends the same id, so the server stores it once", async () => {
+    repo.tambahExpense.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    const u = await buka();
+    await pilihKategori(u, "Listrik");
+    await u.type(screen.getByLabelText("Nominal *"), "1000");
+    await u.click(screen.getByRole("button", { name: "Simpan" }));
+    await waitFor(() => expect(repo.tambahExpense).toHaveBeenCalledTimes(1));
+    expect(hasilForm).toEqual([]);
+    await u.click(await screen.findByRole("button", { name: "Simpan" }));
+    await waitFor(() => expect(hasilForm).toEqual([true]));
+    const [pertama, kedua] = repo.tambahExpense.mock.calls.map((c) => c[0].id);
+    expect(pertama).toMatch(/^[a-z0-9]{15}$/);
+    expect(kedua).toBe(pertama);
   });
 });
 

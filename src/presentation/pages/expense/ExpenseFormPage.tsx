@@ -62,6 +62,7 @@ import {
   expenseControllerProvider,
   expenseListProvider,
   expenseSummaryProvider,
+  idExpenseBaru,
   type PerubahanBukti,
 } from "../../providers/expenseProviders";
 import { shiftAktifProvider } from "../../providers/shiftProviders";
@@ -219,6 +220,8 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
   const [existingImage, setExistingImage] = useState<string | undefined>(expense?.proofImage || undefined);
   const [isPickingImage, setIsPickingImage] = useState(false);
   const [galat, setGalat] = useState<GalatForm>({});
+  // One id for every attempt of this new expense: a save whose answer was lost is not stored twice.
+  const [idBaru] = useState(idExpenseBaru);
   const pratinjau = usePratinjau(imageFile);
   const alamatTersimpan = useAlamatTersimpan(expense);
 
@@ -319,6 +322,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
       if (!expense) {
         log("📝 [EXPENSE FORM] Menambah pengeluaran baru...");
         const dibuat = await controller.tambahExpense({
+          id: idBaru,
           categoryId,
           categoryName,
           date: selectedDate,

@@ -8,6 +8,7 @@ import { bukaDariPembuka, Pembuka } from "../../../../test/renderShell";
 import { HasilCekKoneksi } from "../../../core/services/connectionService";
 import { nextValue } from "../../../core/state/providers";
 import { PenambahanKasDetail, type Shift, Transaksi } from "../../../domain/entities";
+import { ShiftBerubahException } from "../../providers/shiftProviders";
 import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
 import { formatDurasi, TutupShiftPage } from "./TutupShiftPage";
 
@@ -213,7 +214,41 @@ describe("TutupShiftPage", () => {
       shiftId: "s9",
       kasFisikAktual: 123_456,
       catatan: undefined,
+      dikonfirmasi: { jumlahTransaksi: 0, totalTunai: 0 },
     });
+  });
+
+  it("a close the server refuses for a sale stored meanwhile warns, shows the new figures and stays open", async () => {
+    const u = await buka(shift({ kasAwal: 100_000 }), [jual(10_000, "tunai"), jual(4_000, "qris")]);
+    await u.type(kasFisik(), "110000");
+    fakesKasir.shift.tutupShift.mockImplementationOnce(async () => {
+      // Stored between the screen's last read and the close.
+      fakesKasir.transaksi.awal = [jual(10_000, "tunai"), jual(4_000, "qris"), jual(5_000, "tunai")];
+      throw new ShiftBerubahException(new Error("400"));
+    });
+    await u.click(tombolTutup());
+    expect(
+      await screen.findByText("Data shift baru saja berubah. Periksa lagi Kas Seharusnya, lalu tutup shift."),
+    ).toBeInTheDocument();
+    expect(fakesKasir.shift.tutupShift.mock.calls[0][0].dikonfirmasi).toEqual({
+      jumlahTransaksi: 2,
+      totalTunai: 10_000,
+    });
+    expect(await screen.findByText("3 transaksi")).toBeInTheDocument();
+    expect(screen.getByRole("note")).toHaveTextContent("Kas kurang Rp 5.000");
+    expect(kasFisik()).toHaveValue("110.000");
+  });
+
+  it("an expense read that fails counts the shift's own cash out, also when it fails again at the close", async () => {
+    fakesKasir.expense.getExpenses.mockRejectedValue(new Error("putus"));
+    const u = await buka(shift({ kasAwal: 100_000, pengeluaranTunai: 30_000 }), [jual(10_000, "tunai")]);
+    expect(nilai("Pengeluaran Tunai")).toBe("Rp 30.000");
+    expect(screen.getByText("(Rp 100.000 + Rp 0 + Rp 10.000) - Rp 30.000")).toBeInTheDocument();
+    await u.type(kasFisik(), "80000");
+    expect(screen.getByRole("note")).toHaveTextContent("Kas sesuai, tidak ada selisih");
+    await u.click(tombolTutup());
+    await waitFor(() => expect(fakesKasir.shift.tutupShift).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(/Data shift baru saja berubah/)).toBeNull();
   });
 
   it.each([

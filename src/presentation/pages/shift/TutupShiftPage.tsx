@@ -45,7 +45,11 @@ import {
   totalPerMetode,
 } from "../../../domain/entities";
 import { expensesByShiftProvider, kunciExpenseShift } from "../../providers/expenseShiftProviders";
-import { shiftAktifProvider, shiftControllerProvider } from "../../providers/shiftProviders";
+import {
+  ShiftBerubahException,
+  shiftAktifProvider,
+  shiftControllerProvider,
+} from "../../providers/shiftProviders";
 import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
 
 /** "2j 5m": whole hours, then the minutes past them. */
@@ -310,32 +314,51 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
     if (mengirim.current || kasFisik === null) return;
     mengirim.current = true;
     const note = catatan.trim() === "" ? undefined : catatan.trim();
+    const kunci = kunciExpenseShift(shift);
+    const berubah = () => {
+      if (masihTampil()) {
+        snackBar.show("Data shift baru saja berubah. Periksa lagi Kas Seharusnya, lalu tutup shift.", {
+          tone: "warning",
+        });
+      }
+    };
     try {
       // The cashier counted against the figures shown: read the sales and expenses again, and close only
-      // when they still hold; otherwise the screen now shows the new figures to count against.
-      const kunci = kunciExpenseShift(shift);
-      const ringkas = () => {
+      // when they still hold; otherwise the screen now shows the new figures to count against. An expense
+      // read that fails leaves the screen on its fallback, the shift's own cash out.
+      const baca = () => {
         const list = AsyncValue.valueOrNull(store.get(transaksiShiftSaatIniProvider)) ?? [];
         const k = hitungKas(shift, list, store.get(expensesByShiftProvider(kunci)));
-        return `${list.length}|${k.jual.omzet}|${k.kasSeharusnya}`;
+        return { list, k, teks: `${list.length}|${k.jual.omzet}|${k.kasSeharusnya}` };
       };
-      const tampil = ringkas();
+      const tampil = baca().teks;
       invalidate(store, transaksiShiftSaatIniProvider);
       invalidate(store, expensesByShiftProvider(kunci));
       await Promise.all([
         nextValue(store, transaksiShiftSaatIniProvider),
-        nextValue(store, expensesByShiftProvider(kunci)),
+        nextValue(store, expensesByShiftProvider(kunci)).catch(() => undefined),
       ]);
-      if (ringkas() !== tampil) {
-        if (masihTampil()) {
-          snackBar.show("Data shift baru saja berubah. Periksa lagi Kas Seharusnya, lalu tutup shift.", {
-            tone: "warning",
-          });
-        }
+      const sekarang = baca();
+      if (sekarang.teks !== tampil) {
+        berubah();
         return;
       }
-      await controller.tutup({ shiftId: shift.id, kasFisikAktual: kasFisik, catatan: note });
+      // The server checks these against the shift's sales in the close's own transaction: a sale stored
+      // after this read refuses the close.
+      await controller.tutup({
+        shiftId: shift.id,
+        kasFisikAktual: kasFisik,
+        catatan: note,
+        dikonfirmasi: { jumlahTransaksi: sekarang.list.length, totalTunai: sekarang.k.jual.tunai },
+      });
     } catch (e) {
+      if (e instanceof ShiftBerubahException) {
+        // Read again, so the screen shows the figures the server holds.
+        invalidate(store, transaksiShiftSaatIniProvider);
+        invalidate(store, expensesByShiftProvider(kunci));
+        berubah();
+        return;
+      }
       catatGagal("Gagal menutup shift", e);
       tampilkanPesanError(
         e instanceof ConnectionException
