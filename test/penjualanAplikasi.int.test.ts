@@ -5,6 +5,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { BACKEND_DIR } from "../scripts/backend.mjs";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
 import {
+  type BarisLayananDipilih,
+  buatItemTransaksi,
+  hitungTotalHarga,
   Kapster,
   KUNCI_TRANSAKSI_ITEM,
   Layanan,
@@ -15,11 +18,6 @@ import {
   TipeDiskon,
   Transaksi,
 } from "../src/domain/entities";
-import {
-  type BarisLayananDipilih,
-  buatItemTransaksi,
-} from "../src/presentation/pages/kasir/TransaksiBaruPage";
-import { hitungTotalHarga } from "../src/presentation/providers/transaksiProviders";
 import { createShop, type TestShop } from "./factories";
 
 // The server's sale check and the app's sale building are two programs: here the first judges what the

@@ -1,5 +1,5 @@
 import { nomorHari, tanggalKalender } from "./tanggal";
-import { TipeDiskon } from "./transaksi";
+import { hitungDiskon, TipeDiskon } from "./transaksi";
 
 /** Whole number nearest to `n`, halves away from zero. */
 const bulatkan = (n: number): number => Math.sign(n) * Math.round(Math.abs(n)) + 0;
@@ -279,6 +279,11 @@ export class Promo extends RecordKatalog {
     else if (selesai) bagian.push(`s/d ${labelTanggal(selesai)}`);
     else if (mulai) bagian.push(`Mulai ${labelTanggal(mulai)}`);
     return bagian.length > 0 ? bagian.join(" • ") : "Setiap hari";
+  }
+
+  /** The discount this promotion gives one unit at `harga`. */
+  diskonUntuk(harga: number): number {
+    return hitungDiskon(this.tipeDiskon, this.nilaiDiskon, harga);
   }
 
   get labelNilai(): string {

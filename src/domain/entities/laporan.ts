@@ -1,5 +1,4 @@
 import type { Promo } from "./katalog";
-import { TipeDiskon } from "./transaksi";
 
 /** One barber in a sales summary; a mutable accumulator that starts at zero. */
 export class RingkasanKapster {
@@ -126,10 +125,7 @@ export class RingkasanBarisLayanan {
 
   /** Equals the recorded line's `subtotalSetelahDiskon`; a rupiah promotion never goes below 0. */
   get hargaSetelahDiskon(): number {
-    const promo = this.promo;
-    if (!promo) return this.harga;
-    if (promo.tipeDiskon === TipeDiskon.persen) return this.harga - this.harga * (promo.nilaiDiskon / 100);
-    return this.harga - Math.min(promo.nilaiDiskon, this.harga);
+    return this.promo ? this.harga - this.promo.diskonUntuk(this.harga) : this.harga;
   }
 }
 

@@ -6,7 +6,8 @@ import { renderShell } from "../../../../test/renderShell";
 import { ConnectionService } from "../../../core/services/connectionService";
 import { controllerOf, type Store } from "../../../core/state/providers";
 import { type Navigator, useNavigator } from "../../../core/ui";
-import { Transaksi } from "../../../domain/entities";
+import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { hitungTotalHarga, type JsonMap, Transaksi, TransaksiItem } from "../../../domain/entities";
 import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../../platform/bluetoothPrinter";
 import { MemoryPreferences } from "../../../platform/preferences";
 import { type SimpanTransaksi, transaksiControllerProvider } from "../../providers/transaksiProviders";
@@ -344,6 +345,42 @@ describe("TransaksiBaruPage saving", () => {
     ]);
     expect(screen.queryByTestId("baris-layanan")).not.toBeInTheDocument();
     expect(total()).toHaveTextContent("Rp 0");
+  });
+
+  // The total shown on the screen and on the payment sheet, the lines' net prices and the stored total
+  // all come from one rule; a second copy of the discount anywhere shows up here as a mismatch.
+  it.each([
+    ["a percentage", "persen", 12.5],
+    ["a percentage above 100", "persen", 150],
+    ["a rupiah amount", "rupiah", 15_000],
+  ])("stores as the total what it shows, with %s off each service", async (_, tipe, nilai) => {
+    const data = dataAwal();
+    data.promos = [promo("pX", "X", tipe, nilai)];
+    const { fb, user } = await pasang({ data });
+    await tambahLayanan(user, "Potong");
+    await tambahLayanan(user, "Creambath");
+    await user.click(tombolTambah("p3"));
+    await user.click(tombolTambah("p3"));
+    const bersih = screen.getAllByTestId("harga-bersih").map((el) => el.textContent);
+    const ditampilkan = total().textContent ?? "";
+
+    await user.click(screen.getByRole("button", { name: "Proses Pembayaran" }));
+    const sheet = await screen.findByTestId("ringkasan");
+    expect(within(sheet).getByTestId("total-tagihan").textContent).toBe(ditampilkan.replace(/^Total/, ""));
+    for (const harga of bersih) expect(within(sheet).getByText(harga ?? "")).toBeInTheDocument();
+    await user.click(screen.getByRole("radio", { name: /QRIS/ }));
+    await user.click(screen.getByRole("button", { name: /Konfirmasi Bayar/ }));
+    await snackBar("Transaksi berhasil • QRIS");
+
+    const [rec] = transaksiTersimpan(fb) as { totalHarga: number; items: string }[];
+    const items = (typeof rec.items === "string" ? JSON.parse(rec.items) : rec.items).map((j: JsonMap) =>
+      TransaksiItem.fromJson(j),
+    );
+    expect(rec.totalHarga).toBe(hitungTotalHarga(items));
+    expect(ditampilkan).toContain(FormatRupiah.format(rec.totalHarga));
+    expect(bersih).toEqual(
+      items.slice(0, 2).map((i: TransaksiItem) => FormatRupiah.format(i.subtotalSetelahDiskon)),
+    );
   });
 
   it("hands services then products to the controller for a transfer, without a note", async () => {
