@@ -7,7 +7,7 @@ import { ConnectionService } from "../../../core/services/connectionService";
 import { controllerOf, type Store } from "../../../core/state/providers";
 import { type Navigator, useNavigator } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
-import { hitungTotalHarga, type JsonMap, Transaksi, TransaksiItem } from "../../../domain/entities";
+import { hitungTotalHarga, Transaksi, TransaksiItem } from "../../../domain/entities";
 import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../../platform/bluetoothPrinter";
 import { MemoryPreferences } from "../../../platform/preferences";
 import { type SimpanTransaksi, transaksiControllerProvider } from "../../providers/transaksiProviders";
@@ -372,15 +372,11 @@ describe("TransaksiBaruPage saving", () => {
     await user.click(screen.getByRole("button", { name: /Konfirmasi Bayar/ }));
     await snackBar("Transaksi berhasil • QRIS");
 
-    const [rec] = transaksiTersimpan(fb) as { totalHarga: number; items: string }[];
-    const items = (typeof rec.items === "string" ? JSON.parse(rec.items) : rec.items).map((j: JsonMap) =>
-      TransaksiItem.fromJson(j),
-    );
+    const [rec] = transaksiTersimpan(fb) as Record<string, unknown>[];
+    const items = TransaksiItem.daftarDariJson(rec.items);
     expect(rec.totalHarga).toBe(hitungTotalHarga(items));
-    expect(ditampilkan).toContain(FormatRupiah.format(rec.totalHarga));
-    expect(bersih).toEqual(
-      items.slice(0, 2).map((i: TransaksiItem) => FormatRupiah.format(i.subtotalSetelahDiskon)),
-    );
+    expect(ditampilkan).toContain(FormatRupiah.format(rec.totalHarga as number));
+    expect(bersih).toEqual(items.slice(0, 2).map((i) => FormatRupiah.format(i.subtotalSetelahDiskon)));
   });
 
   it("hands services then products to the controller for a transfer, without a note", async () => {
