@@ -87,13 +87,14 @@ describe("Kapster", () => {
 
 describe("Layanan, Produk, Member", () => {
   it.each([
-    [0, false],
-    [1, true],
-    [5, true],
-    [6, false],
-    [-2, false],
-  ])("stok %d is low: %s", (stok, expected) => {
-    expect(produk("p", stok).stokMenipis).toBe(expected);
+    [0, false, true],
+    [1, true, false],
+    [5, true, false],
+    [6, false, false],
+    [-2, false, true],
+  ])("stok %d is low: %s, sold out: %s", (stok, menipis, habis) => {
+    expect(produk("p", stok).stokMenipis).toBe(menipis);
+    expect(produk("p", stok).stokHabis).toBe(habis);
   });
 
   it("never changes stock, state or ids through a copy", () => {

@@ -155,7 +155,15 @@ export class Produk extends RecordKatalog {
     this.isActive = d.isActive;
   }
 
-  /** Low stock is 1 to 5; 0 or less is sold out, which is not low stock. */
+  /** Sold out: no unit left (a stock below 0 from an old count included). */
+  get stokHabis(): boolean {
+    return this.stok <= 0;
+  }
+
+  /**
+   * Low stock is 1 to 5; sold out is not low stock. The one rule: every stock warning, label and list of
+   * the app reads it.
+   */
   get stokMenipis(): boolean {
     return this.stok >= 1 && this.stok <= 5;
   }

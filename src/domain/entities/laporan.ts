@@ -109,6 +109,11 @@ export class RingkasanToko {
   }
 }
 
+/** The barbers with at least one service line, highest commission first. */
+export function kapsterAktif(r: RingkasanToko): RingkasanKapster[] {
+  return r.daftarKapster.filter((k) => k.jumlahTransaksi >= 1).sort((a, b) => b.totalKomisi - a.totalKomisi);
+}
+
 /** One service line of the payment sheet. */
 export class RingkasanBarisLayanan {
   readonly namaLayanan: string;

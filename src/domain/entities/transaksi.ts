@@ -302,6 +302,23 @@ export function totalPerMetode(daftar: Iterable<Transaksi>): Record<MetodeBayar,
   return hasil;
 }
 
+/** Sums of the sales in memory: total, count and per method (exact method text). */
+export function ringkasTransaksi(daftar: readonly Transaksi[]) {
+  return {
+    total: daftar.reduce((s, t) => s + t.totalHarga, 0),
+    jumlahTransaksi: daftar.length,
+    kasirAktif: new Set(daftar.map((t) => t.kasirUserId).filter((id) => id)).size,
+    ...totalPerMetode(daftar),
+  };
+}
+
+/** The sales of a shift by payment method; other method texts count in none. */
+export function ringkasPenjualan(transaksi: readonly Transaksi[]) {
+  const per = totalPerMetode(transaksi);
+  const omzet = Object.values(MetodeBayar).reduce((s, m) => s + per[m].total, 0);
+  return { per, tunai: per.tunai.total, omzet };
+}
+
 /** A summary's amounts per payment method, as the reports and the shift history hold them. */
 export interface TotalTigaMetode {
   readonly totalTunai: number;

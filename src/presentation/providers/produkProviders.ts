@@ -17,12 +17,20 @@ export const produkListProvider = streamProvider<Produk[]>((get) => {
 });
 produkListProvider.debugLabel = "produkListProvider";
 
-const BATAS_STOK_MENIPIS = 5;
-
-/** Active products with 5 or fewer in stock (sold out and negative included), lowest stock first. */
+/** Active products sold out or low on stock (`Produk.stokHabis`, `stokMenipis`), lowest stock first. */
 export const produkStokMenipisAtauHabisProvider = provider<Produk[]>((get) => {
   const v = get(produkListProvider);
   const list = v.status === "error" ? [] : (AsyncValue.valueOrNull(v) ?? []);
-  return list.filter((p) => p.stok <= BATAS_STOK_MENIPIS).sort((a, b) => a.stok - b.stok);
+  return list.filter((p) => p.stokHabis || p.stokMenipis).sort((a, b) => a.stok - b.stok);
 });
 produkStokMenipisAtauHabisProvider.debugLabel = "produkStokMenipisAtauHabisProvider";
+
+/** The bold line of the low-stock banner over such a list: "2 stok habis, 3 stok menipis". */
+export function teksStokMenipis(daftar: readonly Produk[]): { teks: string; adaHabis: boolean } {
+  const habis = daftar.filter((p) => p.stokHabis).length;
+  const menipis = daftar.filter((p) => p.stokMenipis).length;
+  const bagian: string[] = [];
+  if (habis >= 1) bagian.push(`${habis} stok habis`);
+  if (menipis >= 1) bagian.push(`${menipis} stok menipis`);
+  return { teks: bagian.join(", "), adaHabis: habis >= 1 };
+}

@@ -1,17 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { atom } from "jotai";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buatProduk } from "../../../../test/builders";
 import { pasang, user } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir, shift } from "../../../../test/fakeKasir";
 import { BroadcastChannel, stream } from "../../../core/state/stream";
+import { formatDurasiShift } from "../../../core/utils/formatDurasi";
 import {
   PenambahanKasDetail,
   Produk,
+  ringkasTransaksi,
   TipeTransaksiItem,
   Transaksi,
   TransaksiItem,
 } from "../../../domain/entities";
-import { DashboardPage, formatDurasiShift, ringkasTransaksi, teksStokMenipis } from "./DashboardPage";
+import { teksStokMenipis } from "../../providers/produkProviders";
+import { DashboardPage } from "./DashboardPage";
 
 const produkFake = { daftar: [] as Produk[], kirim: new BroadcastChannel<Produk[]>() };
 
@@ -130,7 +134,8 @@ describe("formatDurasiShift and the sums", () => {
     [[0], "1 stok habis", true],
     [[1, 5], "2 stok menipis", false],
   ])("stock %j reads %s", (stok, teks, adaHabis) => {
-    expect(teksStokMenipis(stok)).toEqual({ teks, adaHabis });
+    const daftar = stok.map((s, i) => buatProduk({ id: `p${i}`, stok: s }));
+    expect(teksStokMenipis(daftar)).toEqual({ teks, adaHabis });
   });
 });
 

@@ -667,7 +667,7 @@ function KartuProdukGrid({
   onTambah: () => void;
   onKurangi: () => void;
 }) {
-  const habis = produk.stok < 1;
+  const habis = produk.stokHabis;
   return (
     <Paper
       variant="outlined"

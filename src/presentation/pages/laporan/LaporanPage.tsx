@@ -46,6 +46,7 @@ import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import {
   awalHari,
+  kapsterAktif,
   type RingkasanKapster,
   type RingkasanProduk,
   type RingkasanToko,
@@ -67,7 +68,7 @@ import { pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders"
 import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
 import { RiwayatShiftKasirPage } from "../riwayat/RiwayatShiftKasirPage";
 import { IsiNonTunai } from "./IsiNonTunai";
-import { bukaProgres, tanggalPendek, teksGagal } from "./laporanUmum";
+import { bukaProgres, persenTunai, tanggalPendek, teksGagal } from "./laporanUmum";
 import { LaporanPdfGenerator } from "./pdf/laporanPdfGenerator";
 
 const WARNA_TREATMENT = "#9C27B0";
@@ -288,11 +289,6 @@ function BodyNonTunai() {
   });
 }
 
-/** The barbers with at least one service line, highest commission first. */
-export function kapsterAktif(r: RingkasanToko): RingkasanKapster[] {
-  return r.daftarKapster.filter((k) => k.jumlahTransaksi >= 1).sort((a, b) => b.totalKomisi - a.totalKomisi);
-}
-
 const pecahan = (nilai: number, maks: number) => (maks > 0 ? nilai / maks : 0);
 
 function JudulSeksi({ judul, info }: { judul: string; info?: string }) {
@@ -481,9 +477,6 @@ function TeksMuat({ teks, fontSize }: { teks: string; fontSize: number }) {
     </Box>
   );
 }
-
-/** The centre text of the payment donut: the cash share, halves rounded up. */
-export const persenTunai = (t: number, q: number, r: number): string => formatPersen((100 * t) / (t + q + r));
 
 /** One arc per method clockwise from 12 o'clock, stroke 9 with round ends, inside a square of `ukuran`. */
 function DonutChart({

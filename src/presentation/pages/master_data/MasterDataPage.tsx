@@ -387,14 +387,14 @@ function KartuLayanan({ item, layar }: { item: Layanan; layar: LayarPemanggil })
 }
 
 /** The stock line of a product card: sold out, low (1 to 5) or enough. */
-function garisStok(stok: number): { teks: string; warna: string } {
-  if (stok <= 0) return { teks: "Stok habis", warna: MERAH };
-  if (stok <= 5) return { teks: `Stok ${stok} pcs (menipis)`, warna: JINGGA };
-  return { teks: `Stok ${stok} pcs`, warna: HIJAU };
+function garisStok(p: Produk): { teks: string; warna: string } {
+  if (p.stokHabis) return { teks: "Stok habis", warna: MERAH };
+  if (p.stokMenipis) return { teks: `Stok ${p.stok} pcs (menipis)`, warna: JINGGA };
+  return { teks: `Stok ${p.stok} pcs`, warna: HIJAU };
 }
 
 function KartuProduk({ item, layar }: { item: Produk; layar: LayarPemanggil }) {
-  const stok = garisStok(item.stok);
+  const stok = garisStok(item);
   return (
     <Kartu
       jenis={PRODUK}
