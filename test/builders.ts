@@ -146,8 +146,6 @@ export function buatTransaksi(d: Partial<TransaksiData> = {}): Transaksi {
     totalHarga: 50_000,
     tanggalWaktu: new Date(2026, 11, 21, 10, 0, 0),
     metodePembayaran: "tunai",
-    kasirUserId: "u1",
-    namaKasir: "Kasir",
     items: [buatItemLayanan()],
     ...d,
   });
@@ -268,7 +266,6 @@ export function buatStokOpname(d: Partial<StokOpnameData> = {}): StokOpname {
     id: "so1",
     tenantId: T,
     tanggal: t,
-    periode: "2026-12",
     status: "draft",
     dibuatOleh: "u1",
     created: t,

@@ -1,12 +1,13 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { buatItemProduk, buatTransaksi } from "../../../test/builders";
 import { createShop, klienTercatat, superuserClient, type TestShop } from "../../../test/factories";
 import { type Stream, stream } from "../../core/state/stream";
 import {
   KUNCI_TRANSAKSI_ITEM,
   TipeDiskon,
   TipeTransaksiItem,
-  Transaksi,
+  type Transaksi,
   TransaksiItem,
 } from "../../domain/entities";
 import { TransaksiRepository } from "./transaksiRepository";
@@ -44,7 +45,7 @@ const layanan = (d: Partial<ConstructorParameters<typeof TransaksiItem>[0]> = {}
   });
 
 const produk = (id: string, qty = 1) =>
-  new TransaksiItem({
+  buatItemProduk({
     tipeItem: TipeTransaksiItem.produk,
     layananId: id,
     namaLayanan: `Produk ${id}`,
@@ -57,7 +58,7 @@ let urut = 0;
 function sale(d: Partial<ConstructorParameters<typeof Transaksi>[0]> = {}): Transaksi {
   urut += 1;
   const items = d.items ?? [layanan()];
-  return new Transaksi({
+  return buatTransaksi({
     id: "",
     tenantId: a.tenantId,
     kodeTransaksi: `TRX-20300101-${String(urut).padStart(5, "0")}`,
@@ -211,7 +212,7 @@ describe("a sale on the server", () => {
     const disimpan = await suRepo.buatTransaksi(t);
     await kasirRepo.updateNomorReferensi(disimpan.id, "BCA-123");
     const [satu] = await ownerRepo.getByRentangTanggal(a.tenantId, t.tanggalWaktu, t.tanggalWaktu);
-    expect(satu).toEqual(new Transaksi({ ...disimpan, nomorReferensi: "BCA-123" }));
+    expect(satu).toEqual(buatTransaksi({ ...disimpan, nomorReferensi: "BCA-123" }));
     await kasirRepo.updateNomorReferensi(disimpan.id, undefined);
     const raw = await a.owner.collection("transaksis").getOne(disimpan.id);
     expect(raw.nomorReferensi).toBe("");
@@ -506,7 +507,7 @@ describe("the history a page at a time", () => {
 
       // A new sale: one request for the 200 rows shown (and one more to know whether others follow).
       const baru = await new TransaksiRepository(toko.kasir).buatTransaksi(
-        new Transaksi({
+        buatTransaksi({
           id: "",
           tenantId: toko.tenantId,
           kodeTransaksi: "TRX-20300302-00001",

@@ -31,7 +31,7 @@ import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { ringkasTransaksi, type Shift, type Transaksi } from "../../../domain/entities";
 import { jamSaatIniProvider, profilUserSaatIniProvider } from "../../providers/authProviders";
-import { produkStokMenipisAtauHabisProvider, teksStokMenipis } from "../../providers/produkProviders";
+import { produkStokMenipisAtauHabisProvider, teksStokMenipis } from "../../providers/katalogProviders";
 import { shiftAktifProvider } from "../../providers/shiftProviders";
 import {
   transaksiHariIniSemuaProvider,

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buatTransaksi } from "../../../../test/builders";
 import { createFakeBackend, type FakeBackend } from "../../../../test/fakeBackend";
 import { renderShell } from "../../../../test/renderShell";
 import { ConnectionService } from "../../../core/services/connectionService";
 import { controllerOf, type Store } from "../../../core/state/providers";
 import { type Navigator, useNavigator } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
-import { hitungTotalHarga, Transaksi, TransaksiItem } from "../../../domain/entities";
+import { hitungTotalHarga, type Transaksi, TransaksiItem } from "../../../domain/entities";
 import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../../platform/bluetoothPrinter";
 import { MemoryPreferences } from "../../../platform/preferences";
 import { type SimpanTransaksi, transaksiControllerProvider } from "../../providers/transaksiProviders";
@@ -157,7 +158,7 @@ const transaksiTersimpan = (fb: FakeBackend) => fb.data.transaksis ?? [];
 
 /** The sale as the controller would return it once stored. */
 const tersimpanDari = (p: SimpanTransaksi, metodePembayaran: string) =>
-  new Transaksi({
+  buatTransaksi({
     id: p.id ?? "x1",
     tenantId: T,
     kodeTransaksi: "TRX-1",
@@ -546,7 +547,7 @@ describe("TransaksiBaruPage saving", () => {
     await waitFor(() => expect(screen.queryByRole("button", { name: /Menyimpan/ })).not.toBeInTheDocument());
     await act(async () => {
       selesai(
-        new Transaksi({
+        buatTransaksi({
           id: "x1",
           tenantId: T,
           kodeTransaksi: "TRX-1",

@@ -63,8 +63,8 @@ import {
   totalKeranjang,
 } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { kapsterListProvider } from "../../providers/kapsterProviders";
 import {
+  kapsterListProvider,
   layananListProvider,
   memberListProvider,
   produkListProvider,

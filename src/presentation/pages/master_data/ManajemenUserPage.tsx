@@ -37,7 +37,7 @@ import { terjemahkanErrorStatusUser } from "../../../core/utils/kalimatError";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { type AppUser, Role } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { kapsterListSemuaProvider } from "../../providers/kapsterProviders";
+import { kapsterListSemuaProvider } from "../../providers/katalogProviders";
 import { manajemenUserControllerProvider, semuaUserProvider } from "../../providers/userManagementProviders";
 import { type LayarPemanggil, tampilkanDialogHapus, useLayarPemanggil } from "../../widgets/dialogHapus";
 import { KotakInfo, useSatuPerSatu } from "../auth/komponenAkun";

@@ -49,18 +49,20 @@ import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import type { Kapster, Layanan, Member, Produk, Promo } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import {
+  kapsterListSemuaProvider,
+  layananListSemuaProvider,
+  memberListSemuaProvider,
+  produkListSemuaProvider,
+  promoListSemuaProvider,
+} from "../../providers/katalogProviders";
+import {
   ItemPernahDipakaiException,
   type KatalogController,
   kapsterControllerProvider,
-  kapsterListSemuaProvider,
   layananControllerProvider,
-  layananListSemuaProvider,
   memberControllerProvider,
-  memberListSemuaProvider,
   produkControllerProvider,
-  produkListSemuaProvider,
   promoControllerProvider,
-  promoListSemuaProvider,
 } from "../../providers/masterDataProviders";
 import { type LayarPemanggil, tampilkanDialogHapus, useLayarPemanggil } from "../../widgets/dialogHapus";
 import { tampilkanDialogRestock } from "./DialogRestok";

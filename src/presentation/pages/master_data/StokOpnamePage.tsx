@@ -32,7 +32,7 @@ import { localeIndonesia } from "../../../core/utils/localeIndonesia";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { Produk, type StokOpname, type StokOpnameItem } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { produkListSemuaProvider } from "../../providers/masterDataProviders";
+import { produkListSemuaProvider } from "../../providers/katalogProviders";
 import {
   stokOpnameControllerProvider,
   stokOpnameDetailProvider,

@@ -15,7 +15,7 @@ import { terjemahkanErrorTambahUser } from "../../../core/utils/kalimatError";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { type Kapster, Role } from "../../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "../../providers/authProviders";
-import { kapsterListProvider } from "../../providers/kapsterProviders";
+import { kapsterListProvider } from "../../providers/katalogProviders";
 import {
   manajemenUserControllerProvider,
   tambahKapsterControllerProvider,
