@@ -10,7 +10,7 @@ import { LaporanRepository } from "../src/data/repositories/laporanRepository";
 import { ProdukRepository } from "../src/data/repositories/produkRepository";
 import { RiwayatShiftRepository } from "../src/data/repositories/riwayatShiftRepository";
 import { ShiftRepository } from "../src/data/repositories/shiftRepository";
-import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
+import { TransaksiRepository, toMap } from "../src/data/repositories/transaksiRepository";
 import {
   type Produk,
   type Shift,
@@ -94,8 +94,7 @@ function penjualan(
 }
 
 /** The record the app writes for a sale, as a plain body to bend. */
-const bodyPenjualan = (pb: PocketBase, items: TransaksiItem[] = [baris()]) =>
-  new TransaksiRepository(pb)._toMap(penjualan(pb, items));
+const bodyPenjualan = (pb: PocketBase, items: TransaksiItem[] = [baris()]) => toMap(penjualan(pb, items));
 
 function shiftBaru(pb: PocketBase, d: Partial<ConstructorParameters<typeof Shift>[0]> = {}): Shift {
   return buatShift({

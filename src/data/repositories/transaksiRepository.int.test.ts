@@ -10,7 +10,7 @@ import {
   type Transaksi,
   TransaksiItem,
 } from "../../domain/entities";
-import { TransaksiRepository } from "./transaksiRepository";
+import { fromRecord, TransaksiRepository } from "./transaksiRepository";
 
 let a: TestShop;
 let b: TestShop;
@@ -184,7 +184,7 @@ describe("a sale on the server", () => {
 
     const tanpaWaktu = await simpan("", { items: "[]", kodeTransaksi: "RAW-kosong" });
     const sebelum = Date.now();
-    const dibaca = ownerRepo._fromRecord(await a.owner.collection("transaksis").getOne(tanpaWaktu.id));
+    const dibaca = fromRecord(await a.owner.collection("transaksis").getOne(tanpaWaktu.id));
     expect(dibaca.tanggalWaktu.getTime()).toBeGreaterThanOrEqual(sebelum);
 
     // A sale with a line it cannot read fails to read; a list leaves it out (and logs it).
@@ -194,7 +194,7 @@ describe("a sale on the server", () => {
     ];
     await simpan("2031-03-01T03:00:00.000Z", { items: "[]" });
     for (const r of rusak) {
-      expect(() => ownerRepo._fromRecord(r)).toThrow();
+      expect(() => fromRecord(r)).toThrow();
     }
     const catat = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const bulanMaret = await ownerRepo.getByRentangTanggal(
