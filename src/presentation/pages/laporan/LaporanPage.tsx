@@ -308,7 +308,7 @@ function JudulSeksi({ judul, info }: { judul: string; info?: string }) {
 
 function KotakKosong({ teks }: { teks: string }) {
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 3, textAlign: "center" }}>
+    <Box sx={{ bgcolor: Warna.white, borderRadius: 3, p: 3, textAlign: "center" }}>
       <Typography variant="body2" color="text.secondary">
         {teks}
       </Typography>
@@ -407,7 +407,7 @@ function KartuOmzetUtama({ ringkasan: r }: { ringkasan: RingkasanToko }) {
       data-testid="kartu-omzet"
       sx={{
         background: `linear-gradient(135deg, ${Warna.darkGreen}, ${theme.palette.primary.main})`,
-        color: "#FFFFFF",
+        color: Warna.white,
         borderRadius: 4,
         p: 2.5,
       }}
@@ -532,7 +532,7 @@ function KartuSplitPembayaran({ ringkasan: r }: { ringkasan: RingkasanToko }) {
     <Stack
       direction="row"
       spacing={2}
-      sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2, alignItems: "center" }}
+      sx={{ bgcolor: Warna.white, borderRadius: 4, p: 2, alignItems: "center" }}
     >
       <Box sx={{ width: 76, height: 76, flexShrink: 0 }}>
         {ada ? (
@@ -544,7 +544,7 @@ function KartuSplitPembayaran({ ringkasan: r }: { ringkasan: RingkasanToko }) {
               width: 76,
               height: 76,
               borderRadius: "50%",
-              border: "8px solid #EEEEEE",
+              border: `8px solid ${Warna.grey200}`,
               boxSizing: "border-box",
             }}
           />
@@ -582,14 +582,14 @@ function BadgePeringkat({ peringkat }: { peringkat: number }) {
         height: 28,
         borderRadius: "50%",
         flexShrink: 0,
-        bgcolor: juara ? WARNA_PERINGKAT[peringkat - 1] : "#E0E0E0",
+        bgcolor: juara ? WARNA_PERINGKAT[peringkat - 1] : Warna.grey300,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
       {juara ? (
-        <EmojiEventsIcon sx={{ fontSize: 16, color: "#FFFFFF" }} data-testid="trofi" />
+        <EmojiEventsIcon sx={{ fontSize: 16, color: Warna.white }} data-testid="trofi" />
       ) : (
         <Typography sx={{ fontSize: 12, fontWeight: 700, color: "#616161" }}>{peringkat}</Typography>
       )}
@@ -600,7 +600,7 @@ function BadgePeringkat({ peringkat }: { peringkat: number }) {
 function Batang({ pecahan: p, warna }: { pecahan: number; warna: string }) {
   const isi = Math.min(1, Math.max(0, p));
   return (
-    <Box sx={{ height: 8, borderRadius: 4, bgcolor: "#EEEEEE", overflow: "hidden", mt: 1 }}>
+    <Box sx={{ height: 8, borderRadius: 4, bgcolor: Warna.grey200, overflow: "hidden", mt: 1 }}>
       <Box
         role="presentation"
         data-pecahan={isi}
@@ -644,7 +644,7 @@ function KartuPerformaKapster(props: { kapster: RingkasanKapster; peringkat: num
   const theme = useTheme();
   const primer = theme.palette.primary.main;
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }} data-testid="kartu-kapster">
+    <Box sx={{ bgcolor: Warna.white, borderRadius: 4, p: 2 }} data-testid="kartu-kapster">
       <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
         <BadgePeringkat peringkat={peringkat} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -689,7 +689,7 @@ function KartuPerformaKapster(props: { kapster: RingkasanKapster; peringkat: num
 function KartuPenjualanProduk(props: { produk: RingkasanProduk; peringkat: number; pecahan: number }) {
   const { produk: p, peringkat, pecahan: f } = props;
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }} data-testid="kartu-produk">
+    <Box sx={{ bgcolor: Warna.white, borderRadius: 4, p: 2 }} data-testid="kartu-produk">
       <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
         <BadgePeringkat peringkat={peringkat} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

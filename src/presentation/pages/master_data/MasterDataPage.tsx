@@ -35,6 +35,7 @@ import {
   type Store,
   useProvider,
 } from "../../../core/state/providers";
+import { Warna } from "../../../core/theme/warna";
 import {
   BarJudul,
   HINDARI_SNACK_BAR,
@@ -74,11 +75,11 @@ import { PengaturanTokoPage } from "./PengaturanTokoPage";
 import { ProdukFormPage } from "./ProdukFormPage";
 import { PromoFormPage } from "./PromoFormPage";
 
-const MERAH = "#D32F2F";
+const MERAH = Warna.red;
 const UNGU = "#7B1FA2";
 const BIRU = "#1976D2";
 const JINGGA = "#EF6C00";
-const HIJAU = "#2E7D32";
+const HIJAU = Warna.green;
 
 const LABEL_TAB = ["Kapster", "Layanan", "Produk", "Promo", "Member"] as const;
 
