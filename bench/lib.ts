@@ -11,7 +11,7 @@ import { MemberRepository } from "../src/data/repositories/memberRepository";
 import { ProdukRepository } from "../src/data/repositories/produkRepository";
 import { PromoRepository } from "../src/data/repositories/promoRepository";
 import { ShiftRepository } from "../src/data/repositories/shiftRepository";
-import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
+import { TransaksiRepository, toMap } from "../src/data/repositories/transaksiRepository";
 import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
 import { newClient, pbUrl, superuserClient } from "../test/factories";
 
@@ -153,7 +153,7 @@ export async function seedShop(
   return { tenantId, owner: signed[0], kasirs: signed.slice(1), produkIds, layananId, kapsterId };
 }
 
-const repo = new TransaksiRepository(new PocketBase("http://127.0.0.1"));
+const _repo = new TransaksiRepository(new PocketBase("http://127.0.0.1"));
 
 /** The lines of a bench sale: one service with the shop's barber, and one of each given product. */
 export function saleItems(shop: BenchShop, produkIds: readonly string[] = []): TransaksiItem[] {
@@ -201,7 +201,7 @@ export function saleBody(
     namaKasir: kasir.nama,
     items,
   });
-  return repo._toMap(sale);
+  return toMap(sale);
 }
 
 /** `n` sales of `kasir` spread evenly over [from, to), stored through the superuser. */

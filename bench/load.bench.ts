@@ -5,13 +5,13 @@ import { describe, it } from "vitest";
 import { ConnectionService } from "../src/core/services/connectionService";
 import { type AsyncValue, controllerOf, createRootStore, type Store } from "../src/core/state/providers";
 import { profilUserSaatIniProvider } from "../src/presentation/providers/authProviders";
-import { kapsterListProvider } from "../src/presentation/providers/kapsterProviders";
 import {
+  kapsterListProvider,
   layananListProvider,
   memberListProvider,
+  produkListProvider,
   promoListProvider,
 } from "../src/presentation/providers/katalogProviders";
-import { produkListProvider } from "../src/presentation/providers/produkProviders";
 import { shiftAktifProvider } from "../src/presentation/providers/shiftProviders";
 import { transaksiControllerProvider } from "../src/presentation/providers/transaksiProviders";
 import {

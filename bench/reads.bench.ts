@@ -3,7 +3,7 @@
 import type PocketBase from "pocketbase";
 import { describe, it } from "vitest";
 import { LaporanRepository } from "../src/data/repositories/laporanRepository";
-import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
+import { fromRecord, TransaksiRepository } from "../src/data/repositories/transaksiRepository";
 import { toIsoUtc } from "../src/domain/entities";
 import {
   countRequests,
@@ -53,7 +53,7 @@ describe("a month of 10,000 sales", () => {
           sort: "-tanggalWaktu",
           fields: "id,totalHarga,metodePembayaran,items",
         })
-      ).map((r) => narrow._fromRecord(r));
+      ).map(fromRecord);
     const laporanNarrow = new LaporanRepository(owner, narrow);
     const cases: Array<{ name: string; pb: PocketBase; run: () => Promise<unknown> }> = [
       { name: "superuser: bare download", pb: su, run: () => bare(su) },

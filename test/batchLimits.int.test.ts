@@ -1,7 +1,8 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
+import { TipeTransaksiItem } from "../src/domain/entities";
+import { buatItemProduk, buatTransaksi } from "./builders";
 import { createShop, type TestShop } from "./factories";
 import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 
@@ -64,15 +65,14 @@ describe("the batch endpoint", () => {
         }),
       ),
     );
-    const items = produk.map(
-      (p) =>
-        new TransaksiItem({
-          tipeItem: TipeTransaksiItem.produk,
-          layananId: p.id,
-          namaLayanan: p.nama,
-          hargaSaatTransaksi: 125000,
-          qty: 1,
-        }),
+    const items = produk.map((p) =>
+      buatItemProduk({
+        tipeItem: TipeTransaksiItem.produk,
+        layananId: p.id,
+        namaLayanan: p.nama,
+        hargaSaatTransaksi: 125000,
+        qty: 1,
+      }),
     );
     let body = 0;
     const kasir = shop.kasir;
@@ -81,7 +81,7 @@ describe("the batch endpoint", () => {
       return { url, options };
     };
     const sale = await new TransaksiRepository(kasir).buatTransaksi(
-      new Transaksi({
+      buatTransaksi({
         id: "",
         tenantId: shop.tenantId,
         kodeTransaksi: "TRX-BESAR",

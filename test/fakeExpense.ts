@@ -5,27 +5,11 @@
  */
 import { atom } from "jotai";
 import { vi } from "vitest";
-import { Expense, ExpenseCategory, type ExpenseData, type PaymentMethod } from "../src/domain/entities";
+import { Expense, ExpenseCategory, type PaymentMethod } from "../src/domain/entities";
 
 type PerubahanBukti = { ganti: Blob } | { hapus: true };
 
-export function buatExpense(d: Partial<ExpenseData> = {}): Expense {
-  const t = new Date(2026, 11, 20, 10, 30);
-  return new Expense({
-    id: "e1",
-    tenantId: "t1",
-    categoryId: "c1",
-    categoryName: "Listrik",
-    amount: 50_000,
-    date: t,
-    paymentMethod: "cash",
-    userId: "u1",
-    userName: "Sari",
-    created: t,
-    updated: t,
-    ...d,
-  });
-}
+export { buatExpense } from "./builders";
 
 export function kategori(id: string, name: string, d: { icon?: string; isActive?: boolean } = {}) {
   const t = new Date(2026, 0, 1);

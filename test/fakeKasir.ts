@@ -6,7 +6,7 @@ import { atom } from "jotai";
 import { vi } from "vitest";
 import { ConnectionService, HasilCekKoneksi } from "../src/core/services/connectionService";
 import { BroadcastChannel, type Halaman, type Stream, stream } from "../src/core/state/stream";
-import { Expense, type PaymentMethod, Shift, type ShiftData, type Transaksi } from "../src/domain/entities";
+import { Expense, type PaymentMethod, type Shift, type Transaksi } from "../src/domain/entities";
 import { FakeAuthRepository } from "./fakeAkun";
 
 /** The connection check, answered by the test. */
@@ -23,20 +23,7 @@ export class FakeAuthKasir extends FakeAuthRepository {
   }
 }
 
-export function shift(d: Partial<ShiftData> = {}): Shift {
-  return new Shift({
-    id: "s1",
-    tenantId: "t1",
-    userId: "u1",
-    namaUser: "Kasir",
-    kasAwal: 100_000,
-    waktuMulai: new Date(2026, 11, 21, 8, 0, 0),
-    status: "berjalan",
-    penambahanKas: 0,
-    pengeluaranTunai: 0,
-    ...d,
-  });
-}
+export { buatShift as shift } from "./builders";
 
 export class FakeShiftRepository {
   aktif: Shift | null = null;

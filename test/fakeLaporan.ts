@@ -6,13 +6,7 @@ import { atom } from "jotai";
 import { vi } from "vitest";
 import { stream } from "../src/core/state/stream";
 import type { LaporanRepository, RentangTanggal } from "../src/data/repositories/laporanRepository";
-import {
-  PengaturanToko,
-  RingkasanToko,
-  type RingkasanTokoData,
-  Transaksi,
-  type TransaksiData,
-} from "../src/domain/entities";
+import { PengaturanToko, RingkasanToko, Transaksi, type TransaksiData } from "../src/domain/entities";
 
 // The real class comes from the mocked module's original (importing it here would wait on the mock).
 let asli: typeof LaporanRepository | undefined;
@@ -74,9 +68,7 @@ export function modulPengaturanToko<M extends object>(modul: M): M {
   return { ...modul, pengaturanTokoRepositoryProvider: atom(() => fakesLaporan.toko) };
 }
 
-export function ringkasan(d: Partial<RingkasanTokoData> = {}): RingkasanToko {
-  return new RingkasanToko({ ...RingkasanToko.kosong(), ...d });
-}
+export { buatRingkasanToko as ringkasan } from "./builders";
 
 export function jual(d: Partial<TransaksiData> & { id: string }): Transaksi {
   return new Transaksi({

@@ -6,7 +6,8 @@ import { join } from "node:path";
 import PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
+import { TipeTransaksiItem, TransaksiItem } from "../src/domain/entities";
+import { buatTransaksi } from "./builders";
 import { createShop, recordStream, type TestShop } from "./factories";
 import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 
@@ -59,7 +60,7 @@ describe("the barber filter's index", () => {
   it("follows sales stored by the app, a superuser and an import, their edits and deletions", async () => {
     // The app: a cashier's sale naming two barbers.
     const app = await new TransaksiRepository(toko.kasir).buatTransaksi(
-      new Transaksi({
+      buatTransaksi({
         id: "appsale00000001",
         tenantId: toko.tenantId,
         kodeTransaksi: "TRX-APP",

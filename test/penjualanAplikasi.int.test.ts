@@ -5,21 +5,16 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { BACKEND_DIR } from "../scripts/backend.mjs";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
 import {
-  Kapster,
-  KUNCI_TRANSAKSI_ITEM,
-  Layanan,
-  Member,
-  MetodeBayar,
-  Produk,
-  Promo,
-  TipeDiskon,
-  Transaksi,
-} from "../src/domain/entities";
-import {
   type BarisLayananDipilih,
   buatItemTransaksi,
-} from "../src/presentation/pages/kasir/TransaksiBaruPage";
-import { hitungTotalHarga } from "../src/presentation/providers/transaksiProviders";
+  hitungTotalHarga,
+  KUNCI_TRANSAKSI_ITEM,
+  MetodeBayar,
+  type Produk,
+  type Promo,
+  TipeDiskon,
+} from "../src/domain/entities";
+import { buatKapster, buatLayanan, buatMember, buatProduk, buatPromo, buatTransaksi } from "./builders";
 import { createShop, type TestShop } from "./factories";
 
 // The server's sale check and the app's sale building are two programs: here the first judges what the
@@ -69,7 +64,7 @@ describe("every sale the app builds passes the server's check", () => {
   function keranjang(benih: number) {
     const r = acak(benih);
     const harga = [35000, 50000, 33333.33, 1, 0, 125000.5, 1e9];
-    const kapster = new Kapster({
+    const kapster = buatKapster({
       id: `kap${r(3)}`,
       tenantId: toko.tenantId,
       nama: "Budi",
@@ -80,29 +75,27 @@ describe("every sale the app builds passes the server's check", () => {
     const promo = (): Promo | undefined => {
       const jenis = r(4);
       if (jenis === 0) return undefined;
-      return new Promo({
+      return buatPromo({
         id: `pr${r(3)}`,
         tenantId: toko.tenantId,
         namaPromo: "Promo",
         tipeDiskon: jenis === 1 ? TipeDiskon.rupiah : TipeDiskon.persen,
         nilaiDiskon: jenis === 1 ? [5000, 60000, 0.1][r(3)] : [10, 15, 100, 120, 1000][r(5)],
-        isActive: true,
         khususMember: false,
         hariAktif: [],
       });
     };
     const member = r(2)
-      ? new Member({ id: `m${r(2)}`, tenantId: toko.tenantId, nama: "Andi", nomorHp: "0812", isActive: true })
+      ? buatMember({ id: `m${r(2)}`, tenantId: toko.tenantId, nama: "Andi", nomorHp: "0812" })
       : undefined;
     const baris: BarisLayananDipilih[] = Array.from({ length: r(4) }, (_, kunci) => ({
       kunci,
-      layanan: new Layanan({
+      layanan: buatLayanan({
         id: `lay${r(3)}`,
         tenantId: toko.tenantId,
         nama: "Potong",
         kategori: r(2) ? "layanan" : "treatment",
         harga: harga[r(harga.length)],
-        isActive: true,
       }),
       kapster,
       promo: promo(),
@@ -110,14 +103,13 @@ describe("every sale the app builds passes the server's check", () => {
     }));
     const produk = new Map<string, { produk: Produk; qty: number }>();
     for (let i = r(3); i > 0; i--) {
-      const p = new Produk({
+      const p = buatProduk({
         id: `prd${i}`,
         tenantId: toko.tenantId,
         nama: "Pomade",
         harga: harga[r(harga.length - 1)],
         hargaModal: 1,
         stok: 1e6,
-        isActive: true,
       });
       produk.set(p.id, { produk: p, qty: [1, 3, 1000][r(3)] });
     }
@@ -129,7 +121,7 @@ describe("every sale the app builds passes the server's check", () => {
     const metode = Object.values(MetodeBayar);
     for (let benih = 1; benih <= 40; benih++) {
       const items = keranjang(benih);
-      const sale = new Transaksi({
+      const sale = buatTransaksi({
         id: "",
         tenantId: toko.tenantId,
         kodeTransaksi: repo.generateKodeTransaksi(),

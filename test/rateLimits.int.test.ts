@@ -9,7 +9,8 @@ import { ProdukRepository } from "../src/data/repositories/produkRepository";
 import { PromoRepository } from "../src/data/repositories/promoRepository";
 import { ShiftRepository } from "../src/data/repositories/shiftRepository";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
+import { TipeTransaksiItem } from "../src/domain/entities";
+import { buatItemProduk, buatTransaksi } from "./builders";
 import {
   createShopFor,
   newClient,
@@ -335,7 +336,7 @@ describe("many shops behind one carrier address", () => {
       try {
         const produk = await pb.collection("produk").getOne(shop.produkId);
         await new TransaksiRepository(pb).buatTransaksi(
-          new Transaksi({
+          buatTransaksi({
             id: "",
             tenantId: shop.tenantId,
             kodeTransaksi: `TRX-${Math.random().toString(36).slice(2, 12)}`,
@@ -345,7 +346,7 @@ describe("many shops behind one carrier address", () => {
             kasirUserId: pb.authStore.record!.id,
             namaKasir: "Kasir",
             items: [
-              new TransaksiItem({
+              buatItemProduk({
                 tipeItem: TipeTransaksiItem.produk,
                 layananId: produk.id,
                 namaLayanan: "Pomade",

@@ -10,18 +10,18 @@ import { LaporanRepository } from "../src/data/repositories/laporanRepository";
 import { ProdukRepository } from "../src/data/repositories/produkRepository";
 import { RiwayatShiftRepository } from "../src/data/repositories/riwayatShiftRepository";
 import { ShiftRepository } from "../src/data/repositories/shiftRepository";
-import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
+import { TransaksiRepository, toMap } from "../src/data/repositories/transaksiRepository";
 import {
-  PenambahanKasDetail,
-  Produk,
-  Shift,
+  type Produk,
+  type Shift,
   StatusShift,
   TipeDiskon,
   TipeTransaksiItem,
-  Transaksi,
+  type Transaksi,
   TransaksiItem,
 } from "../src/domain/entities";
 import { permintaanStok } from "../src/presentation/providers/transaksiProviders";
+import { buatPenambahanKas, buatProduk, buatShift, buatTransaksi } from "./builders";
 import { createShop, newClient, signIn, superuserClient, type TestShop } from "./factories";
 import { startTestPocketBase } from "./pocketbase";
 
@@ -79,7 +79,7 @@ function penjualan(
 ) {
   let total = 0;
   for (const i of items) total += i.subtotalSetelahDiskon;
-  return new Transaksi({
+  return buatTransaksi({
     id: "",
     tenantId: toko.tenantId,
     kodeTransaksi: `TRX-${Math.random().toString(36).slice(2, 10)}`,
@@ -94,11 +94,10 @@ function penjualan(
 }
 
 /** The record the app writes for a sale, as a plain body to bend. */
-const bodyPenjualan = (pb: PocketBase, items: TransaksiItem[] = [baris()]) =>
-  new TransaksiRepository(pb)._toMap(penjualan(pb, items));
+const bodyPenjualan = (pb: PocketBase, items: TransaksiItem[] = [baris()]) => toMap(penjualan(pb, items));
 
 function shiftBaru(pb: PocketBase, d: Partial<ConstructorParameters<typeof Shift>[0]> = {}): Shift {
-  return new Shift({
+  return buatShift({
     id: "",
     tenantId: toko.tenantId,
     userId: idDari(pb),
@@ -161,14 +160,13 @@ describe("stock never below 0", () => {
 
   async function produkDenganStok(stok: number): Promise<Produk> {
     const id = await produkRepo(toko.owner).tambah(
-      new Produk({
+      buatProduk({
         id: "",
         tenantId: toko.tenantId,
         nama: "Pomade Terakhir",
         harga: 45000,
         hargaModal: 30000,
         stok,
-        isActive: true,
       }),
     );
     return (await produkRepo(toko.owner).getById(id))!;
@@ -278,7 +276,7 @@ describe("stock never below 0", () => {
       .collection("produk")
       .create({ tenantId: toko.tenantId, nama: "Lama", harga: 1, hargaModal: 1, stok: -3, isActive: true });
     await produkRepo(toko.admin).update(
-      new Produk({ ...(await produkRepo(toko.admin).getById(lama.id))!, nama: "Lama Baru" }),
+      buatProduk({ ...(await produkRepo(toko.admin).getById(lama.id))!, nama: "Lama Baru" }),
     );
     await toko.admin.collection("produk").update(lama.id, { "stok+": 5 });
     expect(await produkRepo(toko.admin).getById(lama.id)).toMatchObject({ nama: "Lama Baru", stok: 2 });
@@ -724,7 +722,7 @@ describe("every amount and count within what a shop meets", () => {
       "a cash addition of 1e10",
       async () => {
         const { repo, shift } = await shiftBerjalan();
-        const tambahan = new PenambahanKasDetail({
+        const tambahan = buatPenambahanKas({
           id: "tambah1",
           waktu: new Date(),
           jumlah: 1e10,
@@ -732,7 +730,7 @@ describe("every amount and count within what a shop meets", () => {
           namaDibuatOleh: "Kasir",
         });
         return repo.updateShift(
-          new Shift({ ...shift, penambahanKas: 1e10, detailPenambahanKas: [tambahan] }),
+          buatShift({ ...shift, penambahanKas: 1e10, detailPenambahanKas: [tambahan] }),
           shift,
         );
       },
@@ -851,7 +849,7 @@ describe("every amount and count within what a shop meets", () => {
     const repo = new ShiftRepository(kasir);
     vi.spyOn(console, "log").mockImplementation(() => {});
     const shiftId = await repo.mulaiShift(
-      new Shift({ ...shiftBaru(kasir), tenantId: shop.tenantId, kasAwal: 1e9 }),
+      buatShift({ ...shiftBaru(kasir), tenantId: shop.tenantId, kasAwal: 1e9 }),
     );
     const besar = (d: Partial<ConstructorParameters<typeof TransaksiItem>[0]> = {}) =>
       baris({

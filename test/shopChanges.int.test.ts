@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANGES_TOPIC } from "../src/data/liveList";
 import { ProdukRepository } from "../src/data/repositories/produkRepository";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
+import { TipeTransaksiItem } from "../src/domain/entities";
+import { buatItemProduk, buatTransaksi } from "./builders";
 import {
   createShop,
   createShopFor,
@@ -58,7 +59,7 @@ async function listen(pb: PocketBase, ...collections: string[]) {
 /** A sale of one product line per id, stored with its stock decrements in one batch, as the app does. */
 async function sell(pb: PocketBase, shop: TestShop, ids: string[]) {
   const kasir = pb.authStore.record!;
-  const sale = new Transaksi({
+  const sale = buatTransaksi({
     id: "",
     tenantId: shop.tenantId,
     kodeTransaksi: new TransaksiRepository(pb).generateKodeTransaksi(),
@@ -67,15 +68,14 @@ async function sell(pb: PocketBase, shop: TestShop, ids: string[]) {
     metodePembayaran: "tunai",
     kasirUserId: kasir.id,
     namaKasir: String(kasir.nama),
-    items: ids.map(
-      (id) =>
-        new TransaksiItem({
-          tipeItem: TipeTransaksiItem.produk,
-          layananId: id,
-          namaLayanan: "Produk",
-          hargaSaatTransaksi: 10000,
-          qty: 1,
-        }),
+    items: ids.map((id) =>
+      buatItemProduk({
+        tipeItem: TipeTransaksiItem.produk,
+        layananId: id,
+        namaLayanan: "Produk",
+        hargaSaatTransaksi: 10000,
+        qty: 1,
+      }),
     ),
   });
   const produk = new ProdukRepository(pb, new TransaksiRepository(pb));

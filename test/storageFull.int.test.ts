@@ -4,7 +4,8 @@ import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConnectionService } from "../src/core/services/connectionService";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
+import { TipeTransaksiItem, type Transaksi } from "../src/domain/entities";
+import { buatItemProduk, buatTransaksi } from "./builders";
 import { createShop, newClient, sampai, type TestShop } from "./factories";
 import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 
@@ -18,7 +19,7 @@ let produkId: string;
 const filler: string[] = [];
 
 function sale(id: string): Transaksi {
-  return new Transaksi({
+  return buatTransaksi({
     id,
     tenantId: shop.tenantId,
     kodeTransaksi: `TRX-${id}`,
@@ -28,7 +29,7 @@ function sale(id: string): Transaksi {
     kasirUserId: shop.kasir.authStore.record!.id,
     namaKasir: "Kasir",
     items: [
-      new TransaksiItem({
+      buatItemProduk({
         tipeItem: TipeTransaksiItem.produk,
         layananId: produkId,
         namaLayanan: "Pomade",

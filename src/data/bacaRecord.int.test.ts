@@ -3,7 +3,7 @@ import { createShop, recordStream, superuserClient, type TestShop } from "../../
 import { toIsoUtc } from "../domain/entities";
 import { watchPaged } from "./liveList";
 import { ShiftRepository } from "./repositories/shiftRepository";
-import { TransaksiRepository } from "./repositories/transaksiRepository";
+import { fromRecord, TransaksiRepository } from "./repositories/transaksiRepository";
 
 let shop: TestShop;
 let kasirId: string;
@@ -78,7 +78,7 @@ describe("a list that meets a record it cannot read", () => {
 
   it("a list read a page at a time moves past it, one row per page", async () => {
     catatan();
-    const repo = new TransaksiRepository(shop.kasir);
+    const _repo = new TransaksiRepository(shop.kasir);
     const halaman = recordStream(
       watchPaged(
         shop.kasir,
@@ -87,7 +87,7 @@ describe("a list that meets a record it cannot read", () => {
           filter: "tenantId = {:tenantId}",
           params: { tenantId: shop.tenantId },
           urutan: "tanggalWaktu",
-          map: (r) => repo._fromRecord(r),
+          map: fromRecord,
         },
         1,
       ),

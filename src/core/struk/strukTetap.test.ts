@@ -1,11 +1,12 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { buatItemProduk, buatTransaksi } from "../../../test/builders";
 import { PrinterService } from "../../data/services/printerService";
 import {
   LebarKertasPrinter,
   PengaturanPrinter,
   TipeDiskon,
-  Transaksi,
+  type Transaksi,
   TransaksiItem,
   type TransaksiItemData,
 } from "../../domain/entities";
@@ -56,7 +57,7 @@ interface Kasus {
 }
 
 function sale(metode: string, d: Partial<ConstructorParameters<typeof Transaksi>[0]> = {}): Transaksi {
-  return new Transaksi({
+  return buatTransaksi({
     id: "t1",
     tenantId: "tn",
     kodeTransaksi: "TRX-20261216-00042",
@@ -97,7 +98,7 @@ const KASUS: Kasus[] = [
           kapsterId: "k2",
           ...PROMO_PERSEN,
         }),
-        new TransaksiItem({
+        buatItemProduk({
           tipeItem: "produk",
           layananId: "pr1",
           namaLayanan: "Pomade Super Klimis Jos Gandos",

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { UserSession } from "../../domain/entities";
+import { buatSesi } from "../../../test/builders";
 import { AccessGuard } from "./accessGuard";
 
 const session = (isActive: boolean, tenantId: string) =>
-  new UserSession({
+  buatSesi({
     userId: "u",
     nama: "n",
     username: "u",

@@ -67,6 +67,20 @@ function pesanPocketBaseError(e: ClientResponseError): string {
   return `PocketBase error (${e.status}): ${pesan}${fields.length ? ` [${fields.join(", ")}]` : ""}`;
 }
 
+export function fromRecord(r: RecordModel): AppUser {
+  const user = new AppUser({
+    id: teks(r.id),
+    nama: teks(r.nama),
+    username: teks(r.username),
+    role: teks(r.role),
+    tenantId: teks(r.tenantId),
+    isActive: r.isActive === true,
+    kapsterId: teks(r.kapsterId) || undefined,
+  });
+  if (user.isAdmin && !isTenantValid(user.tenantId)) log("⚠️ WARNING: Admin dengan tenantId tidak valid!");
+  return user;
+}
+
 /** Sign-in, sign-out, the signed-in profile, shop registration and staff accounts. */
 export class AuthRepository {
   constructor(
@@ -102,21 +116,6 @@ export class AuthRepository {
   notifyAuthChanged(): void {
     this.authChanges.push(this.recordSaatIni);
   }
-
-  private _fromRecord(r: RecordModel): AppUser {
-    const user = new AppUser({
-      id: teks(r.id),
-      nama: teks(r.nama),
-      username: teks(r.username),
-      role: teks(r.role),
-      tenantId: teks(r.tenantId),
-      isActive: r.isActive === true,
-      kapsterId: teks(r.kapsterId) || undefined,
-    });
-    if (user.isAdmin && !isTenantValid(user.tenantId)) log("⚠️ WARNING: Admin dengan tenantId tidak valid!");
-    return user;
-  }
-
   /** E-mail to user name: the local part's a-z and 0-9, lower-cased ("user" when none), then six digits. */
   _generateUsername(email: string): string {
     const at = email.indexOf("@");
@@ -160,7 +159,7 @@ export class AuthRepository {
   private async fetchProfil(): Promise<AppUser | null> {
     const uid = this.currentUserId;
     if (!uid) return null;
-    return this._fromRecord(await this.users.getOne(uid));
+    return fromRecord(await this.users.getOne(uid));
   }
 
   async getProfilUserSaatIni(): Promise<AppUser | null> {
@@ -471,7 +470,7 @@ export class AuthRepository {
       filter: "tenantId = {:tenantId}",
       params: { tenantId },
       sort: "nama",
-      map: (r) => this._fromRecord(r),
+      map: fromRecord,
     });
   }
 

@@ -21,12 +21,12 @@ const EXPENSES = "expenses";
 const CATEGORIES = "expense_categories";
 
 /** The server keeps no null: an empty note or file field (no image stored) reads as none. */
-function fromExpenseRecord(r: RecordModel): Expense {
+export function fromExpenseRecord(r: RecordModel): Expense {
   return Expense.fromJson({ ...r, notes: r.notes === "" ? null : r.notes, proofImage: r.proofImage || null });
 }
 
 /** An icon stored empty reads as the generic one. */
-function fromCategoryRecord(r: RecordModel): ExpenseCategory {
+export function fromCategoryRecord(r: RecordModel): ExpenseCategory {
   return ExpenseCategory.fromJson({ ...r, icon: r.icon || undefined });
 }
 

@@ -10,7 +10,7 @@ export interface PemakaianKapster {
   kapsterPernahDipakai(tenantId: string, kapsterId: string): Promise<boolean>;
 }
 
-function fromRecord(r: RecordModel): Kapster {
+export function fromRecord(r: RecordModel): Kapster {
   const userId = bacaTeks(r, "userId");
   return new Kapster({
     id: bacaTeks(r, "id"),
@@ -25,7 +25,7 @@ function fromRecord(r: RecordModel): Kapster {
 }
 
 /** `userId` is left out: only the barber-login creation links a barber to a login. */
-function toMap(k: Kapster): Record<string, unknown> {
+export function toMap(k: Kapster): Record<string, unknown> {
   return {
     tenantId: k.tenantId,
     nama: k.nama,

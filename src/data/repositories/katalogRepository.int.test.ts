@@ -1,8 +1,9 @@
 import PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { buatKapster, buatLayanan, buatMember, buatPromo } from "../../../test/builders";
 import { createShop, superuserClient, type TestShop } from "../../../test/factories";
 import type { Stream } from "../../core/state/stream";
-import { Kapster, Layanan, Member, Promo, TipeDiskon } from "../../domain/entities";
+import { type Kapster, type Layanan, type Member, type Promo, TipeDiskon } from "../../domain/entities";
 import { ItemPernahDipakaiException } from "./exceptions";
 import { KapsterRepository } from "./kapsterRepository";
 import type { KatalogRepository } from "./katalogRepository";
@@ -57,7 +58,7 @@ const KASUS = [
     marker: { key: "status", aktif: "aktif", nonaktif: "nonaktif" },
     repo: (pb) => new KapsterRepository(pb, new TransaksiRepository(pb)),
     baru: (tenantId, nama, id = "") =>
-      new Kapster({ id, tenantId, nama, status: "aktif", komisiLayanan: 40, komisiTreatment: 25.5 }),
+      buatKapster({ id, tenantId, nama, status: "aktif", komisiLayanan: 40, komisiTreatment: 25.5 }),
     nama: (k) => k.nama,
     ubah: (k) => k.copyWith({ nama: `${k.nama} Baru`, komisiLayanan: 35, komisiTreatment: 20 }),
     isi: (k) => ({
@@ -75,7 +76,7 @@ const KASUS = [
     marker: { key: "isActive", aktif: true, nonaktif: false },
     repo: (pb) => new LayananRepository(pb, new TransaksiRepository(pb)),
     baru: (tenantId, nama, id = "") =>
-      new Layanan({ id, tenantId, nama, kategori: "treatment", harga: 35000, isActive: true }),
+      buatLayanan({ id, tenantId, nama, kategori: "treatment", harga: 35000 }),
     nama: (l) => l.nama,
     ubah: (l) => l.copyWith({ nama: `${l.nama} Baru`, kategori: "layanan", harga: 42500.5 }),
     isi: (l) => ({
@@ -92,8 +93,7 @@ const KASUS = [
     idList: "memberIdList",
     marker: { key: "isActive", aktif: true, nonaktif: false },
     repo: (pb) => new MemberRepository(pb, new TransaksiRepository(pb)),
-    baru: (tenantId, nama, id = "") =>
-      new Member({ id, tenantId, nama, nomorHp: "0812-3456", isActive: true }),
+    baru: (tenantId, nama, id = "") => buatMember({ id, tenantId, nama, nomorHp: "0812-3456" }),
     nama: (m) => m.nama,
     ubah: (m) => m.copyWith({ nama: `${m.nama} Baru`, nomorHp: "0899" }),
     isi: (m) => ({ tenantId: m.tenantId, nama: m.nama, nomorHp: m.nomorHp, isActive: m.isActive }),
@@ -105,13 +105,12 @@ const KASUS = [
     marker: { key: "isActive", aktif: true, nonaktif: false },
     repo: (pb) => new PromoRepository(pb, new TransaksiRepository(pb)),
     baru: (tenantId, namaPromo, id = "") =>
-      new Promo({
+      buatPromo({
         id,
         tenantId,
         namaPromo,
         tipeDiskon: TipeDiskon.rupiah,
         nilaiDiskon: 5000,
-        isActive: true,
         khususMember: true,
         hariAktif: [6, 7],
         tanggalMulai: new Date(2025, 2, 1, 0, 0, 0),
@@ -378,13 +377,12 @@ describe("PromoRepository", () => {
   it("writes a promotion without dates as empty texts and reads them back absent", async () => {
     const p = awalan();
     const id = await repo().tambah(
-      new Promo({
+      buatPromo({
         id: "",
         tenantId: a.tenantId,
         namaPromo: `${p} Tanpa Tanggal`,
         tipeDiskon: TipeDiskon.persen,
         nilaiDiskon: 10,
-        isActive: true,
         khususMember: false,
         hariAktif: [],
       }),

@@ -1,14 +1,8 @@
 import PocketBase from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
+import { buatItemProduk, buatProduk, buatTransaksi } from "../../../test/builders";
 import { createShop, klienTercatat, superuserClient, type TestShop } from "../../../test/factories";
-import {
-  Produk,
-  TipeDiskon,
-  TipeTransaksiItem,
-  Transaksi,
-  TransaksiItem,
-  toIsoLocal,
-} from "../../domain/entities";
+import { type Produk, TipeDiskon, TipeTransaksiItem, TransaksiItem, toIsoLocal } from "../../domain/entities";
 import { ExpenseRepository } from "./expenseRepository";
 import { LaporanLabaRugiRepository } from "./laporanLabaRugiRepository";
 import { ProdukRepository } from "./produkRepository";
@@ -35,7 +29,7 @@ const layanan = (
     ...d,
   });
 const jualProduk = (p: Produk, hargaSaatTransaksi: number, qty: number) =>
-  new TransaksiItem({
+  buatItemProduk({
     tipeItem: TipeTransaksiItem.produk,
     layananId: p.id,
     namaLayanan: p.nama,
@@ -48,7 +42,7 @@ function jual(tanggalWaktu: Date, items: TransaksiItem[]) {
   kode += 1;
   // Sales at fixed past times are the superuser's to arrange (a user's sale gets the server's clock).
   return new TransaksiRepository(su).buatTransaksi(
-    new Transaksi({
+    buatTransaksi({
       id: "",
       tenantId: toko.tenantId,
       kodeTransaksi: `TRX-20300301-${String(kode).padStart(5, "0")}`,
@@ -86,14 +80,13 @@ beforeAll(async () => {
   const baru = async (nama: string, hargaModal: number) =>
     (await produkRepo.getById(
       await produkRepo.tambah(
-        new Produk({
+        buatProduk({
           id: "",
           tenantId: toko.tenantId,
           nama,
           harga: 25000,
           hargaModal,
           stok: 50,
-          isActive: true,
         }),
       ),
     ))!;

@@ -10,7 +10,7 @@ export interface PemakaianLayanan {
   layananPernahDipakai(tenantId: string, layananId: string): Promise<boolean>;
 }
 
-function fromRecord(r: RecordModel): Layanan {
+export function fromRecord(r: RecordModel): Layanan {
   return new Layanan({
     id: bacaTeks(r, "id"),
     tenantId: bacaTeks(r, "tenantId"),
@@ -21,7 +21,7 @@ function fromRecord(r: RecordModel): Layanan {
   });
 }
 
-function toMap(l: Layanan): Record<string, unknown> {
+export function toMap(l: Layanan): Record<string, unknown> {
   return { tenantId: l.tenantId, nama: l.nama, kategori: l.kategori, harga: l.harga, isActive: l.isActive };
 }
 

@@ -10,7 +10,7 @@ export interface PemakaianMember {
   memberPernahDipakai(tenantId: string, memberId: string): Promise<boolean>;
 }
 
-function fromRecord(r: RecordModel): Member {
+export function fromRecord(r: RecordModel): Member {
   return new Member({
     id: bacaTeks(r, "id"),
     tenantId: bacaTeks(r, "tenantId"),
@@ -20,7 +20,7 @@ function fromRecord(r: RecordModel): Member {
   });
 }
 
-function toMap(m: Member): Record<string, unknown> {
+export function toMap(m: Member): Record<string, unknown> {
   return { tenantId: m.tenantId, nama: m.nama, nomorHp: m.nomorHp, isActive: m.isActive };
 }
 

@@ -1,8 +1,9 @@
 import PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { buatItemProduk, buatProduk, buatTransaksi } from "../../../test/builders";
 import { createShop, signIn, type TestShop } from "../../../test/factories";
 import type { Stream } from "../../core/state/stream";
-import { Produk, TipeTransaksiItem, Transaksi, TransaksiItem } from "../../domain/entities";
+import { type Produk, TipeTransaksiItem } from "../../domain/entities";
 import { ItemPernahDipakaiException, StokTidakCukupException } from "./exceptions";
 import { ProdukRepository } from "./produkRepository";
 import { TransaksiRepository } from "./transaksiRepository";
@@ -24,14 +25,13 @@ afterEach(() => {
 });
 
 function produk(d: Partial<ConstructorParameters<typeof Produk>[0]> = {}): Produk {
-  return new Produk({
+  return buatProduk({
     id: "",
     tenantId: a.tenantId,
     nama: "Pomade",
     harga: 45000,
     hargaModal: 30000,
     stok: 10,
-    isActive: true,
     ...d,
   });
 }
@@ -63,14 +63,13 @@ describe("catalogue operations", () => {
     const semua = await r.getSemua(toko.tenantId);
     expect(semua.map((p) => p.nama)).toEqual(["Aloe", "Zinc"]);
     expect(semua[1]).toEqual(
-      new Produk({
+      buatProduk({
         id: zid,
         tenantId: toko.tenantId,
         nama: "Zinc",
         harga: 45000,
         hargaModal: 1500.5,
         stok: 0,
-        isActive: true,
       }),
     );
 
@@ -116,7 +115,7 @@ describe("catalogue operations", () => {
     const dijual = await baru({ nama: "Terjual" });
     const bebas = await baru({ nama: "Bebas" });
     await new TransaksiRepository(a.kasir).buatTransaksi(
-      new Transaksi({
+      buatTransaksi({
         id: "",
         tenantId: a.tenantId,
         kodeTransaksi: "TRX-20300101-00001",
@@ -125,7 +124,7 @@ describe("catalogue operations", () => {
         metodePembayaran: "tunai",
         kasirUserId: a.kasir.authStore.record!.id,
         items: [
-          new TransaksiItem({
+          buatItemProduk({
             tipeItem: TipeTransaksiItem.produk,
             layananId: dijual.id,
             namaLayanan: "Terjual",

@@ -17,6 +17,30 @@ const KOLEKSI = "produk";
 /** Ids per filtered read: keeps the request's address well under common length limits. */
 const ID_PER_PERMINTAAN = 200;
 
+export function toMap(p: Produk): Record<string, unknown> {
+  return {
+    tenantId: p.tenantId,
+    nama: p.nama,
+    harga: p.harga,
+    hargaModal: p.hargaModal,
+    stok: p.stok,
+    isActive: p.isActive,
+  };
+}
+
+export function fromRecord(record: RecordModel): Produk {
+  const json = record as JsonMap;
+  return new Produk({
+    id: bacaTeks(json, "id"),
+    tenantId: bacaTeks(json, "tenantId"),
+    nama: bacaTeks(json, "nama"),
+    harga: bacaAngka(json, "harga", 0),
+    hargaModal: bacaAngka(json, "hargaModal", 0),
+    stok: Math.trunc(bacaAngka(json, "stok", 0)),
+    isActive: bacaBool(json, "isActive", false),
+  });
+}
+
 /** Retail products and their stock. */
 export class ProdukRepository {
   constructor(
@@ -27,31 +51,6 @@ export class ProdukRepository {
   private get koleksi() {
     return this.pb.collection(KOLEKSI);
   }
-
-  _fromRecord(record: RecordModel): Produk {
-    const json = record as JsonMap;
-    return new Produk({
-      id: bacaTeks(json, "id"),
-      tenantId: bacaTeks(json, "tenantId"),
-      nama: bacaTeks(json, "nama"),
-      harga: bacaAngka(json, "harga", 0),
-      hargaModal: bacaAngka(json, "hargaModal", 0),
-      stok: Math.trunc(bacaAngka(json, "stok", 0)),
-      isActive: bacaBool(json, "isActive", false),
-    });
-  }
-
-  _toMap(p: Produk): Record<string, unknown> {
-    return {
-      tenantId: p.tenantId,
-      nama: p.nama,
-      harga: p.harga,
-      hargaModal: p.hargaModal,
-      stok: p.stok,
-      isActive: p.isActive,
-    };
-  }
-
   private async tulis(kata: string, aksi: () => Promise<unknown>): Promise<void> {
     await tulisDenganCatatan(kata, aksi);
   }
@@ -62,7 +61,7 @@ export class ProdukRepository {
       filter: this.pb.filter("tenantId = {:tenantId}", { tenantId }),
       sort: "nama",
     });
-    return records.map((r) => this._fromRecord(r));
+    return records.map(fromRecord);
   }
 
   /** Live list of the shop's active products, by name. */
@@ -72,7 +71,7 @@ export class ProdukRepository {
       filter: "tenantId = {:tenantId} && isActive = {:aktif}",
       params: { tenantId, aktif: true },
       sort: "nama",
-      map: (r) => this._fromRecord(r),
+      map: fromRecord,
     });
   }
 
@@ -90,7 +89,7 @@ export class ProdukRepository {
    * needs the product cannot silently leave it out.
    */
   async getByIdJikaAda(id: string): Promise<Produk | null> {
-    return bacaAtauNull(this.koleksi.getOne(id), (r) => this._fromRecord(r));
+    return bacaAtauNull(this.koleksi.getOne(id), fromRecord);
   }
 
   /**
@@ -109,7 +108,7 @@ export class ProdukRepository {
         batch: ID_PER_PERMINTAAN,
       });
       for (const r of records) {
-        const p = this._fromRecord(r);
+        const p = fromRecord(r);
         hasil.set(p.id, p);
       }
     }
@@ -119,7 +118,7 @@ export class ProdukRepository {
   async tambah(produk: Produk): Promise<string> {
     let id = "";
     await this.tulis("tambah produk", async () => {
-      const record = await this.koleksi.create(this._toMap(produk));
+      const record = await this.koleksi.create(toMap(produk));
       id = typeof record.id === "string" ? record.id : "";
     });
     return id;
@@ -130,8 +129,8 @@ export class ProdukRepository {
    * as read before the edit, only the changed fields are sent (none: no request).
    */
   async update(produk: Produk, asal?: Produk): Promise<void> {
-    const { stok: _stok, ...tanpaStok } = this._toMap(produk);
-    const isi = asal ? yangBerubah(tanpaStok, this._toMap(asal)) : tanpaStok;
+    const { stok: _stok, ...tanpaStok } = toMap(produk);
+    const isi = asal ? yangBerubah(tanpaStok, toMap(asal)) : tanpaStok;
     if (Object.keys(isi).length === 0) return;
     await this.tulis("update produk", () => this.koleksi.update(produk.id, isi));
   }

@@ -25,7 +25,7 @@ function bacaHariAktif(value: unknown): number[] {
   return daftar.map((d) => Math.trunc(d as number));
 }
 
-function fromRecord(r: RecordModel): Promo {
+export function fromRecord(r: RecordModel): Promo {
   return new Promo({
     id: bacaTeks(r, "id"),
     tenantId: bacaTeks(r, "tenantId"),
@@ -40,7 +40,7 @@ function fromRecord(r: RecordModel): Promo {
   });
 }
 
-function toMap(p: Promo): Record<string, unknown> {
+export function toMap(p: Promo): Record<string, unknown> {
   return {
     tenantId: p.tenantId,
     namaPromo: p.namaPromo,

@@ -1,5 +1,6 @@
 import PocketBase from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
+import { buatStokOpnameItem } from "../../../test/builders";
 import { createShop, superuserClient, type TestShop } from "../../../test/factories";
 import { type Produk, StatusOpname, StokOpnameItem } from "../../domain/entities";
 import { ProdukRepository } from "./produkRepository";
@@ -35,7 +36,7 @@ async function baris(
   fisik?: number,
 ) {
   const item = await repo.tambahItemReturn(
-    new StokOpnameItem({
+    buatStokOpnameItem({
       id: "",
       tenantId: a.tenantId,
       opnameId,

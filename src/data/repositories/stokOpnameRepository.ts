@@ -35,11 +35,11 @@ const tanggalTerbaca = (r: RecordModel) => {
   }
 };
 
-function fromOpnameRecord(r: RecordModel): StokOpname {
+export function fromOpnameRecord(r: RecordModel): StokOpname {
   return StokOpname.fromJson(tanpaCatatanKosong(tanggalTerbaca(r)));
 }
 
-function fromItemRecord(r: RecordModel): StokOpnameItem {
+export function fromItemRecord(r: RecordModel): StokOpnameItem {
   return StokOpnameItem.fromJson(tanpaCatatanKosong(r));
 }
 

@@ -1,15 +1,16 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { buatItemProduk, buatTransaksi } from "../../../test/builders";
 import { createShop, klienTercatat, superuserClient, type TestShop } from "../../../test/factories";
 import { type Stream, stream } from "../../core/state/stream";
 import {
   KUNCI_TRANSAKSI_ITEM,
   TipeDiskon,
   TipeTransaksiItem,
-  Transaksi,
+  type Transaksi,
   TransaksiItem,
 } from "../../domain/entities";
-import { TransaksiRepository } from "./transaksiRepository";
+import { fromRecord, TransaksiRepository } from "./transaksiRepository";
 
 let a: TestShop;
 let b: TestShop;
@@ -44,7 +45,7 @@ const layanan = (d: Partial<ConstructorParameters<typeof TransaksiItem>[0]> = {}
   });
 
 const produk = (id: string, qty = 1) =>
-  new TransaksiItem({
+  buatItemProduk({
     tipeItem: TipeTransaksiItem.produk,
     layananId: id,
     namaLayanan: `Produk ${id}`,
@@ -57,7 +58,7 @@ let urut = 0;
 function sale(d: Partial<ConstructorParameters<typeof Transaksi>[0]> = {}): Transaksi {
   urut += 1;
   const items = d.items ?? [layanan()];
-  return new Transaksi({
+  return buatTransaksi({
     id: "",
     tenantId: a.tenantId,
     kodeTransaksi: `TRX-20300101-${String(urut).padStart(5, "0")}`,
@@ -183,7 +184,7 @@ describe("a sale on the server", () => {
 
     const tanpaWaktu = await simpan("", { items: "[]", kodeTransaksi: "RAW-kosong" });
     const sebelum = Date.now();
-    const dibaca = ownerRepo._fromRecord(await a.owner.collection("transaksis").getOne(tanpaWaktu.id));
+    const dibaca = fromRecord(await a.owner.collection("transaksis").getOne(tanpaWaktu.id));
     expect(dibaca.tanggalWaktu.getTime()).toBeGreaterThanOrEqual(sebelum);
 
     // A sale with a line it cannot read fails to read; a list leaves it out (and logs it).
@@ -193,7 +194,7 @@ describe("a sale on the server", () => {
     ];
     await simpan("2031-03-01T03:00:00.000Z", { items: "[]" });
     for (const r of rusak) {
-      expect(() => ownerRepo._fromRecord(r)).toThrow();
+      expect(() => fromRecord(r)).toThrow();
     }
     const catat = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const bulanMaret = await ownerRepo.getByRentangTanggal(
@@ -211,7 +212,7 @@ describe("a sale on the server", () => {
     const disimpan = await suRepo.buatTransaksi(t);
     await kasirRepo.updateNomorReferensi(disimpan.id, "BCA-123");
     const [satu] = await ownerRepo.getByRentangTanggal(a.tenantId, t.tanggalWaktu, t.tanggalWaktu);
-    expect(satu).toEqual(new Transaksi({ ...disimpan, nomorReferensi: "BCA-123" }));
+    expect(satu).toEqual(buatTransaksi({ ...disimpan, nomorReferensi: "BCA-123" }));
     await kasirRepo.updateNomorReferensi(disimpan.id, undefined);
     const raw = await a.owner.collection("transaksis").getOne(disimpan.id);
     expect(raw.nomorReferensi).toBe("");
@@ -506,7 +507,7 @@ describe("the history a page at a time", () => {
 
       // A new sale: one request for the 200 rows shown (and one more to know whether others follow).
       const baru = await new TransaksiRepository(toko.kasir).buatTransaksi(
-        new Transaksi({
+        buatTransaksi({
           id: "",
           tenantId: toko.tenantId,
           kodeTransaksi: "TRX-20300302-00001",

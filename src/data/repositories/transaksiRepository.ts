@@ -68,67 +68,57 @@ export function idTransaksiBaru(): string {
 
 const jeda = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The sale's record: its lines as the line objects' JSON, and the id lists the history filters use. */
+export function toMap(t: Transaksi): Record<string, unknown> {
+  const layanan = t.items.filter((i) => i.tipeItem === TipeTransaksiItem.layanan);
+  const produk = t.items.filter((i) => i.tipeItem === TipeTransaksiItem.produk);
+  return {
+    // A sale made on the device carries the id it was given there, so a retry cannot store it twice.
+    ...(t.id ? { id: t.id } : {}),
+    tenantId: t.tenantId,
+    kodeTransaksi: t.kodeTransaksi,
+    totalHarga: t.totalHarga,
+    tanggalWaktu: toIsoUtc(t.tanggalWaktu),
+    metodePembayaran: t.metodePembayaran,
+    nomorReferensi: t.nomorReferensi ?? null,
+    catatan: t.catatan ?? null,
+    kasirUserId: t.kasirUserId ?? null,
+    namaKasir: t.namaKasir ?? null,
+    items: JSON.stringify(t.items.map((i) => i.toJson())),
+    kapsterIdList: JSON.stringify(t.kapsterIdUnik),
+    layananIdList: JSON.stringify(idUnik(layanan.map((i) => i.layananId))),
+    produkIdList: JSON.stringify(idUnik(produk.map((i) => i.layananId))),
+    promoIdList: JSON.stringify(idUnik(t.items.map((i) => i.promoId))),
+    memberIdList: JSON.stringify(idUnik(t.items.map((i) => i.memberId))),
+  };
+}
+
+/** Throws when the sale cannot be read (a line that is not an object, a text key holding a number). */
+export function fromRecord(record: RecordModel): Transaksi {
+  const json = record as JsonMap;
+  const waktu = bacaTeks(json, "tanggalWaktu");
+  const metode = bacaTeks(json, "metodePembayaran");
+  return new Transaksi({
+    id: bacaTeks(json, "id"),
+    tenantId: bacaTeks(json, "tenantId"),
+    kodeTransaksi: bacaTeks(json, "kodeTransaksi"),
+    totalHarga: bacaAngka(json, "totalHarga", 0),
+    tanggalWaktu: waktu === "" ? new Date() : parseIso(waktu),
+    metodePembayaran: metode === "" ? "tunai" : metode,
+    nomorReferensi: teksOpsional(json, "nomorReferensi"),
+    catatan: teksOpsional(json, "catatan"),
+    kasirUserId: teksOpsional(json, "kasirUserId"),
+    namaKasir: teksOpsional(json, "namaKasir"),
+    items: TransaksiItem.daftarDariJson(json.items),
+  });
+}
+
 /** The only way into `transaksis`: sales, their live lists and the usage look-ups of guarded deletions. */
 export class TransaksiRepository {
   constructor(private readonly pb: PocketBase) {}
 
   private get koleksi() {
     return this.pb.collection(KOLEKSI);
-  }
-
-  // --- mapping -------------------------------------------------------------------------------------------
-
-  _toMap(t: Transaksi): Record<string, unknown> {
-    const layanan = t.items.filter((i) => i.tipeItem === TipeTransaksiItem.layanan);
-    const produk = t.items.filter((i) => i.tipeItem === TipeTransaksiItem.produk);
-    return {
-      // A sale made on the device carries the id it was given there, so a retry cannot store it twice.
-      ...(t.id ? { id: t.id } : {}),
-      tenantId: t.tenantId,
-      kodeTransaksi: t.kodeTransaksi,
-      totalHarga: t.totalHarga,
-      tanggalWaktu: toIsoUtc(t.tanggalWaktu),
-      metodePembayaran: t.metodePembayaran,
-      nomorReferensi: t.nomorReferensi ?? null,
-      catatan: t.catatan ?? null,
-      kasirUserId: t.kasirUserId ?? null,
-      namaKasir: t.namaKasir ?? null,
-      items: JSON.stringify(t.items.map((i) => this._itemToMap(i))),
-      kapsterIdList: JSON.stringify(t.kapsterIdUnik),
-      layananIdList: JSON.stringify(idUnik(layanan.map((i) => i.layananId))),
-      produkIdList: JSON.stringify(idUnik(produk.map((i) => i.layananId))),
-      promoIdList: JSON.stringify(idUnik(t.items.map((i) => i.promoId))),
-      memberIdList: JSON.stringify(idUnik(t.items.map((i) => i.memberId))),
-    };
-  }
-
-  /** The line object: exactly fifteen keys, absent values as null. */
-  _itemToMap(item: TransaksiItem) {
-    return item.toJson();
-  }
-
-  _itemFromMap(json: JsonMap): TransaksiItem {
-    return TransaksiItem.fromJson(json);
-  }
-
-  /** Throws when the sale cannot be read (a line that is not an object, a text key holding a number). */
-  _fromRecord(record: RecordModel): Transaksi {
-    const json = record as JsonMap;
-    const waktu = bacaTeks(json, "tanggalWaktu");
-    const metode = bacaTeks(json, "metodePembayaran");
-    return new Transaksi({
-      id: bacaTeks(json, "id"),
-      tenantId: bacaTeks(json, "tenantId"),
-      kodeTransaksi: bacaTeks(json, "kodeTransaksi"),
-      totalHarga: bacaAngka(json, "totalHarga", 0),
-      tanggalWaktu: waktu === "" ? new Date() : parseIso(waktu),
-      metodePembayaran: metode === "" ? "tunai" : metode,
-      nomorReferensi: teksOpsional(json, "nomorReferensi"),
-      catatan: teksOpsional(json, "catatan"),
-      kasirUserId: teksOpsional(json, "kasirUserId"),
-      namaKasir: teksOpsional(json, "namaKasir"),
-      items: TransaksiItem.daftarDariJson(json.items),
-    });
   }
 
   // --- writes --------------------------------------------------------------------------------------------
@@ -149,9 +139,9 @@ export class TransaksiRepository {
       try {
         const record = bersama
           ? await this.buatDalamBatch(sale, bersama)
-          : await this.koleksi.create(this._toMap(sale));
+          : await this.koleksi.create(toMap(sale));
         // The record as stored: its time is the server's clock, not this device's.
-        return this._fromRecord(record);
+        return fromRecord(record);
       } catch (e) {
         if (sale.id && sudahDipakai(e, "id")) {
           const tersimpan = await this.getTersimpan(sale.id);
@@ -165,7 +155,7 @@ export class TransaksiRepository {
 
   /** The stored sale with this id, or null when there is none (or the caller may not see it). */
   async getTersimpan(id: string): Promise<Transaksi | null> {
-    return bacaAtauNull(this.koleksi.getOne(id), (r) => this._fromRecord(r));
+    return bacaAtauNull(this.koleksi.getOne(id), fromRecord);
   }
 
   private async buatDalamBatch(
@@ -173,7 +163,7 @@ export class TransaksiRepository {
     bersama: (batch: BatchService) => void,
   ): Promise<RecordModel> {
     const hasil = await kirimBatch(this.pb, (batch) => {
-      batch.collection(KOLEKSI).create(this._toMap(sale));
+      batch.collection(KOLEKSI).create(toMap(sale));
       bersama(batch);
     });
     return hasil[0].body as RecordModel;
@@ -208,7 +198,7 @@ export class TransaksiRepository {
       filter: this.pb.filter(filter, params),
       ...(sort ? { sort } : {}),
     });
-    return bacaYangTerbaca(records, (r) => this._fromRecord(r));
+    return bacaYangTerbaca(records, fromRecord);
   }
 
   /** The shop's sales with `tanggalWaktu` in [start, end], newest first. */
@@ -237,7 +227,7 @@ export class TransaksiRepository {
   ): Stream<Transaksi[]> {
     return watchList(
       this.pb,
-      { collection: KOLEKSI, filter, params, sort: URUTAN, map: (r) => this._fromRecord(r) },
+      { collection: KOLEKSI, filter, params, sort: URUTAN, map: fromRecord },
       perPage,
     );
   }
@@ -259,7 +249,7 @@ export class TransaksiRepository {
         filter,
         params,
         urutan: "tanggalWaktu",
-        map: (r) => this._fromRecord(r),
+        map: fromRecord,
       },
       BARIS_PER_HALAMAN,
     );

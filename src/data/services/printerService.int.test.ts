@@ -1,6 +1,7 @@
 import { expect, it } from "vitest";
+import { buatTransaksi } from "../../../test/builders";
 import { createShop } from "../../../test/factories";
-import { PengaturanPrinter, Transaksi, TransaksiItem } from "../../domain/entities";
+import { PengaturanPrinter, TransaksiItem } from "../../domain/entities";
 import { FakeBluetoothPrinter } from "../../platform/bluetoothPrinter";
 import { PrinterService } from "./printerService";
 
@@ -21,7 +22,7 @@ it("a member whose stored name holds ESC and GS commands prints as plain text", 
       alamat: "",
       whatsapp: "",
       pengaturan: new PengaturanPrinter({ aktif: true, macAddressPrinter: "AA:BB", jumlahSalinan: 1 }),
-      transaksi: new Transaksi({
+      transaksi: buatTransaksi({
         id: "t1",
         tenantId: shop.tenantId,
         kodeTransaksi: "TRX-1",

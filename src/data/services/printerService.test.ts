@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { buatTransaksi } from "../../../test/builders";
 import { dekodeEscPos } from "../../../test/escPosDecoder";
 import {
   LebarKertasPrinter,
   PengaturanPrinter,
   TipeDiskon,
-  Transaksi,
+  type Transaksi,
   TransaksiItem,
   type TransaksiItemData,
 } from "../../domain/entities";
@@ -16,7 +17,7 @@ function item(d: Partial<TransaksiItemData> & { namaLayanan: string; hargaSaatTr
 }
 
 function transaksi(d: Partial<ConstructorParameters<typeof Transaksi>[0]> = {}): Transaksi {
-  return new Transaksi({
+  return buatTransaksi({
     id: "t1",
     tenantId: "tn",
     kodeTransaksi: "TRX-20261216-12345",

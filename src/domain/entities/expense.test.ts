@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { buatExpense, buatKategoriExpense } from "../../../test/builders";
 import { Expense, ExpenseCategory, labelPaymentMethod, PaymentMethod } from "./expense";
 import { FormatException } from "./tanggal";
 
-const expense = new Expense({
+const expense = buatExpense({
   id: "e1",
-  tenantId: "t1",
   categoryId: "c1",
   categoryName: "Listrik",
   amount: 150000.5,
@@ -105,9 +105,8 @@ describe("ExpenseCategory", () => {
   });
 
   it("writes four keys and round-trips", () => {
-    const c = new ExpenseCategory({
+    const c = buatKategoriExpense({
       id: "c1",
-      tenantId: "t1",
       name: "Air",
       icon: "water_drop_outlined",
       isActive: false,

@@ -2,6 +2,7 @@ export * from "./expense";
 export * from "./hasilCetak";
 export * from "./json";
 export * from "./katalog";
+export * from "./keranjang";
 export * from "./laporan";
 export * from "./pengaturan";
 export * from "./shift";

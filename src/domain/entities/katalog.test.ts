@@ -1,26 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { Kapster, Layanan, Member, Produk, Promo, type PromoData } from "./katalog";
+import { buatKapster, buatLayanan, buatMember, buatProduk, buatPromo } from "../../../test/builders";
+import { Kapster, type Produk, type Promo, type PromoData } from "./katalog";
 import { TipeDiskon } from "./transaksi";
 
 const promo = (d: Partial<PromoData> = {}): Promo =>
-  new Promo({
+  buatPromo({
     id: "pr1",
-    tenantId: "t1",
     namaPromo: "Hemat",
     tipeDiskon: TipeDiskon.persen,
     nilaiDiskon: 10,
-    isActive: true,
     khususMember: false,
     hariAktif: [],
     ...d,
   });
 
 const produk = (id: string, stok: number): Produk =>
-  new Produk({ id, tenantId: "t1", nama: "Pomade", harga: 30000, hargaModal: 20000, stok, isActive: true });
+  buatProduk({ id, nama: "Pomade", harga: 30000, hargaModal: 20000, stok });
 
-const kapster = new Kapster({
+const kapster = buatKapster({
   id: "k1",
-  tenantId: "t1",
   nama: "Budi",
   status: "aktif",
   komisiLayanan: 40,
@@ -43,7 +41,7 @@ describe("equality by id", () => {
 
   it("never equals another id, another class with the same id, or an absent value", () => {
     const p = produk("x", 1);
-    const m = new Member({ id: "x", tenantId: "t1", nama: "A", nomorHp: "08", isActive: true });
+    const m = buatMember({ id: "x", nama: "A", nomorHp: "08" });
     expect(p.equals(produk("y", 1))).toBe(false);
     expect(p.equals(m)).toBe(false);
     expect(m.equals(p)).toBe(false);
@@ -65,10 +63,10 @@ describe("Kapster", () => {
 
   it("has an account only with a non-empty userId", () => {
     expect(kapster.sudahPunyaAkun).toBe(false);
-    expect(new Kapster({ ...kapster, userId: "u1" }).sudahPunyaAkun).toBe(true);
-    expect(new Kapster({ ...kapster, userId: undefined }).sudahPunyaAkun).toBe(false);
+    expect(buatKapster({ ...kapster, userId: "u1" }).sudahPunyaAkun).toBe(true);
+    expect(buatKapster({ ...kapster, userId: undefined }).sudahPunyaAkun).toBe(false);
     expect(kapster.isAktif).toBe(true);
-    expect(new Kapster({ ...kapster, status: "nonaktif" }).isAktif).toBe(false);
+    expect(buatKapster({ ...kapster, status: "nonaktif" }).isAktif).toBe(false);
   });
 
   it("copyWith replaces the three edited fields and keeps the rest", () => {
@@ -87,13 +85,14 @@ describe("Kapster", () => {
 
 describe("Layanan, Produk, Member", () => {
   it.each([
-    [0, false],
-    [1, true],
-    [5, true],
-    [6, false],
-    [-2, false],
-  ])("stok %d is low: %s", (stok, expected) => {
-    expect(produk("p", stok).stokMenipis).toBe(expected);
+    [0, false, true],
+    [1, true, false],
+    [5, true, false],
+    [6, false, false],
+    [-2, false, true],
+  ])("stok %d is low: %s, sold out: %s", (stok, menipis, habis) => {
+    expect(produk("p", stok).stokMenipis).toBe(menipis);
+    expect(produk("p", stok).stokHabis).toBe(habis);
   });
 
   it("never changes stock, state or ids through a copy", () => {
@@ -107,9 +106,8 @@ describe("Layanan, Produk, Member", () => {
       stok: 7,
       isActive: true,
     });
-    const l = new Layanan({
+    const l = buatLayanan({
       id: "l1",
-      tenantId: "t1",
       nama: "Potong",
       kategori: "layanan",
       harga: 5,
@@ -121,7 +119,7 @@ describe("Layanan, Produk, Member", () => {
       nama: "Potong",
     });
     expect(l.copyWith({ kategori: "treatment" }).isTreatment).toBe(true);
-    const m = new Member({ id: "m1", tenantId: "t1", nama: "A", nomorHp: "08", isActive: false });
+    const m = buatMember({ id: "m1", nama: "A", nomorHp: "08", isActive: false });
     expect(m.copyWith({ nomorHp: "0812" })).toMatchObject({
       id: "m1",
       nama: "A",

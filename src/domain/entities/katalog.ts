@@ -1,5 +1,5 @@
 import { nomorHari, tanggalKalender } from "./tanggal";
-import { TipeDiskon } from "./transaksi";
+import { hitungDiskon, TipeDiskon } from "./transaksi";
 
 /** Whole number nearest to `n`, halves away from zero. */
 const bulatkan = (n: number): number => Math.sign(n) * Math.round(Math.abs(n)) + 0;
@@ -155,7 +155,15 @@ export class Produk extends RecordKatalog {
     this.isActive = d.isActive;
   }
 
-  /** Low stock is 1 to 5; 0 or less is sold out, which is not low stock. */
+  /** Sold out: no unit left (a stock below 0 from an old count included). */
+  get stokHabis(): boolean {
+    return this.stok <= 0;
+  }
+
+  /**
+   * Low stock is 1 to 5; sold out is not low stock. The one rule: every stock warning, label and list of
+   * the app reads it.
+   */
   get stokMenipis(): boolean {
     return this.stok >= 1 && this.stok <= 5;
   }
@@ -279,6 +287,11 @@ export class Promo extends RecordKatalog {
     else if (selesai) bagian.push(`s/d ${labelTanggal(selesai)}`);
     else if (mulai) bagian.push(`Mulai ${labelTanggal(mulai)}`);
     return bagian.length > 0 ? bagian.join(" • ") : "Setiap hari";
+  }
+
+  /** The discount this promotion gives one unit at `harga`. */
+  diskonUntuk(harga: number): number {
+    return hitungDiskon(this.tipeDiskon, this.nilaiDiskon, harga);
   }
 
   get labelNilai(): string {

@@ -1,17 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { Promo } from "./katalog";
+import { buatPromo } from "../../../test/builders";
 import { RingkasanBarisLayanan, RingkasanKapster, RingkasanToko } from "./laporan";
 import { LebarKertasPrinter, PengaturanPrinter, PengaturanToko } from "./pengaturan";
 import { TipeDiskon } from "./transaksi";
 
 const promo = (tipeDiskon: TipeDiskon, nilaiDiskon: number) =>
-  new Promo({
+  buatPromo({
     id: "p",
     tenantId: "t",
     namaPromo: "P",
     tipeDiskon,
     nilaiDiskon,
-    isActive: true,
     khususMember: false,
     hariAktif: [],
   });

@@ -1,5 +1,4 @@
 import type { Promo } from "./katalog";
-import { TipeDiskon } from "./transaksi";
 
 /** One barber in a sales summary; a mutable accumulator that starts at zero. */
 export class RingkasanKapster {
@@ -110,6 +109,11 @@ export class RingkasanToko {
   }
 }
 
+/** The barbers with at least one service line, highest commission first. */
+export function kapsterAktif(r: RingkasanToko): RingkasanKapster[] {
+  return r.daftarKapster.filter((k) => k.jumlahTransaksi >= 1).sort((a, b) => b.totalKomisi - a.totalKomisi);
+}
+
 /** One service line of the payment sheet. */
 export class RingkasanBarisLayanan {
   readonly namaLayanan: string;
@@ -126,10 +130,7 @@ export class RingkasanBarisLayanan {
 
   /** Equals the recorded line's `subtotalSetelahDiskon`; a rupiah promotion never goes below 0. */
   get hargaSetelahDiskon(): number {
-    const promo = this.promo;
-    if (!promo) return this.harga;
-    if (promo.tipeDiskon === TipeDiskon.persen) return this.harga - this.harga * (promo.nilaiDiskon / 100);
-    return this.harga - Math.min(promo.nilaiDiskon, this.harga);
+    return this.promo ? this.harga - this.promo.diskonUntuk(this.harga) : this.harga;
   }
 }
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { PenambahanKasDetail, RingkasanShift, Shift, type ShiftData, StatusShift } from "./shift";
+import { buatPenambahanKas, buatShift } from "../../../test/builders";
+import { PenambahanKasDetail, RingkasanShift, type Shift, type ShiftData, StatusShift } from "./shift";
 import { FormatException } from "./tanggal";
 
 const JAM = 3600_000;
 
 const shift = (d: Partial<ShiftData> = {}): Shift =>
-  new Shift({
+  buatShift({
     id: "s1",
-    tenantId: "t1",
     userId: "u1",
     namaUser: "Sari",
     kasAwal: 100000,
@@ -18,7 +18,7 @@ const shift = (d: Partial<ShiftData> = {}): Shift =>
     ...d,
   });
 
-const tambahan = new PenambahanKasDetail({
+const tambahan = buatPenambahanKas({
   id: "1741161600000",
   waktu: new Date(2025, 2, 5, 9, 30, 15, 250),
   jumlah: 50000,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { buatStokOpname, buatStokOpnameItem } from "../../../test/builders";
 import { StatusOpname, StokOpname, StokOpnameItem } from "./stokOpname";
 import { FormatException } from "./tanggal";
 
@@ -14,9 +15,8 @@ describe("StokOpname", () => {
   });
 
   it("round-trips its map with a local tanggal", () => {
-    const o = new StokOpname({
+    const o = buatStokOpname({
       id: "o1",
-      tenantId: "t1",
       tanggal: new Date(2025, 2, 5, 9, 15),
       periode: "Maret 2025",
       status: StatusOpname.selesai,
@@ -52,7 +52,7 @@ describe("StokOpnameItem", () => {
   });
 
   it("writes every field but id and round-trips", () => {
-    const item = new StokOpnameItem({ ...baru, id: "i1", catatan: "rusak 2" });
+    const item = buatStokOpnameItem({ ...baru, id: "i1", catatan: "rusak 2" });
     const json = item.toJson();
     expect(Object.keys(json)).toEqual([
       "tenantId",

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { buatItemProduk, buatTransaksi } from "../../../test/builders";
 import { FormatException } from "./tanggal";
 import {
   KUNCI_TRANSAKSI_ITEM,
   TipeDiskon,
   TipeTransaksiItem,
-  Transaksi,
+  type Transaksi,
   TransaksiItem,
   type TransaksiItemData,
   totalPerMetode,
@@ -22,7 +23,7 @@ const layanan = (d: Partial<TransaksiItemData> = {}): TransaksiItem =>
   });
 
 const produk = (d: Partial<TransaksiItemData> = {}): TransaksiItem =>
-  new TransaksiItem({
+  buatItemProduk({
     tipeItem: TipeTransaksiItem.produk,
     layananId: "p1",
     namaLayanan: "Pomade",
@@ -32,9 +33,8 @@ const produk = (d: Partial<TransaksiItemData> = {}): TransaksiItem =>
   });
 
 const transaksi = (items: TransaksiItem[]): Transaksi =>
-  new Transaksi({
+  buatTransaksi({
     id: "",
-    tenantId: "t1",
     kodeTransaksi: "TRX-1",
     totalHarga: 0,
     tanggalWaktu: new Date(),
@@ -209,7 +209,7 @@ describe("TransaksiItem.daftarDariJson", () => {
 describe("totalPerMetode", () => {
   it("sums and counts each method by its exact text; any other text counts in none", () => {
     const jual = (metodePembayaran: string, totalHarga: number) =>
-      new Transaksi({
+      buatTransaksi({
         id: "",
         tenantId: "tn",
         kodeTransaksi: "K",

@@ -21,6 +21,17 @@ export type TipeTransaksiItem = (typeof TipeTransaksiItem)[keyof typeof TipeTran
 export const TipeDiskon = { persen: "persen", rupiah: "rupiah" } as const;
 export type TipeDiskon = (typeof TipeDiskon)[keyof typeof TipeDiskon];
 
+/**
+ * The one discount rule, for the cart, the payment sheet and a recorded line alike: a percentage of the
+ * amount with no cap (above 100 it exceeds the amount); a rupiah value (or no kind recorded) per unit, never
+ * more than the amount.
+ */
+export function hitungDiskon(tipe: TipeDiskon | undefined, nilai: number, harga: number, qty = 1): number {
+  const jumlah = harga * qty;
+  if (tipe === TipeDiskon.persen) return jumlah * (nilai / 100);
+  return Math.min(nilai * qty, jumlah);
+}
+
 export interface TransaksiItemData {
   tipeItem: TipeTransaksiItem;
   layananId: string;
@@ -116,14 +127,15 @@ export class TransaksiItem {
     this.namaMemberSaatTransaksi = d.namaMemberSaatTransaksi;
   }
 
-  /** The line's discount in rupiah; a percentage has no cap, a rupiah value never exceeds the line amount. */
+  /** The line's discount in rupiah; none without a promotion or its value. */
   get nominalDiskon(): number {
     if (this.promoId === undefined || this.nilaiDiskonSaatTransaksi === undefined) return 0;
-    const jumlah = this.hargaSaatTransaksi * this.qty;
-    if (this.tipeDiskonSaatTransaksi === TipeDiskon.persen) {
-      return jumlah * (this.nilaiDiskonSaatTransaksi / 100);
-    }
-    return Math.min(this.nilaiDiskonSaatTransaksi * this.qty, jumlah);
+    return hitungDiskon(
+      this.tipeDiskonSaatTransaksi,
+      this.nilaiDiskonSaatTransaksi,
+      this.hargaSaatTransaksi,
+      this.qty,
+    );
   }
 
   get subtotalSetelahDiskon(): number {
@@ -194,6 +206,16 @@ export class TransaksiItem {
       return TransaksiItem.fromJson(el);
     });
   }
+}
+
+/**
+ * A sale's amount due: price × quantity less the line's discount, over every line; neither rounded nor
+ * clamped. The one total: the sale screen shows it and the sale stores it.
+ */
+export function hitungTotalHarga(items: readonly TransaksiItem[]): number {
+  let total = 0;
+  for (const item of items) total += item.subtotalSetelahDiskon;
+  return total;
 }
 
 export interface TransaksiData {
@@ -278,6 +300,23 @@ export function totalPerMetode(daftar: Iterable<Transaksi>): Record<MetodeBayar,
     per.jumlah += 1;
   }
   return hasil;
+}
+
+/** Sums of the sales in memory: total, count and per method (exact method text). */
+export function ringkasTransaksi(daftar: readonly Transaksi[]) {
+  return {
+    total: daftar.reduce((s, t) => s + t.totalHarga, 0),
+    jumlahTransaksi: daftar.length,
+    kasirAktif: new Set(daftar.map((t) => t.kasirUserId).filter((id) => id)).size,
+    ...totalPerMetode(daftar),
+  };
+}
+
+/** The sales of a shift by payment method; other method texts count in none. */
+export function ringkasPenjualan(transaksi: readonly Transaksi[]) {
+  const per = totalPerMetode(transaksi);
+  const omzet = Object.values(MetodeBayar).reduce((s, m) => s + per[m].total, 0);
+  return { per, tunai: per.tunai.total, omzet };
 }
 
 /** A summary's amounts per payment method, as the reports and the shift history hold them. */

@@ -1,18 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { AppUser, UserSession } from "./user";
+import { buatSesi, buatUser } from "../../../test/builders";
+import type { AppUser, UserSession } from "./user";
 
-const user = (role: string): AppUser =>
-  new AppUser({ id: role, nama: role, username: role, role, tenantId: "t1", isActive: true });
+const user = (role: string): AppUser => buatUser({ id: role, nama: role, username: role, role });
 
 const session = (d: Partial<ConstructorParameters<typeof UserSession>[0]> = {}): UserSession =>
-  new UserSession({
+  buatSesi({
     userId: "u1",
     nama: "Sari",
     username: "sari",
     email: "",
     role: "kasir",
-    tenantId: "t1",
-    isActive: true,
     createdAt: new Date(2025, 2, 5, 8, 0, 0, 5),
     ...d,
   });

@@ -1,22 +1,24 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { buatMember, buatProduk } from "../../../test/builders";
 import { createShop, type TestShop } from "../../../test/factories";
 import { controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
 import { ProdukRepository } from "../../data/repositories/produkRepository";
 import { TransaksiRepository } from "../../data/repositories/transaksiRepository";
-import type { Kapster, Layanan, Promo } from "../../domain/entities";
-import { Member, Produk } from "../../domain/entities";
+import type { Kapster, Layanan, Member, Produk, Promo } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
 import {
-  kapsterControllerProvider,
   kapsterListSemuaProvider,
-  layananControllerProvider,
   layananListSemuaProvider,
-  memberControllerProvider,
   memberListSemuaProvider,
-  produkControllerProvider,
   produkListSemuaProvider,
-  promoControllerProvider,
   promoListSemuaProvider,
+} from "./katalogProviders";
+import {
+  kapsterControllerProvider,
+  layananControllerProvider,
+  memberControllerProvider,
+  produkControllerProvider,
+  promoControllerProvider,
 } from "./masterDataProviders";
 
 let shop: TestShop;
@@ -46,14 +48,13 @@ describe("catalogue controllers on the server", () => {
     const store = await storeUntuk(shop.admin);
     const c = controllerOf(store, produkControllerProvider);
     await c.tambah(
-      new Produk({
+      buatProduk({
         id: "",
         tenantId: "",
         nama: "Pomade Int",
         harga: 35000,
         hargaModal: 0,
         stok: 4,
-        isActive: true,
       }),
     );
     const [p] = (await semua<Produk[]>(store, produkListSemuaProvider)).filter(
@@ -100,7 +101,7 @@ describe("catalogue controllers on the server", () => {
   it("a cashier adds a member and deactivates it; the full list keeps the inactive one", async () => {
     const store = await storeUntuk(shop.kasir);
     const c = controllerOf(store, memberControllerProvider);
-    await c.tambah(new Member({ id: "", tenantId: "", nama: "Andi Int", nomorHp: "0812", isActive: true }));
+    await c.tambah(buatMember({ id: "", tenantId: "", nama: "Andi Int", nomorHp: "0812" }));
     const [m] = (await semua<Member[]>(store, memberListSemuaProvider)).filter((x) => x.nama === "Andi Int");
     expect(m.tenantId).toBe(shop.tenantId);
     await c.nonaktifkan(m.id);

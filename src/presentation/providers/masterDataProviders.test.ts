@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { buatKapster, buatLayanan, buatMember, buatProduk } from "../../../test/builders";
 import { createFakeBackend } from "../../../test/fakeBackend";
 import {
   kapsterRec,
@@ -17,18 +18,19 @@ import {
   type Store,
 } from "../../core/state/providers";
 import { ItemPernahDipakaiException } from "../../data/repositories/exceptions";
-import { Kapster, Layanan, Member, Produk } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
 import {
-  kapsterControllerProvider,
   kapsterListSemuaProvider,
-  layananControllerProvider,
   layananListSemuaProvider,
-  memberControllerProvider,
   memberListSemuaProvider,
-  produkControllerProvider,
   produkListSemuaProvider,
   promoListSemuaProvider,
+} from "./katalogProviders";
+import {
+  kapsterControllerProvider,
+  layananControllerProvider,
+  memberControllerProvider,
+  produkControllerProvider,
 } from "./masterDataProviders";
 
 const USER = { id: "u1", nama: "Sari", username: "sari", role: "owner", tenantId: "t1", isActive: true };
@@ -83,13 +85,12 @@ describe.each([
 });
 
 describe("catalogue controllers", () => {
-  const baru = new Layanan({
+  const baru = buatLayanan({
     id: "",
     tenantId: "",
     nama: "Cukur",
     kategori: "layanan",
     harga: 1,
-    isActive: true,
   });
 
   it("adds in the current shop and reloads the full list", async () => {
@@ -131,9 +132,8 @@ describe("catalogue controllers", () => {
       "k1",
     ]);
     const c = controllerOf(store, kapsterControllerProvider);
-    const budi = new Kapster({
+    const budi = buatKapster({
       id: "k1",
-      tenantId: "t1",
       nama: "Budi",
       status: "aktif",
       komisiLayanan: 40,
@@ -142,7 +142,7 @@ describe("catalogue controllers", () => {
     await expect(c.hapus(budi)).rejects.toBeInstanceOf(ItemPernahDipakaiException);
     expect(fb.data.kapsters).toHaveLength(2);
     expect(store.get(kapsterControllerProvider).status).toBe("error");
-    await c.hapus(new Kapster({ ...budi, id: "k2", nama: "Anto" }));
+    await c.hapus(buatKapster({ ...budi, id: "k2", nama: "Anto" }));
     expect(fb.data.kapsters.map((k) => k.id)).toEqual(["k1"]);
     // A delete sets neither loading nor data.
     expect(store.get(kapsterControllerProvider).status).toBe("error");
@@ -150,14 +150,12 @@ describe("catalogue controllers", () => {
 
   it("edits a product without sending its stock", async () => {
     const { fb, store } = await toko({ produk: [produkRec("p1", "Wax", { stok: 3 })] });
-    const p = new Produk({
+    const p = buatProduk({
       id: "p1",
-      tenantId: "t1",
       nama: "Wax",
       harga: 9,
       hargaModal: 1,
       stok: 99,
-      isActive: true,
     });
     await controllerOf(store, produkControllerProvider).simpanPerubahan(p.copyWith({ nama: "Wax 2" }));
     expect(fb.data.produk[0]).toMatchObject({ nama: "Wax 2", harga: 9, stok: 3 });
@@ -168,14 +166,12 @@ describe("catalogue controllers", () => {
     const c = controllerOf(store, produkControllerProvider);
     await c.setStok("p1", 8);
     expect(fb.data.produk[0].stok).toBe(8);
-    const lama = new Produk({
+    const lama = buatProduk({
       id: "p1",
-      tenantId: "t1",
       nama: "Wax",
       harga: 9,
       hargaModal: 1,
       stok: 3,
-      isActive: true,
     });
     await c.tambahStok(lama, 2);
     expect(fb.data.produk[0].stok).toBe(10);
@@ -185,7 +181,7 @@ describe("catalogue controllers", () => {
 
   it("keeps a member's active flag on an edit", async () => {
     const { fb, store } = await toko({ members: [memberRec("m1", "Andi", { isActive: false })] });
-    const m = new Member({ id: "m1", tenantId: "t1", nama: "Andi", nomorHp: "0812", isActive: false });
+    const m = buatMember({ id: "m1", nama: "Andi", nomorHp: "0812", isActive: false });
     await controllerOf(store, memberControllerProvider).simpanPerubahan(m.copyWith({ nomorHp: "0899" }));
     expect(fb.data.members[0]).toMatchObject({ nomorHp: "0899", isActive: false });
   });

@@ -1,17 +1,10 @@
 /**
- * The catalogue's full lists (active and inactive, read once, again after an invalidation) and the five
- * controllers that write it. A controller keeps only the progress of its last operation and raises every
+ * The five controllers that write the catalogue (its lists are in katalogProviders). A controller keeps only the progress of its last operation and raises every
  * failure again, so that the calling screen decides what to show. Every write invalidates the full list of
  * its own record type and nothing else: the live lists follow the backend's change events.
  */
 import type { Atom } from "jotai";
-import {
-  AsyncValue,
-  futureProvider,
-  invalidate,
-  type NotifierContext,
-  notifierProvider,
-} from "../../core/state/providers";
+import { AsyncValue, invalidate, type NotifierContext, notifierProvider } from "../../core/state/providers";
 import { kapsterRepositoryProvider } from "../../data/repositories/kapsterRepository";
 import { layananRepositoryProvider } from "../../data/repositories/layananRepository";
 import { memberRepositoryProvider } from "../../data/repositories/memberRepository";
@@ -19,43 +12,13 @@ import { produkRepositoryProvider } from "../../data/repositories/produkReposito
 import { promoRepositoryProvider } from "../../data/repositories/promoRepository";
 import { Kapster, Layanan, Member, Produk, Promo } from "../../domain/entities";
 import { tenantIdSaatIniProvider } from "./authProviders";
-import { kapsterListSemuaProvider } from "./kapsterProviders";
-
-export { kapsterListProvider, kapsterListSemuaProvider } from "./kapsterProviders";
-export { layananListProvider, memberListProvider, promoListProvider } from "./katalogProviders";
-export { produkListProvider, produkStokMenipisAtauHabisProvider } from "./produkProviders";
-
-/** Every service of the shop, active or not, by name. */
-export const layananListSemuaProvider = futureProvider<Layanan[]>((get) => {
-  const tenantId = get(tenantIdSaatIniProvider);
-  if (tenantId === null) return [];
-  return get(layananRepositoryProvider).getSemua(tenantId);
-});
-layananListSemuaProvider.debugLabel = "layananListSemuaProvider";
-
-/** Every product of the shop, active or not, by name. */
-export const produkListSemuaProvider = futureProvider<Produk[]>((get) => {
-  const tenantId = get(tenantIdSaatIniProvider);
-  if (tenantId === null) return [];
-  return get(produkRepositoryProvider).getSemua(tenantId);
-});
-produkListSemuaProvider.debugLabel = "produkListSemuaProvider";
-
-/** Every promotion of the shop, active or not, by `namaPromo`. */
-export const promoListSemuaProvider = futureProvider<Promo[]>((get) => {
-  const tenantId = get(tenantIdSaatIniProvider);
-  if (tenantId === null) return [];
-  return get(promoRepositoryProvider).getSemua(tenantId);
-});
-promoListSemuaProvider.debugLabel = "promoListSemuaProvider";
-
-/** Every member of the shop, active or not, by name. */
-export const memberListSemuaProvider = futureProvider<Member[]>((get) => {
-  const tenantId = get(tenantIdSaatIniProvider);
-  if (tenantId === null) return [];
-  return get(memberRepositoryProvider).getSemua(tenantId);
-});
-memberListSemuaProvider.debugLabel = "memberListSemuaProvider";
+import {
+  kapsterListSemuaProvider,
+  layananListSemuaProvider,
+  memberListSemuaProvider,
+  produkListSemuaProvider,
+  promoListSemuaProvider,
+} from "./katalogProviders";
 
 type Progres = AsyncValue<void>;
 

@@ -1,8 +1,9 @@
 import { createStore } from "jotai";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buatTransaksi } from "../../../test/builders";
 import { dekodeEscPos } from "../../../test/escPosDecoder";
 import { controllerOf, type Store } from "../../core/state/providers";
-import { PengaturanPrinter, PengaturanToko, Transaksi } from "../../domain/entities";
+import { PengaturanPrinter, PengaturanToko } from "../../domain/entities";
 import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../platform/bluetoothPrinter";
 import { MemoryPreferences, type Preferences, preferencesProvider } from "../../platform/preferences";
 import { cetakStrukControllerProvider, pengaturanPrinterNotifierProvider } from "./printerProviders";
@@ -38,7 +39,7 @@ function siapkan(prefs: Preferences = new MemoryPreferences(SIAP)) {
   return { store, link };
 }
 
-const transaksi = new Transaksi({
+const transaksi = buatTransaksi({
   id: "x",
   tenantId: "t",
   kodeTransaksi: "TRX-1",

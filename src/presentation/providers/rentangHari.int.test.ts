@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { buatTransaksi } from "../../../test/builders";
 import { createShop, superuserClient, type TestShop } from "../../../test/factories";
 import { controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
 import { TransaksiRepository } from "../../data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../../domain/entities";
+import { TipeTransaksiItem, TransaksiItem } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
 import { FilterLabaRugi, filterLabaRugiProvider, laporanLabaRugiProvider } from "./labaRugiProviders";
 import {
@@ -26,7 +27,7 @@ beforeAll(async () => {
   const repo = new TransaksiRepository(await superuserClient());
   const jual = (id: string, tanggalWaktu: Date, totalHarga: number) =>
     repo.buatTransaksi(
-      new Transaksi({
+      buatTransaksi({
         id: "",
         tenantId: shop.tenantId,
         kodeTransaksi: `TRX-${id}`,

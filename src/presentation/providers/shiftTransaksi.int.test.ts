@@ -1,5 +1,6 @@
 import type { Atom } from "jotai";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buatItemProduk } from "../../../test/builders";
 import { createShop, pbUrl, sampai, type TestShop, untilFollowing } from "../../../test/factories";
 import { ConnectionService } from "../../core/services/connectionService";
 import { AsyncValue, controllerOf, createRootStore, nextValue, type Store } from "../../core/state/providers";
@@ -75,7 +76,7 @@ describe("a cashier's shift against the server", () => {
           kapsterId: shop.kapsterRecordId,
           namaKapster: "Kapster",
         }),
-        new TransaksiItem({
+        buatItemProduk({
           tipeItem: "produk",
           layananId: produk.id,
           namaLayanan: "Pomade",

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { buatItemProduk } from "../../../test/builders";
 import { createShop, pbUrl, signIn, TEST_PASSWORD, type TestShop } from "../../../test/factories";
 import { type LoopbackProxy, startProxy } from "../../../test/proxy";
 import { ConnectionService } from "../../core/services/connectionService";
@@ -49,7 +50,7 @@ async function produk(nama: string, stok: number) {
 }
 
 const baris = (id: string, nama: string, qty: number) =>
-  new TransaksiItem({
+  buatItemProduk({
     tipeItem: "produk",
     layananId: id,
     namaLayanan: nama,

@@ -5,7 +5,7 @@ import { ProdukRepository } from "../../data/repositories/produkRepository";
 import { StokOpnameRepository } from "../../data/repositories/stokOpnameRepository";
 import { TransaksiRepository } from "../../data/repositories/transaksiRepository";
 import { profilUserSaatIniProvider } from "./authProviders";
-import { produkListSemuaProvider } from "./masterDataProviders";
+import { produkListSemuaProvider } from "./katalogProviders";
 import {
   stokOpnameControllerProvider,
   stokOpnameListProvider,

@@ -2,14 +2,14 @@
  * Stock counts: the shop's history of counts, one count with its lines, and the four steps that record a
  * count and correct the product's stock. Everything here lives for the run once first used.
  */
+
 import type { Store } from "../../core/state/providers";
 import { AsyncValue, family, futureProvider, invalidate, notifierProvider } from "../../core/state/providers";
 import { produkRepositoryProvider } from "../../data/repositories/produkRepository";
 import { stokOpnameRepositoryProvider } from "../../data/repositories/stokOpnameRepository";
 import { type Produk, type StokOpname, StokOpnameItem } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
-import { produkListSemuaProvider } from "./masterDataProviders";
-import { produkListProvider } from "./produkProviders";
+import { produkListProvider, produkListSemuaProvider } from "./katalogProviders";
 
 /** The shop's counts, newest first; empty without a shop. */
 export const stokOpnameListProvider = futureProvider<StokOpname[]>(

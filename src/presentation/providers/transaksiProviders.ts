@@ -15,7 +15,14 @@ import { type Halaman, type Stream, satuHalaman, stream } from "../../core/state
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
 import { produkPertamaYangKurang, produkRepositoryProvider } from "../../data/repositories/produkRepository";
 import { idTransaksiBaru, transaksiRepositoryProvider } from "../../data/repositories/transaksiRepository";
-import { akhirHari, awalHari, TipeTransaksiItem, Transaksi, type TransaksiItem } from "../../domain/entities";
+import {
+  akhirHari,
+  awalHari,
+  hitungTotalHarga,
+  TipeTransaksiItem,
+  Transaksi,
+  type TransaksiItem,
+} from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
 import { shiftAktifProvider } from "./shiftProviders";
 
@@ -39,13 +46,6 @@ export function permintaanStok(items: readonly TransaksiItem[]): Map<string, num
     permintaan.set(item.layananId, (permintaan.get(item.layananId) ?? 0) + item.qty);
   }
   return permintaan;
-}
-
-/** Price × quantity less the line's discount, over every line; neither rounded nor clamped. */
-export function hitungTotalHarga(items: readonly TransaksiItem[]): number {
-  let total = 0;
-  for (const item of items) total += item.hargaSaatTransaksi * item.qty - item.nominalDiskon;
-  return total;
 }
 
 export interface SimpanTransaksi {

@@ -1,9 +1,10 @@
 import { createStore } from "jotai";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buatKapster } from "../../../test/builders";
 import { fakes, resetFakes, tertunda, user } from "../../../test/fakeAkun";
 import { AsyncValue, controllerOf, nextValue, type Store } from "../../core/state/providers";
-import { Kapster } from "../../domain/entities";
-import { kapsterListProvider, kapsterListSemuaProvider } from "./kapsterProviders";
+import type { Kapster } from "../../domain/entities";
+import { kapsterListProvider, kapsterListSemuaProvider } from "./katalogProviders";
 import {
   gantiPasswordControllerProvider,
   manajemenUserControllerProvider,
@@ -22,7 +23,7 @@ vi.mock("../../data/repositories/kapsterRepository", async (asli) =>
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function kapster(id: string, nama: string): Kapster {
-  return new Kapster({ id, tenantId: "t1", nama, status: "aktif", komisiLayanan: 40, komisiTreatment: 30 });
+  return buatKapster({ id, nama, status: "aktif", komisiLayanan: 40, komisiTreatment: 30 });
 }
 
 /** Watches `p` like a screen would, for the test's length. */

@@ -3,6 +3,7 @@
  * and delete accounts and change the signed-in user's own password. The controllers keep only the progress
  * of their last operation; the screens translate what they raise.
  */
+
 import type { Atom } from "jotai";
 import {
   AsyncValue,
@@ -17,7 +18,7 @@ import { GagalDenganPesan } from "../../core/utils/kalimatError";
 import { authRepositoryProvider } from "../../data/repositories/authRepository";
 import { type AppUser, isTenantValid, Role } from "../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "./authProviders";
-import { kapsterListSemuaProvider } from "./kapsterProviders";
+import { kapsterListSemuaProvider } from "./katalogProviders";
 
 /** The password change stood but the new sign-in failed; the user is signed out. */
 export { PasswordSudahDiubahException } from "../../data/repositories/exceptions";

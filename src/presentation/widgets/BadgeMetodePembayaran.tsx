@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { denganOpacity } from "../../core/theme/warna";
+import { denganOpacity, Warna } from "../../core/theme/warna";
 import { type InfoMetodeBayar, infoMetodeBayar, memintaReferensi } from "../../core/utils/metodeBayar";
 import { MetodeBayar } from "../../domain/entities";
 
@@ -52,7 +52,7 @@ export function ChipRefKosong() {
         px: 0.75,
         py: 0.125,
         borderRadius: 1,
-        bgcolor: denganOpacity("#F57C00", 0.12),
+        bgcolor: denganOpacity(Warna.orange, 0.12),
         color: "#E65100",
         fontSize: 10,
         fontWeight: 600,

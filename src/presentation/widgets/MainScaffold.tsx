@@ -41,8 +41,8 @@ import { PengaturanPage } from "../pages/master_data/PengaturanPage";
 import { RiwayatPage } from "../pages/riwayat/RiwayatPage";
 import { TutupShiftPage } from "../pages/shift/TutupShiftPage";
 import { authControllerProvider, userSessionProvider } from "../providers/authProviders";
+import { produkStokMenipisAtauHabisProvider } from "../providers/katalogProviders";
 import { ringkasanLaporanProvider } from "../providers/laporanProviders";
-import { produkStokMenipisAtauHabisProvider } from "../providers/produkProviders";
 import { shiftAktifProvider } from "../providers/shiftProviders";
 import { StatusKoneksiBanner } from "./StatusKoneksiBanner";
 

@@ -22,8 +22,8 @@ const ikon = (Ikon: typeof DatasetOutlined, warna: string) => <Ikon sx={{ fontSi
 
 export const SLIDES: readonly SlideData[] = [
   {
-    icon: ikon(DatasetOutlined, "#0B3D2E"),
-    warna: "#0B3D2E",
+    icon: ikon(DatasetOutlined, Warna.darkGreen),
+    warna: Warna.darkGreen,
     judul: "Data Contoh Sudah Tersedia",
     teks: "Kami sudah menyiapkan data awal berupa Kapster, Layanan, Produk, Promo, dan Member. Silahkan ikuti dan sesuaikan dengan Duzidazuri Anda.",
   },

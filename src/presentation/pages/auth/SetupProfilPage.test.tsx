@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buatKapster } from "../../../../test/builders";
 import { fakes, pasang, resetFakes, tertunda, user } from "../../../../test/fakeAkun";
-import { Kapster } from "../../../domain/entities";
 import { PESAN_PROFIL_TIDAK_TERBACA } from "../../providers/akunBaruProviders";
 import { SetupProfilPage } from "./SetupProfilPage";
 
@@ -104,7 +104,7 @@ describe("SetupProfilPage", () => {
   it("does not write the sample data twice for a shop that already has it", async () => {
     fakes.auth.profil = pemilik();
     fakes.kapster.getSemua.mockResolvedValue([
-      new Kapster({
+      buatKapster({
         id: "k1",
         tenantId: "toko1",
         nama: "Wiro",

@@ -1,4 +1,5 @@
 /** Small views the account screens share: the app icon, message boxes, a busy button, a password field. */
+
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
@@ -13,6 +14,7 @@ import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useRef, useState } from "react";
+import { Warna } from "../../../core/theme/warna";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 
 const IKON_APLIKASI = `${import.meta.env.BASE_URL}assets/icons/color_app.png`;
@@ -62,12 +64,12 @@ export function KotakInfo({ children, nada = "biru" }: { children: ReactNode; na
         alignItems: "flex-start",
         p: 1.5,
         borderRadius: 2,
-        bgcolor: biru ? "#E3F2FD" : "#F5F5F5",
-        border: `1px solid ${biru ? "#BBDEFB" : "#E0E0E0"}`,
+        bgcolor: biru ? "#E3F2FD" : Warna.grey100,
+        border: `1px solid ${biru ? "#BBDEFB" : Warna.grey300}`,
       }}
     >
-      <InfoOutlinedIcon sx={{ color: biru ? "#1565C0" : "#757575", fontSize: 20, mt: "1px" }} />
-      <Typography variant="body2" sx={{ color: biru ? "#0D47A1" : "#424242" }}>
+      <InfoOutlinedIcon sx={{ color: biru ? "#1565C0" : Warna.grey600, fontSize: 20, mt: "1px" }} />
+      <Typography variant="body2" sx={{ color: biru ? "#0D47A1" : Warna.grey800 }}>
         {children}
       </Typography>
     </Box>
@@ -93,7 +95,7 @@ export function TombolSibuk({
       sx={{ height: 48, ...sx }}
       {...props}
     >
-      {sibuk ? <CircularProgress size={20} thickness={5} sx={{ color: "#FFFFFF" }} /> : label}
+      {sibuk ? <CircularProgress size={20} thickness={5} sx={{ color: Warna.white }} /> : label}
     </Button>
   );
 }

@@ -1,17 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { atom } from "jotai";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buatItemProduk, buatPenambahanKas, buatProduk, buatTransaksi } from "../../../../test/builders";
 import { pasang, user } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir, shift } from "../../../../test/fakeKasir";
 import { BroadcastChannel, stream } from "../../../core/state/stream";
+import { formatDurasiShift } from "../../../core/utils/formatDurasi";
 import {
-  PenambahanKasDetail,
-  Produk,
+  type Produk,
+  ringkasTransaksi,
   TipeTransaksiItem,
-  Transaksi,
+  type Transaksi,
   TransaksiItem,
 } from "../../../domain/entities";
-import { DashboardPage, formatDurasiShift, ringkasTransaksi, teksStokMenipis } from "./DashboardPage";
+import { teksStokMenipis } from "../../providers/katalogProviders";
+import { DashboardPage } from "./DashboardPage";
 
 const produkFake = { daftar: [] as Produk[], kirim: new BroadcastChannel<Produk[]>() };
 
@@ -46,15 +49,14 @@ vi.mock("../../../data/repositories/produkRepository", async (asli) => ({
 }));
 
 function produk(id: string, stok: number): Produk {
-  return new Produk({ id, tenantId: "t1", nama: id, harga: 10_000, hargaModal: 5000, stok, isActive: true });
+  return buatProduk({ id, nama: id, harga: 10_000, hargaModal: 5000, stok });
 }
 
 let nomor = 0;
 function trx(d: Partial<ConstructorParameters<typeof Transaksi>[0]> = {}): Transaksi {
   nomor += 1;
-  return new Transaksi({
+  return buatTransaksi({
     id: `x${nomor}`,
-    tenantId: "t1",
     kodeTransaksi: `TRX-${String(nomor).padStart(3, "0")}`,
     totalHarga: 10_000,
     tanggalWaktu: new Date(2026, 11, 21, 9, 30),
@@ -68,7 +70,7 @@ function trx(d: Partial<ConstructorParameters<typeof Transaksi>[0]> = {}): Trans
         hargaSaatTransaksi: 10_000,
         qty: 1,
       }),
-      new TransaksiItem({
+      buatItemProduk({
         tipeItem: TipeTransaksiItem.produk,
         layananId: "p1",
         namaLayanan: "Pomade",
@@ -130,7 +132,8 @@ describe("formatDurasiShift and the sums", () => {
     [[0], "1 stok habis", true],
     [[1, 5], "2 stok menipis", false],
   ])("stock %j reads %s", (stok, teks, adaHabis) => {
-    expect(teksStokMenipis(stok)).toEqual({ teks, adaHabis });
+    const daftar = stok.map((s, i) => buatProduk({ id: `p${i}`, stok: s }));
+    expect(teksStokMenipis(daftar)).toEqual({ teks, adaHabis });
   });
 });
 
@@ -257,7 +260,7 @@ describe("DashboardPage for the cashier and the admin", () => {
       penambahanKas: 50_000,
       waktuMulai: new Date(Date.now() - 3_600_000),
       detailPenambahanKas: [
-        new PenambahanKasDetail({
+        buatPenambahanKas({
           id: "1",
           waktu: new Date(2026, 11, 21, 10, 15),
           jumlah: 20_000,
@@ -265,7 +268,7 @@ describe("DashboardPage for the cashier and the admin", () => {
           dibuatOleh: "u1",
           namaDibuatOleh: "Sari",
         }),
-        new PenambahanKasDetail({
+        buatPenambahanKas({
           id: "2",
           waktu: new Date(2026, 11, 21, 11, 5),
           jumlah: 30_000,

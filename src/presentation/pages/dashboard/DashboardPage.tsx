@@ -24,13 +24,14 @@ import type { ReactNode } from "react";
 import { AsyncValue, useInvalidate, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { PullToRefresh, useNavigator, useSnackBar } from "../../../core/ui";
+import { formatDurasiShift } from "../../../core/utils/formatDurasi";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { formatTanggalId } from "../../../core/utils/localeIndonesia";
 import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
-import { type Shift, type Transaksi, totalPerMetode } from "../../../domain/entities";
+import { ringkasTransaksi, type Shift, type Transaksi } from "../../../domain/entities";
 import { jamSaatIniProvider, profilUserSaatIniProvider } from "../../providers/authProviders";
-import { produkStokMenipisAtauHabisProvider } from "../../providers/produkProviders";
+import { produkStokMenipisAtauHabisProvider, teksStokMenipis } from "../../providers/katalogProviders";
 import { shiftAktifProvider } from "../../providers/shiftProviders";
 import {
   transaksiHariIniSemuaProvider,
@@ -50,35 +51,6 @@ const JEDA_REFRESH_DASHBOARD_MS = 500;
 const JUMLAH_TERBARU = 5;
 /** The products tab of the master data screen. */
 const TAB_PRODUK = 2;
-
-/** Running time as hours (at least two digits, never wrapping), minutes and seconds. */
-export function formatDurasiShift(ms: number): string {
-  const detik = Math.max(0, Math.floor(ms / 1000));
-  const jam = Math.floor(detik / 3600);
-  const menit = Math.floor(detik / 60) % 60;
-  const dua = (n: number) => String(n).padStart(2, "0");
-  return `${dua(jam)}:${dua(menit)}:${dua(detik % 60)}`;
-}
-
-/** Sums of the sales in memory: total, count and per method (exact method text). */
-export function ringkasTransaksi(daftar: readonly Transaksi[]) {
-  return {
-    total: daftar.reduce((s, t) => s + t.totalHarga, 0),
-    jumlahTransaksi: daftar.length,
-    kasirAktif: new Set(daftar.map((t) => t.kasirUserId).filter((id) => id)).size,
-    ...totalPerMetode(daftar),
-  };
-}
-
-/** The bold line of the low-stock banner. */
-export function teksStokMenipis(stok: readonly number[]): { teks: string; adaHabis: boolean } {
-  const habis = stok.filter((s) => s <= 0).length;
-  const menipis = stok.length - habis;
-  const bagian: string[] = [];
-  if (habis >= 1) bagian.push(`${habis} stok habis`);
-  if (menipis >= 1) bagian.push(`${menipis} stok menipis`);
-  return { teks: bagian.join(", "), adaHabis: habis >= 1 };
-}
 
 function useSekarang(): Date {
   return AsyncValue.valueOrNull(useProvider(jamSaatIniProvider)) ?? new Date();
@@ -383,7 +355,7 @@ function BannerStokMenipis() {
   const nav = useNavigator();
   const daftar = useProvider(produkStokMenipisAtauHabisProvider);
   if (daftar.length === 0) return null;
-  const { teks, adaHabis } = teksStokMenipis(daftar.map((p) => p.stok));
+  const { teks, adaHabis } = teksStokMenipis(daftar);
   const warna = adaHabis ? Warna.red : Warna.orange;
   return (
     <ButtonBase

@@ -5,7 +5,7 @@ import QrCodeRoundedIcon from "@mui/icons-material/QrCodeRounded";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { format } from "date-fns";
 import type { ComponentType } from "react";
-import { denganOpacity } from "../../../core/theme/warna";
+import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
 import { labelPaymentMethod, PaymentMethod } from "../../../domain/entities";
 
@@ -18,7 +18,7 @@ export interface TampilanMetode {
 }
 
 const WARNA: Record<PaymentMethod, string> = {
-  cash: "#2E7D32",
+  cash: Warna.green,
   transfer: "#3F51B5",
   qris: "#1E88E5",
 };

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buatTransaksi } from "../../../../test/builders";
 import { jamTetap } from "../../../../test/clock";
 import { pasang, user } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir } from "../../../../test/fakeKasir";
 import type { Store } from "../../../core/state/providers";
 import {
   TipeTransaksiItem,
-  Transaksi,
+  type Transaksi,
   TransaksiItem,
   type TransaksiItemData,
 } from "../../../domain/entities";
@@ -39,9 +40,8 @@ const baris = (d: Partial<TransaksiItemData> = {}) =>
   });
 
 function trx(kode: string, tanggalWaktu: Date, items: TransaksiItem[]): Transaksi {
-  return new Transaksi({
+  return buatTransaksi({
     id: kode,
-    tenantId: "t1",
     kodeTransaksi: kode,
     totalHarga: 0,
     tanggalWaktu,

@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { buatKapster, buatLayanan, buatMember, buatPromo } from "../../../../test/builders";
 import { jamTetap } from "../../../../test/clock";
 import { createFakeBackend } from "../../../../test/fakeBackend";
 import { renderShell } from "../../../../test/renderShell";
 import { type Navigator, useNavigator } from "../../../core/ui";
-import { Kapster, Layanan, Member, Promo, TipeDiskon } from "../../../domain/entities";
+import { TipeDiskon } from "../../../domain/entities";
 import {
   tampilkanDialogPilihKapster,
   tampilkanDialogPilihMember,
@@ -41,24 +42,20 @@ async function buka<T>(tampilkan: (nav: Navigator) => Promise<T>) {
 }
 
 const kapster = (id: string, nama: string) =>
-  new Kapster({ id, tenantId: "t1", nama, status: "aktif", komisiLayanan: 40, komisiTreatment: 55.6 });
-const layanan = (kategori: string) =>
-  new Layanan({ id: "l1", tenantId: "t1", nama: "Creambath", kategori, harga: 50_000, isActive: true });
-const member = (id: string, nama: string, nomorHp: string) =>
-  new Member({ id, tenantId: "t1", nama, nomorHp, isActive: true });
+  buatKapster({ id, nama, status: "aktif", komisiLayanan: 40, komisiTreatment: 55.6 });
+const layanan = (kategori: string) => buatLayanan({ id: "l1", nama: "Creambath", kategori, harga: 50_000 });
+const member = (id: string, nama: string, nomorHp: string) => buatMember({ id, nama, nomorHp });
 const promo = (
   id: string,
   tipeDiskon: TipeDiskon,
   nilaiDiskon: number,
   extra: { khususMember?: boolean; hariAktif?: number[] } = {},
 ) =>
-  new Promo({
+  buatPromo({
     id,
-    tenantId: "t1",
     namaPromo: `Promo ${id}`,
     tipeDiskon,
     nilaiDiskon,
-    isActive: true,
     khususMember: extra.khususMember ?? false,
     hariAktif: extra.hariAktif ?? [],
   });

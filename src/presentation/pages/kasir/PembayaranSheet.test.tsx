@@ -1,31 +1,28 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { buatProduk, buatPromo } from "../../../../test/builders";
 import { createFakeBackend } from "../../../../test/fakeBackend";
 import { renderShell } from "../../../../test/renderShell";
 import { type Navigator, useNavigator } from "../../../core/ui";
 import { aturanReferensi, bersihkanReferensi } from "../../../core/utils/metodeBayar";
-import { MetodeBayar, Produk, Promo, RingkasanBarisLayanan, TipeDiskon } from "../../../domain/entities";
+import { MetodeBayar, RingkasanBarisLayanan, TipeDiskon } from "../../../domain/entities";
 import { type HasilPembayaran, nominalCepat, PembayaranSheet } from "./PembayaranSheet";
 
-const diskon = new Promo({
+const diskon = buatPromo({
   id: "pr1",
-  tenantId: "t1",
   namaPromo: "Hemat",
   tipeDiskon: TipeDiskon.persen,
   nilaiDiskon: 10,
-  isActive: true,
   khususMember: false,
   hariAktif: [],
 });
-const pomade = new Produk({
+const pomade = buatProduk({
   id: "p1",
-  tenantId: "t1",
   nama: "Pomade",
   harga: 12_500,
   hargaModal: 5_000,
   stok: 9,
-  isActive: true,
 });
 
 function Pembuka({ onBuka }: { onBuka: (nav: Navigator) => void }) {

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buatTransaksi } from "../../../../test/builders";
 import { createFakeBackend, type FakeBackend } from "../../../../test/fakeBackend";
 import { renderShell } from "../../../../test/renderShell";
 import { ConnectionService } from "../../../core/services/connectionService";
 import { controllerOf, type Store } from "../../../core/state/providers";
 import { type Navigator, useNavigator } from "../../../core/ui";
-import { Transaksi } from "../../../domain/entities";
+import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { hitungTotalHarga, type Transaksi, TransaksiItem } from "../../../domain/entities";
 import { bluetoothPrinterProvider, FakeBluetoothPrinter } from "../../../platform/bluetoothPrinter";
 import { MemoryPreferences } from "../../../platform/preferences";
 import { type SimpanTransaksi, transaksiControllerProvider } from "../../providers/transaksiProviders";
@@ -156,7 +158,7 @@ const transaksiTersimpan = (fb: FakeBackend) => fb.data.transaksis ?? [];
 
 /** The sale as the controller would return it once stored. */
 const tersimpanDari = (p: SimpanTransaksi, metodePembayaran: string) =>
-  new Transaksi({
+  buatTransaksi({
     id: p.id ?? "x1",
     tenantId: T,
     kodeTransaksi: "TRX-1",
@@ -346,6 +348,38 @@ describe("TransaksiBaruPage saving", () => {
     expect(total()).toHaveTextContent("Rp 0");
   });
 
+  // The total shown on the screen and on the payment sheet, the lines' net prices and the stored total
+  // all come from one rule; a second copy of the discount anywhere shows up here as a mismatch.
+  it.each([
+    ["a percentage", "persen", 12.5],
+    ["a percentage above 100", "persen", 150],
+    ["a rupiah amount", "rupiah", 15_000],
+  ])("stores as the total what it shows, with %s off each service", async (_, tipe, nilai) => {
+    const data = dataAwal();
+    data.promos = [promo("pX", "X", tipe, nilai)];
+    const { fb, user } = await pasang({ data });
+    await tambahLayanan(user, "Potong");
+    await tambahLayanan(user, "Creambath");
+    await user.click(tombolTambah("p3"));
+    await user.click(tombolTambah("p3"));
+    const bersih = screen.getAllByTestId("harga-bersih").map((el) => el.textContent);
+    const ditampilkan = total().textContent ?? "";
+
+    await user.click(screen.getByRole("button", { name: "Proses Pembayaran" }));
+    const sheet = await screen.findByTestId("ringkasan");
+    expect(within(sheet).getByTestId("total-tagihan").textContent).toBe(ditampilkan.replace(/^Total/, ""));
+    for (const harga of bersih) expect(within(sheet).getByText(harga ?? "")).toBeInTheDocument();
+    await user.click(screen.getByRole("radio", { name: /QRIS/ }));
+    await user.click(screen.getByRole("button", { name: /Konfirmasi Bayar/ }));
+    await snackBar("Transaksi berhasil • QRIS");
+
+    const [rec] = transaksiTersimpan(fb) as Record<string, unknown>[];
+    const items = TransaksiItem.daftarDariJson(rec.items);
+    expect(rec.totalHarga).toBe(hitungTotalHarga(items));
+    expect(ditampilkan).toContain(FormatRupiah.format(rec.totalHarga as number));
+    expect(bersih).toEqual(items.slice(0, 2).map((i) => FormatRupiah.format(i.subtotalSetelahDiskon)));
+  });
+
   it("hands services then products to the controller for a transfer, without a note", async () => {
     const { store, user } = await pasang();
     const simpan = vi
@@ -513,7 +547,7 @@ describe("TransaksiBaruPage saving", () => {
     await waitFor(() => expect(screen.queryByRole("button", { name: /Menyimpan/ })).not.toBeInTheDocument());
     await act(async () => {
       selesai(
-        new Transaksi({
+        buatTransaksi({
           id: "x1",
           tenantId: T,
           kodeTransaksi: "TRX-1",

@@ -44,19 +44,27 @@ import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError"
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { infoMetodeBayar } from "../../../core/utils/metodeBayar";
 import {
+  type BarisLayananDipilih,
+  buatItemTransaksi,
+  catatanTunai,
+  hargaBersih,
   type Kapster,
+  keluarkanYangTersimpan,
+  kembalianTersimpan,
+  kurangiSatuProduk,
   type Layanan,
   type Member,
   MetodeBayar,
   type Produk,
+  type ProdukKeranjang,
   type Promo,
   RingkasanBarisLayanan,
-  TipeTransaksiItem,
-  TransaksiItem,
+  tambahSatuProduk,
+  totalKeranjang,
 } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { kapsterListProvider } from "../../providers/kapsterProviders";
 import {
+  kapsterListProvider,
   layananListProvider,
   memberListProvider,
   produkListProvider,
@@ -76,118 +84,7 @@ import {
   tampilkanDialogPilihPromo,
 } from "./DialogPilih";
 import { type HasilPembayaran, PembayaranSheet } from "./PembayaranSheet";
-import { cariBestPromo, nominalDiskonPromo, promoSetelahGantiMember } from "./pilihPromo";
-
-/** One service line of the cart: one unit of the service by the barber. */
-export interface BarisLayananDipilih {
-  /** Tells lines apart: the same service by the same barber may stand twice. */
-  readonly kunci: number;
-  readonly layanan: Layanan;
-  readonly kapster: Kapster;
-  promo?: Promo;
-  member?: Member;
-}
-
-/** A cart product keeps the record it was first added with; only the quantity changes. */
-interface ProdukDiKeranjang {
-  readonly produk: Produk;
-  readonly qty: number;
-}
-
-export function hargaBersih(baris: BarisLayananDipilih): number {
-  const harga = baris.layanan.harga;
-  return baris.promo ? harga - nominalDiskonPromo(baris.promo, harga) : harga;
-}
-
-/** The amount due: net service prices plus product price times quantity; nothing rounded. */
-export function totalHarga(
-  baris: readonly BarisLayananDipilih[],
-  produk: ReadonlyMap<string, ProdukDiKeranjang>,
-): number {
-  let total = 0;
-  for (const b of baris) total += hargaBersih(b);
-  for (const { produk: p, qty } of produk.values()) total += p.harga * qty;
-  return total;
-}
-
-/** The sale's lines: the service lines in cart order, then the products in cart order. */
-export function buatItemTransaksi(
-  baris: readonly BarisLayananDipilih[],
-  produk: ReadonlyMap<string, ProdukDiKeranjang>,
-): TransaksiItem[] {
-  const items = baris.map(
-    (b) =>
-      new TransaksiItem({
-        tipeItem: TipeTransaksiItem.layanan,
-        layananId: b.layanan.id,
-        namaLayanan: b.layanan.nama,
-        hargaSaatTransaksi: b.layanan.harga,
-        qty: 1,
-        kapsterId: b.kapster.id,
-        namaKapster: b.kapster.nama,
-        komisiPersenSaatTransaksi: b.kapster.komisiUntuk(b.layanan.kategori),
-        kategoriLayanan: b.layanan.kategori,
-        promoId: b.promo?.id,
-        namaPromoSaatTransaksi: b.promo?.namaPromo,
-        tipeDiskonSaatTransaksi: b.promo?.tipeDiskon,
-        nilaiDiskonSaatTransaksi: b.promo?.nilaiDiskon,
-        memberId: b.member?.id,
-        namaMemberSaatTransaksi: b.member?.nama,
-      }),
-  );
-  for (const { produk: p, qty } of produk.values()) {
-    items.push(
-      new TransaksiItem({
-        tipeItem: TipeTransaksiItem.produk,
-        layananId: p.id,
-        namaLayanan: p.nama,
-        hargaSaatTransaksi: p.harga,
-        qty,
-      }),
-    );
-  }
-  return items;
-}
-
-/**
- * The cart once a sale is stored: only the stored lines leave it, so what was added while the save ran
- * stays. The stored sale decides (a retry may find an earlier attempt stored): each stored service line
- * takes out one cart line of the same service, barber, promotion and member; each stored product line its
- * quantity of that product.
- */
-export function keluarkanYangTersimpan(
-  baris: readonly BarisLayananDipilih[],
-  produk: ReadonlyMap<string, ProdukDiKeranjang>,
-  tersimpan: readonly TransaksiItem[],
-): { baris: BarisLayananDipilih[]; produk: Map<string, ProdukDiKeranjang> } {
-  const sisaBaris = [...baris];
-  const sisaProduk = new Map(produk);
-  const sama = (a: string | undefined | null, b: string | undefined | null) => (a ?? null) === (b ?? null);
-  for (const item of tersimpan) {
-    if (item.tipeItem === TipeTransaksiItem.produk) {
-      const ada = sisaProduk.get(item.layananId);
-      if (!ada) continue;
-      if (ada.qty > item.qty) sisaProduk.set(item.layananId, { produk: ada.produk, qty: ada.qty - item.qty });
-      else sisaProduk.delete(item.layananId);
-      continue;
-    }
-    const i = sisaBaris.findIndex(
-      (b) =>
-        b.layanan.id === item.layananId &&
-        sama(b.kapster.id, item.kapsterId) &&
-        sama(b.promo?.id, item.promoId) &&
-        sama(b.member?.id, item.memberId),
-    );
-    if (i >= 0) sisaBaris.splice(i, 1);
-  }
-  return { baris: sisaBaris, produk: sisaProduk };
-}
-
-/** The change as the stored sale's note has it ("…, Kembalian: Rp 25.000"), else `cadangan`. */
-export function kembalianTersimpan(catatan: string | undefined, cadangan: string): string {
-  const cocok = catatan?.match(/Kembalian: (.+)$/);
-  return cocok ? cocok[1] : cadangan;
-}
+import { cariBestPromo, promoSetelahGantiMember } from "./pilihPromo";
 
 function pesanGagalSimpan(error: unknown): string {
   if (error instanceof StokTidakCukupException) {
@@ -234,7 +131,7 @@ export function TransaksiBaruPage() {
   useProvider(pengaturanPrinterNotifierProvider);
 
   const [barisLayanan, setBarisLayanan] = useState<BarisLayananDipilih[]>([]);
-  const [produkDipilih, setProdukDipilih] = useState<ReadonlyMap<string, ProdukDiKeranjang>>(new Map());
+  const [produkDipilih, setProdukDipilih] = useState<ProdukKeranjang>(new Map());
   // The sale's own record id: chosen at the first payment and kept for every retry until the sale is
   // stored, so an attempt whose answer was lost is found again instead of being stored twice.
   const idTransaksi = useRef<string | null>(null);
@@ -314,41 +211,27 @@ export function TransaksiBaruPage() {
     setBarisLayanan((list) => list.filter((b) => b.kunci !== baris.kunci));
 
   const tambahQtyProduk = (produk: Produk) => {
-    const q = produkDipilih.get(produk.id)?.qty ?? 0;
-    if (q >= produk.stok) {
+    if (!tambahSatuProduk(produkDipilih, produk)) {
       snackBar.show(`Stok ${produk.nama} cuma tersisa ${produk.stok} pcs`);
       return;
     }
-    setProdukDipilih((lama) => {
-      const baru = new Map(lama);
-      const ada = lama.get(produk.id);
-      baru.set(produk.id, ada ? { produk: ada.produk, qty: ada.qty + 1 } : { produk, qty: 1 });
-      return baru;
-    });
+    setProdukDipilih((lama) => tambahSatuProduk(lama, produk) ?? lama);
   };
 
-  const kurangiQtyProduk = (produk: Produk) =>
-    setProdukDipilih((lama) => {
-      const ada = lama.get(produk.id);
-      if (!ada) return lama;
-      const baru = new Map(lama);
-      if (ada.qty > 1) baru.set(produk.id, { produk: ada.produk, qty: ada.qty - 1 });
-      else baru.delete(produk.id);
-      return baru;
-    });
+  const kurangiQtyProduk = (produk: Produk) => setProdukDipilih((lama) => kurangiSatuProduk(lama, produk));
 
-  const total = totalHarga(barisLayanan, produkDipilih);
+  const total = totalKeranjang(barisLayanan, produkDipilih);
 
   const simpanTransaksi = async (
     hasil: HasilPembayaran,
     baris: readonly BarisLayananDipilih[],
-    produk: ReadonlyMap<string, ProdukDiKeranjang>,
+    produk: ProdukKeranjang,
   ) => {
     try {
       const items = buatItemTransaksi(baris, produk);
       const tunai = hasil.metode === MetodeBayar.tunai;
       const catatan = tunai
-        ? `Uang bayar: ${FormatRupiah.format(hasil.uangBayar)}, Kembalian: ${FormatRupiah.format(hasil.kembalian)}`
+        ? catatanTunai(FormatRupiah.format(hasil.uangBayar), FormatRupiah.format(hasil.kembalian))
         : undefined;
       idTransaksi.current ??= idTransaksiBaru();
       // The controller checks the connection itself: one check per save.
@@ -418,7 +301,7 @@ export function TransaksiBaruPage() {
             }),
         )}
         produkDipilih={petaProduk}
-        totalHarga={totalHarga(baris, produk)}
+        totalHarga={totalKeranjang(baris, produk)}
       />,
     );
     if (!hasil || menyimpan.current) return;
@@ -784,7 +667,7 @@ function KartuProdukGrid({
   onTambah: () => void;
   onKurangi: () => void;
 }) {
-  const habis = produk.stok < 1;
+  const habis = produk.stokHabis;
   return (
     <Paper
       variant="outlined"

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Promo, TipeDiskon } from "../../../domain/entities";
+import { buatPromo } from "../../../../test/builders";
+import { type Promo, TipeDiskon } from "../../../domain/entities";
 import { alasanPromoDitolak, cariBestPromo, promoSetelahGantiMember } from "./pilihPromo";
 
 // A Monday.
@@ -11,13 +12,11 @@ const promo = (
   nilaiDiskon: number,
   extra: { khususMember?: boolean; hariAktif?: number[]; tanggalSelesai?: Date } = {},
 ) =>
-  new Promo({
+  buatPromo({
     id,
-    tenantId: "t1",
     namaPromo: id,
     tipeDiskon,
     nilaiDiskon,
-    isActive: true,
     khususMember: extra.khususMember ?? false,
     hariAktif: extra.hariAktif ?? [],
     tanggalSelesai: extra.tanggalSelesai,

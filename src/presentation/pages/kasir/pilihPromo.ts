@@ -1,12 +1,6 @@
 /** Which promotion a service line of the sale gets, and why a promotion cannot apply to it. */
 import { type Promo, TipeDiskon } from "../../../domain/entities";
 
-/** A percentage has no cap; a rupiah value counts at most the price. */
-export function nominalDiskonPromo(promo: Promo, harga: number): number {
-  if (promo.tipeDiskon === TipeDiskon.persen) return harga * (promo.nilaiDiskon / 100);
-  return Math.min(promo.nilaiDiskon, harga);
-}
-
 export type AlasanPromoDitolak = "tidakBerlakuHariIni" | "melebihiHarga" | "perluMember";
 
 /** The first reason the promotion cannot apply to the line, or null when it can. */
@@ -33,7 +27,7 @@ export function cariBestPromo(
   let terbaik = 0;
   for (const promo of promos) {
     if (alasanPromoDitolak(promo, adaMember, harga, sekarang) !== null) continue;
-    const diskon = nominalDiskonPromo(promo, harga);
+    const diskon = promo.diskonUntuk(harga);
     if (diskon > terbaik) {
       terpilih = promo;
       terbaik = diskon;
@@ -57,6 +51,6 @@ export function promoSetelahGantiMember(p: {
   if (!p.adaMember) return cariBestPromo(p.promos, false, p.harga, sekarang);
   const penantang = cariBestPromo(p.promos, true, p.harga, sekarang);
   if (!penantang) return p.promoSaatIni;
-  const saatIni = p.promoSaatIni ? nominalDiskonPromo(p.promoSaatIni, p.harga) : 0;
-  return nominalDiskonPromo(penantang, p.harga) > saatIni ? penantang : p.promoSaatIni;
+  const saatIni = p.promoSaatIni ? p.promoSaatIni.diskonUntuk(p.harga) : 0;
+  return penantang.diskonUntuk(p.harga) > saatIni ? penantang : p.promoSaatIni;
 }

@@ -96,7 +96,7 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
       <Box
         sx={{
           background: `linear-gradient(135deg, ${Warna.darkGreen}, ${theme.palette.primary.main})`,
-          color: "#FFFFFF",
+          color: Warna.white,
           borderRadius: 4,
           p: 2.5,
         }}
@@ -178,7 +178,7 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
           sx={{
             ...BARIS_GRID,
             bgcolor: "primary.main",
-            color: "#FFFFFF",
+            color: Warna.white,
             borderRadius: 2,
             py: 1,
             "& > *": { fontWeight: 700, fontSize: 12 },
@@ -233,11 +233,11 @@ function FilterChip({ label, terpilih, onTap }: { label: string; terpilih: boole
         py: 0.5,
         gap: 0.5,
         bgcolor: terpilih ? "primary.main" : "transparent",
-        color: terpilih ? "#FFFFFF" : Warna.grey800,
+        color: terpilih ? Warna.white : Warna.grey800,
         border: terpilih ? "1px solid transparent" : `1px solid ${Warna.grey300}`,
       }}
     >
-      {terpilih && <CheckIcon sx={{ fontSize: 14, color: "#FFFFFF" }} />}
+      {terpilih && <CheckIcon sx={{ fontSize: 14, color: Warna.white }} />}
       <Typography variant="body2">{label}</Typography>
     </ButtonBase>
   );

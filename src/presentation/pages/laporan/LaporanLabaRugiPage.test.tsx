@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { ClientResponseError } from "pocketbase";
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { buatLabaRugi } from "../../../../test/builders";
 import { jamTetap } from "../../../../test/clock";
 import { layarAtas, pasangDiAtas, tertunda, user } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir } from "../../../../test/fakeKasir";
 import { stream } from "../../../core/state/stream";
 import { Warna } from "../../../core/theme/warna";
 import * as logModul from "../../../core/utils/log";
-import { LaporanLabaRugi } from "../../../domain/entities";
+import type { LaporanLabaRugi } from "../../../domain/entities";
 import { LaporanLabaRugiPage } from "./LaporanLabaRugiPage";
 
 const repo = vi.hoisted(() => ({
@@ -32,7 +33,7 @@ function laporan(
   const totalPendapatan = (d.layanan ?? 0) + (d.produk ?? 0);
   const labaKotor = totalPendapatan - (d.modal ?? 0);
   const totalBiaya = (d.biaya ?? []).reduce((s, [, n]) => s + n, 0);
-  return new LaporanLabaRugi({
+  return buatLabaRugi({
     bulan,
     pendapatanLayanan: d.layanan ?? 0,
     pendapatanProduk: d.produk ?? 0,

@@ -8,8 +8,8 @@ import { fakesLaporan, jual, resetFakesLaporan, ringkasan } from "../../../../te
 import type { Store } from "../../../core/state/providers";
 import { AppUser, RingkasanKapster, RingkasanProduk } from "../../../domain/entities";
 import { FakePdfPrint, pdfPrintProvider } from "../../../platform/pdfPrint";
-import { LaporanPage, persenTunai } from "./LaporanPage";
-import { tanggalPendek } from "./laporanUmum";
+import { LaporanPage } from "./LaporanPage";
+import { persenTunai, tanggalPendek } from "./laporanUmum";
 
 vi.mock("../../../data/repositories/authRepository", async (asli) =>
   (await import("../../../../test/fakeKasir")).modulAuth(await asli()),

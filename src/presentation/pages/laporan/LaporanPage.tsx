@@ -46,6 +46,7 @@ import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import {
   awalHari,
+  kapsterAktif,
   type RingkasanKapster,
   type RingkasanProduk,
   type RingkasanToko,
@@ -67,7 +68,7 @@ import { pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders"
 import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
 import { RiwayatShiftKasirPage } from "../riwayat/RiwayatShiftKasirPage";
 import { IsiNonTunai } from "./IsiNonTunai";
-import { bukaProgres, tanggalPendek, teksGagal } from "./laporanUmum";
+import { bukaProgres, persenTunai, tanggalPendek, teksGagal } from "./laporanUmum";
 import { LaporanPdfGenerator } from "./pdf/laporanPdfGenerator";
 
 const WARNA_TREATMENT = "#9C27B0";
@@ -288,11 +289,6 @@ function BodyNonTunai() {
   });
 }
 
-/** The barbers with at least one service line, highest commission first. */
-export function kapsterAktif(r: RingkasanToko): RingkasanKapster[] {
-  return r.daftarKapster.filter((k) => k.jumlahTransaksi >= 1).sort((a, b) => b.totalKomisi - a.totalKomisi);
-}
-
 const pecahan = (nilai: number, maks: number) => (maks > 0 ? nilai / maks : 0);
 
 function JudulSeksi({ judul, info }: { judul: string; info?: string }) {
@@ -312,7 +308,7 @@ function JudulSeksi({ judul, info }: { judul: string; info?: string }) {
 
 function KotakKosong({ teks }: { teks: string }) {
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 3, textAlign: "center" }}>
+    <Box sx={{ bgcolor: Warna.white, borderRadius: 3, p: 3, textAlign: "center" }}>
       <Typography variant="body2" color="text.secondary">
         {teks}
       </Typography>
@@ -411,7 +407,7 @@ function KartuOmzetUtama({ ringkasan: r }: { ringkasan: RingkasanToko }) {
       data-testid="kartu-omzet"
       sx={{
         background: `linear-gradient(135deg, ${Warna.darkGreen}, ${theme.palette.primary.main})`,
-        color: "#FFFFFF",
+        color: Warna.white,
         borderRadius: 4,
         p: 2.5,
       }}
@@ -482,9 +478,6 @@ function TeksMuat({ teks, fontSize }: { teks: string; fontSize: number }) {
   );
 }
 
-/** The centre text of the payment donut: the cash share, halves rounded up. */
-export const persenTunai = (t: number, q: number, r: number): string => formatPersen((100 * t) / (t + q + r));
-
 /** One arc per method clockwise from 12 o'clock, stroke 9 with round ends, inside a square of `ukuran`. */
 function DonutChart({
   bagian,
@@ -539,7 +532,7 @@ function KartuSplitPembayaran({ ringkasan: r }: { ringkasan: RingkasanToko }) {
     <Stack
       direction="row"
       spacing={2}
-      sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2, alignItems: "center" }}
+      sx={{ bgcolor: Warna.white, borderRadius: 4, p: 2, alignItems: "center" }}
     >
       <Box sx={{ width: 76, height: 76, flexShrink: 0 }}>
         {ada ? (
@@ -551,7 +544,7 @@ function KartuSplitPembayaran({ ringkasan: r }: { ringkasan: RingkasanToko }) {
               width: 76,
               height: 76,
               borderRadius: "50%",
-              border: "8px solid #EEEEEE",
+              border: `8px solid ${Warna.grey200}`,
               boxSizing: "border-box",
             }}
           />
@@ -589,14 +582,14 @@ function BadgePeringkat({ peringkat }: { peringkat: number }) {
         height: 28,
         borderRadius: "50%",
         flexShrink: 0,
-        bgcolor: juara ? WARNA_PERINGKAT[peringkat - 1] : "#E0E0E0",
+        bgcolor: juara ? WARNA_PERINGKAT[peringkat - 1] : Warna.grey300,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
       {juara ? (
-        <EmojiEventsIcon sx={{ fontSize: 16, color: "#FFFFFF" }} data-testid="trofi" />
+        <EmojiEventsIcon sx={{ fontSize: 16, color: Warna.white }} data-testid="trofi" />
       ) : (
         <Typography sx={{ fontSize: 12, fontWeight: 700, color: "#616161" }}>{peringkat}</Typography>
       )}
@@ -607,7 +600,7 @@ function BadgePeringkat({ peringkat }: { peringkat: number }) {
 function Batang({ pecahan: p, warna }: { pecahan: number; warna: string }) {
   const isi = Math.min(1, Math.max(0, p));
   return (
-    <Box sx={{ height: 8, borderRadius: 4, bgcolor: "#EEEEEE", overflow: "hidden", mt: 1 }}>
+    <Box sx={{ height: 8, borderRadius: 4, bgcolor: Warna.grey200, overflow: "hidden", mt: 1 }}>
       <Box
         role="presentation"
         data-pecahan={isi}
@@ -651,7 +644,7 @@ function KartuPerformaKapster(props: { kapster: RingkasanKapster; peringkat: num
   const theme = useTheme();
   const primer = theme.palette.primary.main;
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }} data-testid="kartu-kapster">
+    <Box sx={{ bgcolor: Warna.white, borderRadius: 4, p: 2 }} data-testid="kartu-kapster">
       <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
         <BadgePeringkat peringkat={peringkat} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -696,7 +689,7 @@ function KartuPerformaKapster(props: { kapster: RingkasanKapster; peringkat: num
 function KartuPenjualanProduk(props: { produk: RingkasanProduk; peringkat: number; pecahan: number }) {
   const { produk: p, peringkat, pecahan: f } = props;
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }} data-testid="kartu-produk">
+    <Box sx={{ bgcolor: Warna.white, borderRadius: 4, p: 2 }} data-testid="kartu-produk">
       <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
         <BadgePeringkat peringkat={peringkat} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -5,6 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useLayoutEffect } from "react";
 import { type Navigator, useRoute } from "../../../core/ui";
 import { teksUntukPengguna } from "../../../core/utils/backendError";
+import { formatPersen } from "../../../core/utils/formatRupiah";
 import { formatTanggalId } from "../../../core/utils/localeIndonesia";
 
 /** "d MMM yyyy" in Indonesian, with August as "Agu". */
@@ -12,6 +13,9 @@ export const tanggalPendek = (d: Date): string => formatTanggalId(d, "d MMM yyyy
 
 /** The failure's own text, as the snack bars show it. */
 export const teksGagal = (e: unknown): string => teksUntukPengguna(e);
+
+/** The centre text of the payment donut: the cash share, halves rounded up. */
+export const persenTunai = (t: number, q: number, r: number): string => formatPersen((100 * t) / (t + q + r));
 
 function Progres({ daftar }: { daftar: (tutup: () => void) => void }) {
   const rute = useRoute();

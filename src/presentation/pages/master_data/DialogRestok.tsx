@@ -8,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
+import { Warna } from "../../../core/theme/warna";
 import { type Navigator, useRoute, useSnackBar } from "../../../core/ui";
 import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
 import type { Produk } from "../../../domain/entities";
@@ -74,7 +75,7 @@ function DialogRestok({ produk }: { produk: Produk }) {
           aria-label="Tambahkan"
           onClick={() => void tambahkan()}
         >
-          {sibuk ? <CircularProgress size={20} sx={{ color: "#fff" }} /> : "Tambahkan"}
+          {sibuk ? <CircularProgress size={20} sx={{ color: Warna.white }} /> : "Tambahkan"}
         </Button>
       </DialogActions>
     </>

@@ -22,7 +22,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { AsyncValue, controllerOf, invalidate, type Store, useProvider } from "../../../core/state/providers";
-import { denganOpacity } from "../../../core/theme/warna";
+import { denganOpacity, Warna } from "../../../core/theme/warna";
 import {
   BarJudul,
   type Navigator,
@@ -37,7 +37,7 @@ import { terjemahkanErrorStatusUser } from "../../../core/utils/kalimatError";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { type AppUser, Role } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { kapsterListSemuaProvider } from "../../providers/kapsterProviders";
+import { kapsterListSemuaProvider } from "../../providers/katalogProviders";
 import { manajemenUserControllerProvider, semuaUserProvider } from "../../providers/userManagementProviders";
 import { type LayarPemanggil, tampilkanDialogHapus, useLayarPemanggil } from "../../widgets/dialogHapus";
 import { KotakInfo, useSatuPerSatu } from "../auth/komponenAkun";
@@ -193,7 +193,7 @@ function KartuUser({
                 borderRadius: 1,
                 fontSize: 11,
                 fontWeight: 700,
-                color: "#2E7D32",
+                color: Warna.green,
                 bgcolor: "#E8F5E9",
               }}
             >
@@ -220,7 +220,7 @@ function KartuUser({
             {`@${user.username}`}
           </Typography>
           {!user.isActive && (
-            <Typography variant="body2" sx={{ color: "#D32F2F", flexShrink: 0 }}>
+            <Typography variant="body2" sx={{ color: Warna.red, flexShrink: 0 }}>
               {" • Nonaktif"}
             </Typography>
           )}
@@ -257,7 +257,7 @@ function KartuUser({
             ) : (
               <MenuItem onClick={() => pilih("aktifkan")}>Aktifkan Kembali</MenuItem>
             )}
-            <MenuItem onClick={() => pilih("hapus")} sx={{ color: "#D32F2F" }}>
+            <MenuItem onClick={() => pilih("hapus")} sx={{ color: Warna.red }}>
               Hapus Permanen
             </MenuItem>
           </Menu>

@@ -35,6 +35,7 @@ import {
   type Store,
   useProvider,
 } from "../../../core/state/providers";
+import { Warna } from "../../../core/theme/warna";
 import {
   BarJudul,
   HINDARI_SNACK_BAR,
@@ -49,18 +50,20 @@ import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import type { Kapster, Layanan, Member, Produk, Promo } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import {
+  kapsterListSemuaProvider,
+  layananListSemuaProvider,
+  memberListSemuaProvider,
+  produkListSemuaProvider,
+  promoListSemuaProvider,
+} from "../../providers/katalogProviders";
+import {
   ItemPernahDipakaiException,
   type KatalogController,
   kapsterControllerProvider,
-  kapsterListSemuaProvider,
   layananControllerProvider,
-  layananListSemuaProvider,
   memberControllerProvider,
-  memberListSemuaProvider,
   produkControllerProvider,
-  produkListSemuaProvider,
   promoControllerProvider,
-  promoListSemuaProvider,
 } from "../../providers/masterDataProviders";
 import { type LayarPemanggil, tampilkanDialogHapus, useLayarPemanggil } from "../../widgets/dialogHapus";
 import { tampilkanDialogRestock } from "./DialogRestok";
@@ -72,11 +75,11 @@ import { PengaturanTokoPage } from "./PengaturanTokoPage";
 import { ProdukFormPage } from "./ProdukFormPage";
 import { PromoFormPage } from "./PromoFormPage";
 
-const MERAH = "#D32F2F";
+const MERAH = Warna.red;
 const UNGU = "#7B1FA2";
 const BIRU = "#1976D2";
 const JINGGA = "#EF6C00";
-const HIJAU = "#2E7D32";
+const HIJAU = Warna.green;
 
 const LABEL_TAB = ["Kapster", "Layanan", "Produk", "Promo", "Member"] as const;
 
@@ -387,14 +390,14 @@ function KartuLayanan({ item, layar }: { item: Layanan; layar: LayarPemanggil })
 }
 
 /** The stock line of a product card: sold out, low (1 to 5) or enough. */
-function garisStok(stok: number): { teks: string; warna: string } {
-  if (stok <= 0) return { teks: "Stok habis", warna: MERAH };
-  if (stok <= 5) return { teks: `Stok ${stok} pcs (menipis)`, warna: JINGGA };
-  return { teks: `Stok ${stok} pcs`, warna: HIJAU };
+function garisStok(p: Produk): { teks: string; warna: string } {
+  if (p.stokHabis) return { teks: "Stok habis", warna: MERAH };
+  if (p.stokMenipis) return { teks: `Stok ${p.stok} pcs (menipis)`, warna: JINGGA };
+  return { teks: `Stok ${p.stok} pcs`, warna: HIJAU };
 }
 
 function KartuProduk({ item, layar }: { item: Produk; layar: LayarPemanggil }) {
-  const stok = garisStok(item.stok);
+  const stok = garisStok(item);
   return (
     <Kartu
       jenis={PRODUK}

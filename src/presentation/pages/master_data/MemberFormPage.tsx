@@ -6,6 +6,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
+import { Warna } from "../../../core/theme/warna";
 import { useRoute } from "../../../core/ui";
 import { teksUntukPengguna } from "../../../core/utils/backendError";
 import { Member } from "../../../domain/entities";
@@ -72,9 +73,9 @@ export function MemberFormPage({ member }: { member?: Member }) {
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={jangkar} open={jangkar !== null} onClose={() => setJangkar(null)}>
-        <MenuItem onClick={hapus} sx={{ color: "#D32F2F" }}>
+        <MenuItem onClick={hapus} sx={{ color: Warna.red }}>
           <ListItemIcon>
-            <DeleteOutlineIcon sx={{ color: "#D32F2F" }} />
+            <DeleteOutlineIcon sx={{ color: Warna.red }} />
           </ListItemIcon>
           Hapus Permanen
         </MenuItem>

@@ -1,8 +1,8 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { buatProduk } from "../../../../test/builders";
 import { pasangKatalog, produkRec, tulisan } from "../../../../test/fakeMasterData";
-import { Produk } from "../../../domain/entities";
 import { ProdukFormPage } from "./ProdukFormPage";
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -46,14 +46,12 @@ describe("ProdukFormPage", () => {
 
   it("edits name and prices without touching the stock a sale lowered meanwhile", async () => {
     const u = userEvent.setup();
-    const p = new Produk({
+    const p = buatProduk({
       id: "p1",
-      tenantId: "t1",
       nama: "Pomade",
       harga: 35000,
       hargaModal: 20000,
       stok: 12,
-      isActive: true,
     });
     const { fb } = await pasangKatalog(<ProdukFormPage produk={p} />, {
       role: "owner",

@@ -1,17 +1,17 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { buatPromo } from "../../../../test/builders";
 import { pasangKatalog, promoRec, tulisan } from "../../../../test/fakeMasterData";
-import { Promo, TipeDiskon } from "../../../domain/entities";
+import { type Promo, TipeDiskon } from "../../../domain/entities";
 import { formatTanggal, PromoFormPage } from "./PromoFormPage";
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const simpanBaru = () => screen.getByRole("button", { name: "Tambah Promo" });
 
 const promo = (d: Partial<ConstructorParameters<typeof Promo>[0]> = {}) =>
-  new Promo({
+  buatPromo({
     id: "pr1",
-    tenantId: "t1",
     namaPromo: "Senin Ceria",
     tipeDiskon: TipeDiskon.persen,
     nilaiDiskon: 15,

@@ -19,7 +19,7 @@ import Typography from "@mui/material/Typography";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
-import { denganOpacity } from "../../../core/theme/warna";
+import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { LokalisasiTanggal, type Navigator, TeksPicker, useRoute } from "../../../core/ui";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { awalHari, Promo, TipeDiskon } from "../../../domain/entities";
@@ -94,7 +94,7 @@ function pilihTanggal(navigator: Navigator, judul: string, awal: Date, min: Date
 function SectionLabel({ teks }: { teks: string }) {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-      <Typography variant="subtitle2" sx={{ fontWeight: 700, color: "#424242" }}>
+      <Typography variant="subtitle2" sx={{ fontWeight: 700, color: Warna.grey800 }}>
         {teks}
       </Typography>
       <Box sx={{ flex: 1, height: "1px", bgcolor: "grey.300" }} />

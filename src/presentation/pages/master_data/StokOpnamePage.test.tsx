@@ -1,12 +1,13 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buatStokOpname, buatStokOpnameItem } from "../../../../test/builders";
 import { tertunda } from "../../../../test/fakeAkun";
 import { createFakeBackend } from "../../../../test/fakeBackend";
 import { renderShell } from "../../../../test/renderShell";
 import { nextValue } from "../../../core/state/providers";
 import { useNavigator } from "../../../core/ui";
-import { StatusOpname, StokOpname, StokOpnameItem } from "../../../domain/entities";
+import { StatusOpname, type StokOpname, type StokOpnameItem } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import { formatPeriodeLabel, getPeriodeOptions, StokOpnamePage } from "./StokOpnamePage";
 
@@ -36,11 +37,11 @@ const repo = vi.hoisted(() => {
 vi.mock("../../../data/repositories/stokOpnameRepository", async (asli) => {
   const m = await asli<typeof import("../../../data/repositories/stokOpnameRepository")>();
   const { atom } = await import("jotai");
-  const { StokOpname, StatusOpname } = await import("../../../domain/entities");
+  const { StatusOpname } = await import("../../../domain/entities");
   const fake = {
     async buatOpname(dibuatOleh: string, periode: string, tenantId: string) {
       repo.cek("buatOpname");
-      const o = new StokOpname({
+      const o = buatStokOpname({
         id: `o${repo.opname.length + 1}`,
         tenantId,
         tanggal: new Date(2026, 0, 5),
@@ -78,7 +79,7 @@ vi.mock("../../../data/repositories/stokOpnameRepository", async (asli) => {
       repo.cek("selesaikanOpname");
       if (repo.tahanSelesai) await repo.tahanSelesai;
       repo.opname = repo.opname.map((o) =>
-        o.id === id ? new StokOpname({ ...o, status: StatusOpname.selesai }) : o,
+        o.id === id ? buatStokOpname({ ...o, status: StatusOpname.selesai }) : o,
       );
     },
   };
@@ -329,17 +330,15 @@ describe("StokOpnamePage", () => {
   it("lists the history newest first with period or date, what was counted and the status label", async () => {
     const u = userEvent.setup();
     repo.opname = [
-      new StokOpname({
+      buatStokOpname({
         id: "o2",
-        tenantId: "t1",
         tanggal: new Date(2026, 1, 3),
         status: StatusOpname.dibatalkan,
         dibuatOleh: "u1",
         created: new Date(2026, 1, 3),
       }),
-      new StokOpname({
+      buatStokOpname({
         id: "o1",
-        tenantId: "t1",
         tanggal: new Date(2026, 0, 5),
         periode: "2026-01",
         status: StatusOpname.selesai,
@@ -348,8 +347,8 @@ describe("StokOpnamePage", () => {
       }),
     ];
     const baris = (id: string, opnameId: string, namaProduk: string, stokSistem: number, stokFisik: number) =>
-      new StokOpnameItem({
-        ...{ id, tenantId: "t1", opnameId, produkId: `p-${id}`, namaProduk, stokSistem, stokFisik },
+      buatStokOpnameItem({
+        ...{ id, opnameId, produkId: `p-${id}`, namaProduk, stokSistem, stokFisik },
         ...{ selisih: stokFisik < 0 ? 0 : stokFisik - stokSistem, disesuaikan: stokFisik >= 0 },
       });
     repo.item = [

@@ -32,7 +32,7 @@ import { localeIndonesia } from "../../../core/utils/localeIndonesia";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { Produk, type StokOpname, type StokOpnameItem } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { produkListSemuaProvider } from "../../providers/masterDataProviders";
+import { produkListSemuaProvider } from "../../providers/katalogProviders";
 import {
   stokOpnameControllerProvider,
   stokOpnameDetailProvider,
@@ -387,8 +387,8 @@ function KartuProduk({ produk }: { produk: Produk }) {
       </Typography>
       <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
         <Chip warna={BIRU}>Stok Sistem: {produk.stok} pcs</Chip>
-        {produk.stok <= 5 && (
-          <Chip warna={Warna.orange}>{produk.stok <= 0 ? "Stok Habis" : "Stok Menipis"}</Chip>
+        {(produk.stokHabis || produk.stokMenipis) && (
+          <Chip warna={Warna.orange}>{produk.stokHabis ? "Stok Habis" : "Stok Menipis"}</Chip>
         )}
       </Box>
     </Paper>

@@ -3,8 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { ClientResponseError } from "pocketbase";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buatKapster } from "../../../../test/builders";
 import { fakes, pasangDiAtas, resetFakes, tertunda, user } from "../../../../test/fakeAkun";
-import { Kapster } from "../../../domain/entities";
+import type { Kapster } from "../../../domain/entities";
 import { EditUserPage } from "./EditUserPage";
 import { labelPilihanKapster, TambahAdminPage, TambahKapsterPage, TambahKasirPage } from "./TambahUserPage";
 
@@ -16,9 +17,8 @@ vi.mock("../../../data/repositories/kapsterRepository", async (asli) =>
 );
 
 function kapster(id: string, nama: string, extra: Partial<ConstructorParameters<typeof Kapster>[0]> = {}) {
-  return new Kapster({
+  return buatKapster({
     id,
-    tenantId: "t1",
     nama,
     status: "aktif",
     komisiLayanan: 40,

@@ -10,12 +10,13 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { AsyncValue, useController, useProvider } from "../../../core/state/providers";
+import { Warna } from "../../../core/theme/warna";
 import { BarJudul, useMasihTampil, useRoute, useSnackBar } from "../../../core/ui";
 import { terjemahkanErrorTambahUser } from "../../../core/utils/kalimatError";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { type Kapster, Role } from "../../../domain/entities";
 import { profilUserSaatIniProvider, tenantIdSaatIniProvider } from "../../providers/authProviders";
-import { kapsterListProvider } from "../../providers/kapsterProviders";
+import { kapsterListProvider } from "../../providers/katalogProviders";
 import {
   manajemenUserControllerProvider,
   tambahKapsterControllerProvider,
@@ -280,7 +281,7 @@ function FormKapster() {
             <CircularProgress size={28} />
           </Box>
         ) : pilihan.length === 0 ? (
-          <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: "#F5F5F5", color: "text.secondary" }}>
+          <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: Warna.grey100, color: "text.secondary" }}>
             <Typography variant="body2">Semua kapster aktif sudah punya akun login.</Typography>
           </Box>
         ) : (

@@ -1,16 +1,15 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { buatKapster, buatLayanan, buatMember } from "../../../../test/builders";
 import { tertunda } from "../../../../test/fakeAkun";
 import { kapsterRec, layananRec, memberRec, pasangKatalog, tulisan } from "../../../../test/fakeMasterData";
-import { Kapster, Layanan, Member } from "../../../domain/entities";
 import { KapsterFormPage } from "./KapsterFormPage";
 import { LayananFormPage } from "./LayananFormPage";
 import { MemberFormPage } from "./MemberFormPage";
 
-const barber = new Kapster({
+const barber = buatKapster({
   id: "k1",
-  tenantId: "t1",
   nama: "Budi",
   status: "nonaktif",
   komisiLayanan: 40,
@@ -173,9 +172,8 @@ describe("LayananFormPage", () => {
 
   it("edits category and price of an inactive service without reactivating it", async () => {
     const u = userEvent.setup();
-    const l = new Layanan({
+    const l = buatLayanan({
       id: "l1",
-      tenantId: "t1",
       nama: "Creambath",
       kategori: "layanan",
       harga: 35000,
@@ -195,7 +193,7 @@ describe("LayananFormPage", () => {
 });
 
 describe("MemberFormPage", () => {
-  const m = new Member({ id: "m1", tenantId: "t1", nama: "Andi", nomorHp: "0812", isActive: true });
+  const m = buatMember({ id: "m1", nama: "Andi", nomorHp: "0812" });
 
   it("accepts any phone text, saves it trimmed, and shows a failure with its own text", async () => {
     const u = userEvent.setup();
@@ -263,7 +261,7 @@ describe("MemberFormPage", () => {
 describe("MemberFormPage delete", () => {
   it("deletes an unused member after consent and closes the form without a message", async () => {
     const u = userEvent.setup();
-    const m = new Member({ id: "m1", tenantId: "t1", nama: "Andi", nomorHp: "0812", isActive: true });
+    const m = buatMember({ id: "m1", nama: "Andi", nomorHp: "0812" });
     const { fb } = await pasangKatalog(<MemberFormPage member={m} />, {
       role: "owner",
       data: { members: [memberRec("m1", "Andi")] },

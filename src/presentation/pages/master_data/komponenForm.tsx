@@ -1,4 +1,5 @@
 /** What the catalogue forms share: the page frame, the fields, the save button, the checks and the save flow. */
+
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -7,6 +8,7 @@ import Stack from "@mui/material/Stack";
 import type SvgIcon from "@mui/material/SvgIcon";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
+import { Warna } from "../../../core/theme/warna";
 import { BarJudul, useRoute } from "../../../core/ui";
 import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
@@ -53,7 +55,7 @@ export function HalamanForm({
             aria-label={labelTombol}
             sx={{ py: 1.5 }}
           >
-            {sibuk ? <CircularProgress size={22} sx={{ color: "#fff" }} /> : labelTombol}
+            {sibuk ? <CircularProgress size={22} sx={{ color: Warna.white }} /> : labelTombol}
           </Button>
         </Stack>
       </Box>

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buatItemProduk, buatKapster, buatTransaksi } from "../../../../test/builders";
 import { fakes, pasang, resetFakes, user } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir } from "../../../../test/fakeKasir";
 import {
-  Kapster,
+  type Kapster,
   TipeDiskon,
   TipeTransaksiItem,
-  Transaksi,
+  type Transaksi,
   TransaksiItem,
   type TransaksiItemData,
 } from "../../../domain/entities";
@@ -28,7 +29,7 @@ vi.mock("../../../data/repositories/kapsterRepository", async (asli) =>
 );
 
 function kapster(id: string, nama: string): Kapster {
-  return new Kapster({ id, tenantId: "t1", nama, status: "aktif", komisiLayanan: 40, komisiTreatment: 50 });
+  return buatKapster({ id, nama, status: "aktif", komisiLayanan: 40, komisiTreatment: 50 });
 }
 
 const layanan = (d: Partial<TransaksiItemData> = {}) =>
@@ -41,7 +42,7 @@ const layanan = (d: Partial<TransaksiItemData> = {}) =>
     ...d,
   });
 const produk = (nama: string) =>
-  new TransaksiItem({
+  buatItemProduk({
     tipeItem: TipeTransaksiItem.produk,
     layananId: nama,
     namaLayanan: nama,
@@ -54,9 +55,8 @@ function trx(
   items: TransaksiItem[],
   d: Partial<ConstructorParameters<typeof Transaksi>[0]> = {},
 ) {
-  return new Transaksi({
+  return buatTransaksi({
     id: kode,
-    tenantId: "t1",
     kodeTransaksi: kode,
     totalHarga: 70_000,
     tanggalWaktu: new Date(2026, 4, 7, 14, 5),

@@ -21,7 +21,7 @@ import { formatTanggalId } from "../../../core/utils/localeIndonesia";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { type Kapster, TipeTransaksiItem, type Transaksi } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
-import { kapsterListProvider } from "../../providers/kapsterProviders";
+import { kapsterListProvider } from "../../providers/katalogProviders";
 import {
   riwayatTransaksiByKapsterProvider,
   riwayatTransaksiSesuaiRoleProvider,

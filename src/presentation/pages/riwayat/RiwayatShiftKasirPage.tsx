@@ -39,6 +39,7 @@ import {
   useNavigator,
   useRoute,
 } from "../../../core/ui";
+import { formatDurasi } from "../../../core/utils/formatDurasi";
 import { FormatRupiah, formatPersen } from "../../../core/utils/formatRupiah";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
 import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
@@ -60,7 +61,6 @@ import {
 } from "../../providers/riwayatShiftProviders";
 import { semuaUserProvider } from "../../providers/userManagementProviders";
 import { tampilkanDialogRentangTanggal } from "../../widgets/DialogRentangTanggal";
-import { formatDurasi } from "../shift/TutupShiftPage";
 
 const BIRU = "#1976D2";
 const GELAP: Record<string, string> = {

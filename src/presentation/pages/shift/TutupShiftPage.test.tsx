@@ -7,10 +7,11 @@ import { expense, fakesKasir, resetFakesKasir, shift } from "../../../../test/fa
 import { bukaDariPembuka, Pembuka } from "../../../../test/renderShell";
 import { HasilCekKoneksi } from "../../../core/services/connectionService";
 import { nextValue } from "../../../core/state/providers";
+import { formatDurasi } from "../../../core/utils/formatDurasi";
 import { PenambahanKasDetail, type Shift, Transaksi } from "../../../domain/entities";
 import { ShiftBerubahException } from "../../providers/shiftProviders";
 import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
-import { formatDurasi, TutupShiftPage } from "./TutupShiftPage";
+import { TutupShiftPage } from "./TutupShiftPage";
 
 vi.mock("../../../data/repositories/authRepository", async (asli) =>
   (await import("../../../../test/fakeKasir")).modulAuth(await asli()),

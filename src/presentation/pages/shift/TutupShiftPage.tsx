@@ -33,6 +33,7 @@ import {
 } from "../../../core/ui";
 import { catatGagal } from "../../../core/utils/backendError";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
+import { formatDurasi } from "../../../core/utils/formatDurasi";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
@@ -40,9 +41,9 @@ import { MoneyField } from "../../../core/widgets/MoneyField";
 import {
   type Expense,
   PaymentMethod,
+  ringkasPenjualan,
   type Shift,
   type Transaksi,
-  totalPerMetode,
 } from "../../../domain/entities";
 import { expensesByShiftProvider, kunciExpenseShift } from "../../providers/expenseShiftProviders";
 import {
@@ -51,19 +52,6 @@ import {
   shiftControllerProvider,
 } from "../../providers/shiftProviders";
 import { transaksiShiftSaatIniProvider } from "../../providers/transaksiProviders";
-
-/** "2j 5m": whole hours, then the minutes past them. */
-export function formatDurasi(ms: number): string {
-  const menit = Math.floor(ms / 60_000);
-  return `${Math.floor(menit / 60)}j ${menit % 60}m`;
-}
-
-/** The sales of a shift by payment method; other method texts count in none. */
-export function ringkasPenjualan(transaksi: readonly Transaksi[]) {
-  const per = totalPerMetode(transaksi);
-  const omzet = DAFTAR_METODE_BAYAR.reduce((s, m) => s + per[m.metode].total, 0);
-  return { per, tunai: per.tunai.total, omzet };
-}
 
 /** The figures the screen shows for the sales and expenses read; `pengeluaran` null when unread. */
 function hitungKas(shift: Shift, transaksi: readonly Transaksi[], pengeluaran: AsyncValue<Expense[]>) {

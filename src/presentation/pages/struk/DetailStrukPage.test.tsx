@@ -2,12 +2,13 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { atom } from "jotai";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buatTransaksi } from "../../../../test/builders";
 import { bukaLayar } from "../../../../test/hostStruk";
 import { isiStruk, teksStruk } from "../../../core/struk/isiStruk";
 import {
   PengaturanToko,
   TipeDiskon,
-  Transaksi,
+  type Transaksi,
   type TransaksiData,
   TransaksiItem,
   type TransaksiItemData,
@@ -62,9 +63,8 @@ const CREAMBATH = item({
 });
 
 function transaksi(d: Partial<TransaksiData> = {}): Transaksi {
-  return new Transaksi({
+  return buatTransaksi({
     id: "trx1",
-    tenantId: "t1",
     kodeTransaksi: "TRX-20261216-12345",
     totalHarga: 55000,
     tanggalWaktu: new Date(2026, 11, 16, 14, 5),

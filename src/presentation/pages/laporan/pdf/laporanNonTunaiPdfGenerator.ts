@@ -1,6 +1,8 @@
 /** The non-cash sales for bank reconciliation as a PDF document definition. */
+
 import { format } from "date-fns";
 import type { Alignment, Column, Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import { Warna } from "../../../../core/theme/warna";
 import { FormatRupiah } from "../../../../core/utils/formatRupiah";
 import { METODE_BAYAR } from "../../../../core/utils/metodeBayar";
 import type { Transaksi } from "../../../../domain/entities";
@@ -29,7 +31,7 @@ export const tanpaReferensi = (t: Transaksi): boolean => (t.nomorReferensi ?? ""
 
 function _header(i: InputNonTunaiPdf): Content {
   const kiri: Content[] = [{ text: i.namaToko, fontSize: 18, bold: true }];
-  if (i.alamat !== "") kiri.push({ text: i.alamat, fontSize: 10, color: "#757575" });
+  if (i.alamat !== "") kiri.push({ text: i.alamat, fontSize: 10, color: Warna.grey600 });
   return {
     stack: [
       {
@@ -40,13 +42,13 @@ function _header(i: InputNonTunaiPdf): Content {
             alignment: "right",
             stack: [
               { text: "Laporan Non Tunai", fontSize: 14, bold: true },
-              { text: teksPeriode(i.label, i.rentang), fontSize: 10, color: "#757575" },
+              { text: teksPeriode(i.label, i.rentang), fontSize: 10, color: Warna.grey600 },
             ],
           },
         ],
       },
       jarak(12),
-      garis("#E0E0E0"),
+      garis(Warna.grey300),
     ],
   };
 }
@@ -55,8 +57,8 @@ function _statPdf(label: string, nilai: string): Column {
   return {
     width: "auto",
     stack: [
-      { text: label, fontSize: 9, color: "#EEEEEE" },
-      { text: nilai, fontSize: 11, bold: true, color: "#FFFFFF" },
+      { text: label, fontSize: 9, color: Warna.grey200 },
+      { text: nilai, fontSize: 11, bold: true, color: Warna.white },
     ],
   };
 }
@@ -74,12 +76,12 @@ function _kartuRingkasan(i: InputNonTunaiPdf): Content {
           {
             fillColor: "#00695C",
             stack: [
-              { text: "Total Non Tunai", fontSize: 11, color: "#EEEEEE" },
+              { text: "Total Non Tunai", fontSize: 11, color: Warna.grey200 },
               {
                 text: FormatRupiah.format(i.total),
                 fontSize: 22,
                 bold: true,
-                color: "#FFFFFF",
+                color: Warna.white,
                 margin: [0, 4, 0, 0],
               },
               jarak(12),
@@ -116,7 +118,7 @@ function _kartuRingkasan(i: InputNonTunaiPdf): Content {
 const _judulSeksi = (teks: string): Content => ({ text: teks, fontSize: 13, bold: true });
 
 function _selHeader(teks: string, rata: Alignment = "left"): TableCell {
-  return { text: teks, bold: true, fontSize: 9, color: "#FFFFFF", fillColor: "#00695C", alignment: rata };
+  return { text: teks, bold: true, fontSize: 9, color: Warna.white, fillColor: "#00695C", alignment: rata };
 }
 
 function _sel(
@@ -158,14 +160,14 @@ function _tabelTransaksi(daftar: readonly Transaksi[]): Content {
     _sel(t.kodeTransaksi, { fontSize: 7, noWrap: true }),
     _sel(t.metodePembayaran.toUpperCase(), { fontSize: 8 }),
     tanpaReferensi(t)
-      ? _sel("— belum diisi —", { color: "#F57C00" })
+      ? _sel("— belum diisi —", { color: Warna.orange })
       : _sel(t.nomorReferensi ?? "", { noWrap: true }),
     _sel(FormatRupiah.format(t.totalHarga), { bold: true, rata: "right" }),
   ]);
   // The column headings repeat at the top of every continuation page.
   return {
     table: { headerRows: 1, widths: lebarKolom(), body: [header, ...baris] },
-    layout: layoutTabel("#EEEEEE"),
+    layout: layoutTabel(Warna.grey200),
   };
 }
 
@@ -177,7 +179,7 @@ export function definisiNonTunaiPdf(i: InputNonTunaiPdf, sekarang: Date = new Da
     _judulSeksi("Daftar Transaksi Non Tunai"),
     jarak(8),
     i.transaksi.length === 0
-      ? { text: "Tidak ada transaksi non-tunai untuk rentang ini.", fontSize: 11, color: "#757575" }
+      ? { text: "Tidak ada transaksi non-tunai untuk rentang ini.", fontSize: 11, color: Warna.grey600 }
       : _tabelTransaksi(i.transaksi),
     ...dicetakPada(sekarang, 20),
   ]);

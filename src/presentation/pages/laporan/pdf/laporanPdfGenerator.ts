@@ -1,5 +1,7 @@
 /** The sales report of one range as a PDF document definition (laid out by the PDF service). */
+
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import { Warna } from "../../../../core/theme/warna";
 import { FormatRupiah } from "../../../../core/utils/formatRupiah";
 import type { RingkasanToko } from "../../../../domain/entities";
 import { DokumenPdf } from "./dokumenPdf";
@@ -53,7 +55,7 @@ function _header(i: InputLaporanPdf): Content {
 function _statistik(label: string, nilai: string): Content {
   return {
     stack: [
-      { text: label, fontSize: 9, color: "#757575" },
+      { text: label, fontSize: 9, color: Warna.grey600 },
       { text: nilai, fontSize: 11, bold: true, margin: [0, 3, 0, 0] },
     ],
   };
@@ -66,7 +68,7 @@ function _kartuRingkasan(r: RingkasanToko): Content {
       body: [
         [
           {
-            fillColor: "#F5F5F5",
+            fillColor: Warna.grey100,
             columns: [
               _statistik("Total Pendapatan", FormatRupiah.format(r.totalPendapatan)),
               _statistik("Total Omset", FormatRupiah.format(r.totalOmset)),
@@ -89,21 +91,21 @@ function _kartuRingkasan(r: RingkasanToko): Content {
 }
 
 const _judulSeksi = (teks: string): Content => ({ text: teks, fontSize: 13, bold: true });
-const _teksKosong = (teks: string): Content => ({ text: teks, fontSize: 10, color: "#757575" });
+const _teksKosong = (teks: string): Content => ({ text: teks, fontSize: 10, color: Warna.grey600 });
 
 function tabel(kolom: [string, Rata][], baris: string[][]): Content {
   const header: TableCell[] = kolom.map(([label, rata]) => ({
     text: label,
     bold: true,
     fontSize: 9,
-    color: "#FFFFFF",
+    color: Warna.white,
     fillColor: "#455A64",
     alignment: rata,
   }));
   const isi: TableCell[][] = baris.map((b) =>
     b.map((teks, i) => ({ text: teks, fontSize: 9, alignment: kolom[i][1] })),
   );
-  return { table: { headerRows: 1, body: [header, ...isi] }, layout: layoutTabel("#E0E0E0") };
+  return { table: { headerRows: 1, body: [header, ...isi] }, layout: layoutTabel(Warna.grey300) };
 }
 
 function _tabelKapster(r: RingkasanToko): Content {

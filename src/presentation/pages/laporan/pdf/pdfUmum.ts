@@ -1,6 +1,7 @@
 /** What both report PDFs share: the A4 page, the footer, the dividers and the date texts. */
 
 import type { Content, ContentCanvas, CustomTableLayout, TDocumentDefinitions } from "pdfmake/interfaces";
+import { Warna } from "../../../../core/theme/warna";
 import { formatTanggalId } from "../../../../core/utils/localeIndonesia";
 
 const LEBAR_A4 = 595.28;
@@ -48,7 +49,7 @@ export function halaman(header: Content, body: Content[]): TDocumentDefinitions 
     footer: (currentPage: number, pageCount: number) => ({
       text: `Halaman ${currentPage} dari ${pageCount}`,
       fontSize: 9,
-      color: "#757575",
+      color: Warna.grey600,
       alignment: "right",
       margin: [MARGIN, 8, MARGIN, 0],
     }),
@@ -59,8 +60,8 @@ export function halaman(header: Content, body: Content[]): TDocumentDefinitions 
 export function dicetakPada(sekarang: Date, jarakAtas = 24): Content[] {
   return [
     jarak(jarakAtas),
-    garis("#E0E0E0"),
+    garis(Warna.grey300),
     jarak(8),
-    { text: `Dicetak pada ${cap(sekarang)}`, fontSize: 9, color: "#9E9E9E" },
+    { text: `Dicetak pada ${cap(sekarang)}`, fontSize: 9, color: Warna.grey500 },
   ];
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeBackend } from "../../../test/fakeBackend";
 import { createRootStore, nextValue } from "../../core/state/providers";
-import { produkListProvider, produkStokMenipisAtauHabisProvider } from "./produkProviders";
+import { produkListProvider, produkStokMenipisAtauHabisProvider } from "./katalogProviders";
 
 const produk = (id: string, stok: number, isActive = true) => ({
   id,
