@@ -28,6 +28,8 @@ const RUPIAH = TABEL.satuan.rupiah;
 const PERSEN = TABEL.satuan.persen;
 /** A count of goods: a line's quantity, a stock, a counted stock. */
 const BARANG = TABEL.satuan.barang;
+/** A text of a sale's line (an id, a name copied from the catalogue), in characters. */
+const TEKS_BARIS = TABEL.satuan.teksBaris;
 /** The bounds by collection and field. */
 const BATAS = TABEL.koleksi;
 
@@ -251,9 +253,13 @@ function salahKunci(b, k) {
     case "tipeItem":
       return v === "layanan" || v === "produk" ? "" : 'tipeItem harus "layanan" atau "produk"';
     case "teks":
-      return typeof v === "string" ? "" : `${k} harus teks`;
+      if (typeof v !== "string") return `${k} harus teks`;
+      return v.length > TEKS_BARIS ? `${k} paling banyak ${angkaTampil(TEKS_BARIS)} karakter` : "";
     case "teksOpsional":
-      return !ada || typeof v === "string" ? "" : `${k} harus teks atau null`;
+      if (ada && typeof v !== "string") return `${k} harus teks atau null`;
+      return ada && /** @type {string} */ (v).length > TEKS_BARIS
+        ? `${k} paling banyak ${angkaTampil(TEKS_BARIS)} karakter`
+        : "";
     case "tipeDiskonOpsional":
       return !ada || v === "persen" || v === "rupiah" ? "" : `${k} harus "persen", "rupiah" atau null`;
     case "harga":

@@ -134,7 +134,7 @@ interface BatasField {
   persenKecuali?: { field: string; nilai: string };
 }
 interface TabelBatas {
-  satuan: { rupiah: number; persen: number; barang: number };
+  satuan: { rupiah: number; persen: number; barang: number; teksBaris: number };
   koleksi: { [collection: string]: { [field: string]: BatasField } };
 }
 declare const module: { exports: unknown };
