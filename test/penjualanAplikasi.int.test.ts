@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { runInNewContext } from "node:vm";
 import { beforeAll, describe, expect, it } from "vitest";
 import { BACKEND_DIR } from "../scripts/backend.mjs";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
@@ -16,17 +15,12 @@ import {
 } from "../src/domain/entities";
 import { buatKapster, buatLayanan, buatMember, buatProduk, buatPromo, buatTransaksi } from "./builders";
 import { createShop, type TestShop } from "./factories";
+import { muatPeriksa } from "./periksaServer";
 
 // The server's sale check and the app's sale building are two programs: here the first judges what the
 // second builds, and the facts they share (the line's keys, the methods) are compared where they are kept.
 
-/** The server's shared checks, run as the server loads them: a CommonJS file that fills `module.exports`. */
-function muatPeriksa(): { BARIS: Record<string, string>; METODE: string[] } {
-  const modul = { exports: {} };
-  runInNewContext(readFileSync(join(BACKEND_DIR, "pb_hooks", "periksa.js"), "utf8"), { module: modul });
-  return modul.exports as ReturnType<typeof muatPeriksa>;
-}
-const periksa = muatPeriksa();
+const periksa = muatPeriksa<{ BARIS: Record<string, string>; METODE: string[] }>();
 
 describe("one list of the line's keys and of the methods", () => {
   it("the server's line check knows the model's keys, in its order", () => {

@@ -553,7 +553,12 @@ describe("times come from the server's clock", () => {
       "waktuMulai",
       /Nilai waktuMulai bukan waktu yang valid/,
     ],
-    ["a negative float", { kasAwal: -1 }, "kasAwal", /Kas awal tidak boleh negatif/],
+    [
+      "a negative float",
+      { kasAwal: -1 },
+      "kasAwal",
+      /^Kas Awal harus antara Rp 0 dan Rp 1\.000\.000\.000\.$/,
+    ],
   ])("refuses a shift with %s", async (_, bengkok, field, pesan) => {
     await tanpaShiftBerjalan(toko.kasir);
     const body = { ...new ShiftRepository(toko.kasir)._toMap(shiftBaru(toko.kasir)), ...bengkok };
@@ -629,7 +634,7 @@ describe("a server whose data already holds several running shifts of one user",
 });
 
 describe("every amount and count within what a shop meets", () => {
-  const RUPIAH = /harus antara 0 dan 1\.000\.000\.000/;
+  const RUPIAH = /harus antara Rp 0 dan Rp 1\.000\.000\.000\./;
   const jual = (items: TransaksiItem[]) =>
     toko.kasir.collection("transaksis").create(bodyPenjualan(toko.kasir, items));
   const shiftBerjalan = async () => {
@@ -651,14 +656,22 @@ describe("every amount and count within what a shop meets", () => {
 
   it.each([
     [
-      "a line price of 1e308",
-      () => jual([baris({ hargaSaatTransaksi: 1e308 })]),
+      "a line price of 1e308 (taken back whole by its discount, so the total is within)",
+      () =>
+        jual([
+          baris({
+            hargaSaatTransaksi: 1e308,
+            promoId: "pr1",
+            tipeDiskonSaatTransaksi: TipeDiskon.persen,
+            nilaiDiskonSaatTransaksi: 100,
+          }),
+        ]),
       "items",
       /Baris items\[0\]: hargaSaatTransaksi harus antara 0 dan 1\.000\.000\.000/,
     ],
     [
       "a quantity of 2^60",
-      () => jual([baris({ qty: 2 ** 60 })]),
+      () => jual([baris({ qty: 2 ** 60, hargaSaatTransaksi: 0 })]),
       "items",
       /qty harus antara 1 dan 1\.000\.000/,
     ],
@@ -698,7 +711,7 @@ describe("every amount and count within what a shop meets", () => {
       "a total past the bound, its lines each within",
       () => jual([baris({ hargaSaatTransaksi: 1e9 }), baris({ hargaSaatTransaksi: 1 })]),
       "totalHarga",
-      /Nilai totalHarga harus antara -1\.000\.000\.000 dan 1\.000\.000\.000/,
+      /^Total harus antara -Rp 1\.000\.000\.000 dan Rp 1\.000\.000\.000\.$/,
     ],
     [
       "a float past the bound",
@@ -707,7 +720,7 @@ describe("every amount and count within what a shop meets", () => {
         return new ShiftRepository(toko.kasir).mulaiShift(shiftBaru(toko.kasir, { kasAwal: 1e9 + 1 }));
       },
       "kasAwal",
-      RUPIAH,
+      /^Kas Awal harus antara Rp 0 dan Rp 1\.000\.000\.000\.$/,
     ],
     [
       "a counted cash of 1e12 at the close",
@@ -716,7 +729,7 @@ describe("every amount and count within what a shop meets", () => {
         return repo.tutupShift({ shiftId: shift.id, kasFisikAktual: 1e12 });
       },
       "kasFisikAktual",
-      RUPIAH,
+      /^Kas Fisik Aktual harus antara Rp 0 dan Rp 1\.000\.000\.000\.$/,
     ],
     [
       "a cash addition of 1e10",
@@ -734,8 +747,8 @@ describe("every amount and count within what a shop meets", () => {
           shift,
         );
       },
-      "detailPenambahanKas",
-      /Nilai jumlah penambahan kas harus antara 0 dan 1\.000\.000\.000/,
+      "penambahanKas",
+      /^Jumlah Tambahan harus antara Rp 0 dan Rp 1\.000\.000\.000\.$/,
     ],
     [
       "a shift's cash-out past the bound",
@@ -744,7 +757,7 @@ describe("every amount and count within what a shop meets", () => {
         return toko.kasir.collection("shifts").update(shift.id, { "pengeluaranTunai+": 2e9 });
       },
       "pengeluaranTunai",
-      RUPIAH,
+      /^Pengeluaran Tunai harus antara Rp 0 dan Rp 1\.000\.000\.000\.$/,
     ],
     [
       "an expense of 1e308",
@@ -756,20 +769,20 @@ describe("every amount and count within what a shop meets", () => {
           paymentMethod: "cash",
         }),
       "amount",
-      RUPIAH,
+      /^Nominal harus antara Rp 0 dan Rp 1\.000\.000\.000\.$/,
     ],
     [
       "a new product's stock of 2^60",
       () => produkBaru({ stok: 2 ** 60 }),
       "stok",
-      /harus antara -1\.000\.000 dan 1\.000\.000/,
+      /^Stok harus antara -1\.000\.000 dan 1\.000\.000\.$/,
     ],
     ["a product price of 1e308", () => produkBaru({ harga: 1e308 }), "harga", RUPIAH],
     [
       "a restock past the bound",
       async () => toko.admin.collection("produk").update((await produkBaru()).id, { "stok+": 1e6 }),
       "stok",
-      /harus antara -1\.000\.000 dan 1\.000\.000/,
+      /^Stok harus antara -1\.000\.000 dan 1\.000\.000\.$/,
     ],
     [
       "a counted stock of 1e7",
@@ -784,7 +797,7 @@ describe("every amount and count within what a shop meets", () => {
           selisih: 1e7 - 5,
         }),
       "stokFisik",
-      /harus antara -1 dan 1\.000\.000/,
+      /^Stok Fisik harus antara -1 dan 1\.000\.000\.$/,
     ],
     [
       "a service price of 1e10",
@@ -811,7 +824,7 @@ describe("every amount and count within what a shop meets", () => {
           hariAktif: "[]",
         }),
       "nilaiDiskon",
-      /harus antara 0 dan 1\.000\b/,
+      /^Nilai Diskon harus antara 0% dan 1\.000%\.$/,
     ],
     [
       "a barber's commission of 1e308 %",
@@ -820,7 +833,7 @@ describe("every amount and count within what a shop meets", () => {
           .collection("kapsters")
           .create({ tenantId: toko.tenantId, nama: "Kapster", status: "aktif", komisiLayanan: 1e308 }),
       "komisiLayanan",
-      /harus antara 0 dan 1\.000\b/,
+      /^Komisi Layanan harus antara 0% dan 1\.000%\.$/,
     ],
   ] as const)("refuses %s, naming the field", async (_, aksi, field, pesan) => {
     vi.spyOn(console, "log").mockImplementation(() => {});

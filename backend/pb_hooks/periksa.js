@@ -17,44 +17,23 @@ function tolak(field, code, pesan) {
   return new BadRequestError(pesan, data);
 }
 
-// What a barbershop meets, with room to spare. Nothing stored beyond these can add up to a figure that is
-// not finite: a month of sales, a shift's sum, a commission all stay far inside a double.
+// The bounds of every stored field, one table for the server and the app (batas.json): what a barbershop
+// meets, with room to spare. Nothing stored within them can add up to a figure that is not finite (a month
+// of sales, a shift's sum, a commission all stay far inside a double), and no account fills the disk with
+// one record.
+const TABEL = require(`${__hooks}/batas.json`);
 /** Any amount in rupiah: a price, a discount, a sale's total, a float, a count of cash, an expense. */
-const RUPIAH = 1e9;
+const RUPIAH = TABEL.satuan.rupiah;
 /** A percentage: a discount or a commission (a discount above 100 % is allowed and makes a line negative). */
-const PERSEN = 1000;
+const PERSEN = TABEL.satuan.persen;
 /** A count of goods: a line's quantity, a stock, a counted stock. */
-const BARANG = 1e6;
+const BARANG = TABEL.satuan.barang;
+/** A text of a sale's line (an id, a name copied from the catalogue), in characters. */
+const TEKS_BARIS = TABEL.satuan.teksBaris;
+/** The bounds by collection and field. */
+const BATAS = TABEL.koleksi;
 
 /** @typedef {{ min: number, maks: number, bulat?: boolean }} Batas */
-
-/** @type {Record<string, Record<string, Batas>>} */
-const BATAS = {
-  transaksis: { totalHarga: { min: -RUPIAH, maks: RUPIAH } },
-  shifts: {
-    kasAwal: { min: 0, maks: RUPIAH },
-    kasFisikAktual: { min: 0, maks: RUPIAH },
-    penambahanKas: { min: 0, maks: RUPIAH },
-    pengeluaranTunai: { min: 0, maks: RUPIAH },
-  },
-  expenses: { amount: { min: 0, maks: RUPIAH } },
-  produk: {
-    harga: { min: 0, maks: RUPIAH },
-    hargaModal: { min: 0, maks: RUPIAH },
-    // The floor of a lowered stock is the stock rule's (a product below 0 from before stays editable).
-    stok: { min: -BARANG, maks: BARANG, bulat: true },
-  },
-  layanans: { harga: { min: 0, maks: RUPIAH } },
-  // A percentage is held to the lower bound in promos.pb.js.
-  promos: { nilaiDiskon: { min: 0, maks: RUPIAH } },
-  kapsters: { komisiLayanan: { min: 0, maks: PERSEN }, komisiTreatment: { min: 0, maks: PERSEN } },
-  stok_opname_item: {
-    stokSistem: { min: -BARANG, maks: BARANG, bulat: true },
-    // -1: not counted yet
-    stokFisik: { min: -1, maks: BARANG, bulat: true },
-    selisih: { min: -2 * BARANG, maks: 2 * BARANG, bulat: true },
-  },
-};
 
 /**
  * A number as the app shows it: grouped in threes with a dot.
@@ -80,19 +59,122 @@ function salahBatas(nilai, b) {
 }
 
 /**
- * Refuses a number field of the record's collection that is outside its bounds. On an update (`lama`) only a
- * changed value is checked, so a record stored before the bounds stays editable.
+ * A bound's figure as its field shows it: rupiah with "Rp", a percentage with "%".
+ * @param {number} n
+ * @param {string} jenis
+ */
+function tampilBatas(n, jenis) {
+  if (jenis === "rupiah") return `${n < 0 ? "-" : ""}Rp ${angkaTampil(Math.abs(n))}`;
+  if (jenis === "persen") return `${angkaTampil(n)}%`;
+  return angkaTampil(n);
+}
+
+/**
+ * The bound that holds for a field of the record: a promotion's value is a percentage unless its kind says
+ * rupiah.
+ * @param {BatasField} b
+ * @param {(field: string) => string} teksField
+ * @returns {BatasField}
+ */
+function batasBerlaku(b, teksField) {
+  const p = b.persenKecuali;
+  if (p === undefined || teksField(p.field) === p.nilai) return b;
+  return { jenis: "persen", min: 0, maks: PERSEN, label: b.label };
+}
+
+/**
+ * Why a value cannot be stored in a field of bound `b`, as the sentence a person reads (the field by its
+ * label on the screen that writes it), or "" when it can. The app's form checks say the same
+ * (src/core/utils/batas.ts).
+ * @param {unknown} nilai
+ * @param {BatasField} b
+ * @param {string} field
+ */
+function salahNilai(nilai, b, field) {
+  const label = b.label || field;
+  switch (b.jenis) {
+    case "rupiah":
+    case "persen":
+    case "barang": {
+      if (typeof nilai !== "number" || !Number.isFinite(nilai)) return `${label} harus angka.`;
+      if (b.jenis === "barang" && !Number.isInteger(nilai)) return `${label} harus bilangan bulat.`;
+      const min = b.min ?? 0;
+      if (nilai < min || nilai > b.maks) {
+        return `${label} harus antara ${tampilBatas(min, b.jenis)} dan ${tampilBatas(b.maks, b.jenis)}.`;
+      }
+      return "";
+    }
+    case "teks":
+    case "json": {
+      const teks = typeof nilai === "string" ? nilai : "";
+      // Counted in characters (code points), as the server's own text bound counts them.
+      if (teks.length > b.maks && Array.from(teks).length > b.maks) {
+        return `${label} paling banyak ${angkaTampil(b.maks)} karakter.`;
+      }
+      if (b.jenis === "json" && b.daftarMaks !== undefined && teks.trim() !== "") {
+        let isi;
+        try {
+          isi = JSON.parse(teks);
+        } catch (_) {
+          isi = null;
+        }
+        if (Array.isArray(isi) && isi.length > b.daftarMaks) {
+          return `${label} paling banyak ${angkaTampil(b.daftarMaks)} baris.`;
+        }
+      }
+      return "";
+    }
+    case "file": {
+      const besar = typeof nilai === "number" ? nilai : 0;
+      if (b.maks === 0) return `${label} tidak dapat diunggah.`;
+      return besar > b.maks ? `${label} paling besar ${angkaTampil(b.maks / 1000)} KB.` : "";
+    }
+    default:
+      return `${label}: batas tidak dikenal.`;
+  }
+}
+
+/**
+ * Refuses `field` of the record when it is outside its bound in batas.json. On an update (`lama`) only a
+ * changed field is checked (for a bound that depends on another field, also when that one changes).
+ * @param {core.Record} record
+ * @param {core.Record | null} lama
+ * @param {string} field
+ */
+function periksaField(record, lama, field) {
+  /** @type {BatasField | undefined} */
+  const batas = BATAS[record.collection().name]?.[field];
+  if (batas === undefined) return;
+  const b = batasBerlaku(batas, (f) => record.getString(f));
+  if (b.jenis === "file") {
+    for (const f of record.getUnsavedFiles(field)) {
+      const salah = salahNilai(f.size, b, field);
+      if (salah !== "") throw tolak(field, "validation_di_luar_batas", salah);
+    }
+    return;
+  }
+  const angka = b.jenis !== "teks" && b.jenis !== "json";
+  const nilai = angka ? record.getFloat(field) : record.getString(field);
+  if (lama !== null) {
+    const sebelum = angka ? lama.getFloat(field) : lama.getString(field);
+    const p = batas.persenKecuali;
+    const ikutBerubah = p !== undefined && record.getString(p.field) !== lama.getString(p.field);
+    if (nilai === sebelum && !ikutBerubah) return;
+  }
+  // Below a floor the collection's hook stores the floor itself (a shift's cash-out at 0).
+  if (b.lantai && typeof nilai === "number" && nilai < (b.min ?? 0)) return;
+  const salah = salahNilai(nilai, b, field);
+  if (salah !== "") throw tolak(field, "validation_di_luar_batas", salah);
+}
+
+/**
+ * Refuses any field of the record's collection that is outside its bound. On an update only the fields the
+ * write changes are checked, so a record stored before the bounds stays editable in every other field.
  * @param {core.Record} record
  * @param {core.Record | null} lama
  */
 function periksaBatas(record, lama) {
-  const daftar = BATAS[record.collection().name] || {};
-  for (const field of Object.keys(daftar)) {
-    const nilai = record.getFloat(field);
-    if (lama !== null && nilai === lama.getFloat(field)) continue;
-    const salah = salahBatas(nilai, daftar[field]);
-    if (salah !== "") throw tolak(field, "validation_di_luar_batas", `Nilai ${field} ${salah}.`);
-  }
+  for (const field of Object.keys(BATAS[record.collection().name] || {})) periksaField(record, lama, field);
 }
 
 const ISO =
@@ -171,9 +253,13 @@ function salahKunci(b, k) {
     case "tipeItem":
       return v === "layanan" || v === "produk" ? "" : 'tipeItem harus "layanan" atau "produk"';
     case "teks":
-      return typeof v === "string" ? "" : `${k} harus teks`;
+      if (typeof v !== "string") return `${k} harus teks`;
+      return v.length > TEKS_BARIS ? `${k} paling banyak ${angkaTampil(TEKS_BARIS)} karakter` : "";
     case "teksOpsional":
-      return !ada || typeof v === "string" ? "" : `${k} harus teks atau null`;
+      if (ada && typeof v !== "string") return `${k} harus teks atau null`;
+      return ada && /** @type {string} */ (v).length > TEKS_BARIS
+        ? `${k} paling banyak ${angkaTampil(TEKS_BARIS)} karakter`
+        : "";
     case "tipeDiskonOpsional":
       return !ada || v === "persen" || v === "rupiah" ? "" : `${k} harus "persen", "rupiah" atau null`;
     case "harga":
@@ -298,7 +384,6 @@ function periksaTransaksi(record) {
     if (salah !== "") throw tolak("items", "validation_invalid_items", `Baris items[${i}]: ${salah}.`);
     total += subtotal(items[i]);
   }
-  periksaBatas(record, null);
   // The client sums in the same order; the margin only absorbs another summation order.
   if (Math.abs(record.getFloat("totalHarga") - total) > 0.01) {
     throw tolak(
@@ -357,8 +442,10 @@ module.exports = {
   BARANG,
   BATAS,
   BARIS,
+  salahNilai,
   METODE,
   periksaBatas,
+  periksaField,
   salahBatas,
   hanyaBerubah,
   waktuValid,

@@ -3,8 +3,7 @@
 // beside, so "stok-" is applied to the current stock: of two sales of the last unit at the same moment
 // the second sees 0 and is refused whole. A write that does not lower the stock is never refused for
 // it (a product already below 0 from before stays editable). A cashier changes the stock and nothing else
-// (the access rule admits their write only when it lowers the stock). Prices and stock stay within the
-// shared bounds. Superusers are not checked.
+// (the access rule admits their write only when it lowers the stock). Superusers are not checked.
 
 /** @param {core.RecordRequestEvent} e */
 function periksaProduk(e) {
@@ -14,7 +13,6 @@ function periksaProduk(e) {
     if (lama !== null && e.auth !== null && e.auth.getString("role") === "kasir") {
       periksa.hanyaBerubah(e.record, lama, ["stok"], "Kasir hanya dapat mengubah stok produk.");
     }
-    periksa.periksaBatas(e.record, lama);
     periksa.periksaStok(e.record, lama === null ? null : lama.getInt("stok"));
   }
   e.next();

@@ -14,8 +14,8 @@
 //   two devices opening at the same moment; the check before it only words the refusal.
 // - Times that say when something happened are the server's clock (periksa.js): `waktuMulai` at the
 //   opening, `waktuSelesai` at the close, so a cashier can neither back-date a shift nor close it at its
-//   own start. A running shift has no `waktuSelesai`. The float (`kasAwal`) is not negative, and every cash
-//   figure (the float, the count, each addition and the sums) stays within the shared bounds. Superusers
+//   own start. A running shift has no `waktuSelesai`. Each cash addition stays within the bound of
+//   `penambahanKas` (the fields themselves, the float's floor of 0 included: batas.pb.js). Superusers
 //   (maintenance, test arrangement) may write other times and figures.
 
 onRecordCreateRequest((e) => {
@@ -27,10 +27,6 @@ onRecordCreateRequest((e) => {
   const tolakBerjalan = () => periksa.tolak("status", "validation_shift_berjalan", pesan);
 
   if (!e.hasSuperuserAuth()) {
-    if (e.record.getFloat("kasAwal") < 0) {
-      throw periksa.tolak("kasAwal", "validation_kas_awal_negatif", "Kas awal tidak boleh negatif.");
-    }
-    periksa.periksaBatas(e.record, null);
     periksa.capWaktu(e.record, "waktuMulai");
     e.record.set("waktuSelesai", "");
   }
@@ -91,15 +87,10 @@ onRecordUpdateRequest((e) => {
       );
     }
     if (!e.hasSuperuserAuth()) {
+      // Each addition is held to the bound of the total it adds to, and refused as that field.
       for (const x of baru) {
-        const salah = periksa.salahBatas(x.jumlah, { min: 0, maks: periksa.RUPIAH });
-        if (salah !== "") {
-          throw periksa.tolak(
-            "detailPenambahanKas",
-            "validation_di_luar_batas",
-            `Nilai jumlah penambahan kas ${salah}.`,
-          );
-        }
+        const salah = periksa.salahNilai(x.jumlah, periksa.BATAS.shifts.penambahanKas, "penambahanKas");
+        if (salah !== "") throw periksa.tolak("penambahanKas", "validation_di_luar_batas", salah);
       }
     }
     /** @type {unknown[] | null} */
@@ -121,6 +112,8 @@ onRecordUpdateRequest((e) => {
       }
     }
     e.record.set("detailPenambahanKas", JSON.stringify(daftar.concat(baru)));
+    // The list is whole only now: the bounds of every collection may have run before this hook.
+    if (!e.hasSuperuserAuth()) periksa.periksaField(e.record, lama, "detailPenambahanKas");
   }
 
   if (!e.hasSuperuserAuth()) {
@@ -141,7 +134,6 @@ onRecordUpdateRequest((e) => {
   if (e.record.getFloat("pengeluaranTunai") < 0) {
     e.record.set("pengeluaranTunai", 0);
   }
-  if (!e.hasSuperuserAuth()) periksa.periksaBatas(e.record, lama);
 
   require(`${__hooks}/kasShift.js`).tulisShift(e);
 }, "shifts");

@@ -4,7 +4,6 @@
 //   second write to it is refused (superusers too). The app sends the stock change and the mark together
 //   in one batch, whose transaction reads the line while no other write can run, so of two completions at
 //   the same moment the second is refused as a whole and its stock change is not applied.
-// - A line's counts stay within the shared bounds (superusers are not checked).
 // - A count's `tanggal` is a local date and time "YYYY-MM-DDTHH:mm:ss" (fraction optional) that names a
 //   real moment; the history reads it for every count.
 
@@ -15,7 +14,6 @@ function periksaBarisOpname(e) {
   if (lama?.getBool("disesuaikan")) {
     throw periksa.tolak("disesuaikan", "validation_sudah_disesuaikan", "Baris opname sudah disesuaikan");
   }
-  if (!e.hasSuperuserAuth()) periksa.periksaBatas(e.record, lama);
   e.next();
 }
 

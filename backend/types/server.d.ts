@@ -6,6 +6,8 @@ declare namespace core {
   interface Field {
     name: string;
     protected?: boolean;
+    /** A file field's largest file in bytes. */
+    maxSize?: number;
   }
 
   interface FieldsList {
@@ -49,6 +51,8 @@ declare namespace core {
     getFloat(field: string): number;
     getInt(field: string): number;
     getBool(field: string): boolean;
+    /** The files of the field that this write uploads. */
+    getUnsavedFiles(field: string): { size: number; originalName: string }[];
   }
 
   interface Settings {
@@ -123,6 +127,29 @@ declare const __hooks: string;
 /** Loads a CommonJS module of pb_hooks: the shared checks, typed from their file. */
 declare function require(path: `${string}/periksa.js`): typeof import("../pb_hooks/periksa.js");
 declare function require(path: `${string}/kasShift.js`): typeof import("../pb_hooks/kasShift.js");
+/** The bounds of every stored field (pb_hooks/batas.json), shared with the app. */
+declare function require(path: `${string}/batas.json`): TabelBatas;
+
+/**
+ * A field's bound: an amount in rupiah, a percentage or a count of goods (whole) between `min` and `maks`;
+ * a text or a JSON text of at most `maks` characters (a JSON list of at most `daftarMaks` elements); a file
+ * of at most `maks` bytes (0: none may be uploaded). `label` names the field as its screen does.
+ */
+interface BatasField {
+  jenis: "rupiah" | "persen" | "barang" | "teks" | "json" | "file";
+  min?: number;
+  maks: number;
+  daftarMaks?: number;
+  label?: string;
+  /** A value below `min` is not refused: the collection's hook stores `min` instead. */
+  lantai?: boolean;
+  /** The value is a percentage unless `field` holds `nilai` (a promotion's kind). */
+  persenKecuali?: { field: string; nilai: string };
+}
+interface TabelBatas {
+  satuan: { rupiah: number; persen: number; barang: number; teksBaris: number };
+  koleksi: { [collection: string]: { [field: string]: BatasField } };
+}
 declare const module: { exports: unknown };
 
 declare const $dbx: {

@@ -135,6 +135,20 @@ describe("terjemahkanErrorPocketBase", () => {
     ["404", backend(404, { message: "The requested resource wasn't found." }), HILANG],
     ["wasn't found", new Error("Record wasn't found"), HILANG],
     ["400", validasi("nama"), TIDAK_VALID],
+    [
+      "a value outside its field's bound, in the server's words",
+      backend(400, {
+        status: 400,
+        message: "Harga harus antara Rp 0 dan Rp 1.000.000.000.",
+        data: {
+          harga: {
+            code: "validation_di_luar_batas",
+            message: "Harga harus antara Rp 0 dan Rp 1.000.000.000.",
+          },
+        },
+      }),
+      "Harga harus antara Rp 0 dan Rp 1.000.000.000.",
+    ],
     ["validation", new Error("validation_required"), TIDAK_VALID],
     ["failed to update", new Error("Failed to update record"), TIDAK_VALID],
     ["unique", new Error("must be unique"), SUDAH_ADA],

@@ -30,6 +30,10 @@ const ditolak400 = (field: string) => (g: Galat) =>
 
 const pesanServer = (g: Galat) => g.jawaban?.message ?? "";
 
+/** A refusal of a value outside its field's bound (pb_hooks/batas.json). */
+const adaDiLuarBatas = (g: Galat) =>
+  Object.values(g.jawaban?.data ?? {}).some((e) => e.code === "validation_di_luar_batas");
+
 /** The formal sentences of `ErrorHandler.getReadableErrorMessage`; passes on the server's own message. */
 export const KALIMAT_UMUM: TabelTerjemahan<string> = {
   terlaluSering: PESAN_TERLALU_SERING,
@@ -75,6 +79,8 @@ export const KALIMAT_FORM: TabelTerjemahan<string> = {
       "Sesi kamu sudah berakhir. Silakan login ulang.",
     ],
     [(g) => g.memuat(["404", "wasn't found"]), "Data tidak ditemukan. Mungkin sudah dihapus."],
+    // The server names the field by its label and says its bound, as the form's own check does.
+    [(g) => g.status === 400 && adaDiLuarBatas(g), pesanServer],
     [
       (g) => g.memuat(["400", "validation", "failed to create", "failed to update"]),
       "Data tidak valid. Periksa kembali isian form.",

@@ -49,6 +49,7 @@ import {
   useSnackBar,
 } from "../../../core/ui";
 import { teksError } from "../../../core/utils/backendError";
+import { batasField } from "../../../core/utils/batas";
 import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { log } from "../../../core/utils/log";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
@@ -68,7 +69,8 @@ import {
 import { shiftAktifProvider } from "../../providers/shiftProviders";
 import { formatTanggal, tampilanMetode, URUTAN_METODE } from "./tampilanExpense";
 
-const BATAS_UKURAN_BUKTI = 500_000;
+/** The server's own bound of a proof image, in bytes. */
+const BATAS_UKURAN_BUKTI = batasField("expenses", "proofImage").maks;
 const AWAL_PILIHAN = new Date(2020, 0, 1);
 const GARIS = "═".repeat(40);
 

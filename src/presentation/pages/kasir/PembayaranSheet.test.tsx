@@ -136,6 +136,22 @@ describe("PembayaranSheet", () => {
     });
   });
 
+  it("refuses cash paid past the amount bound instead of giving change for it", async () => {
+    const { user } = await bukaSheet(50_000);
+    const uang = screen.getByLabelText("Uang Bayar");
+    await user.type(uang, "1000000001");
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Uang Bayar harus antara Rp 0 dan Rp 1.000.000.000.",
+    );
+    expect(screen.getByRole("status")).not.toHaveTextContent("Kembalian");
+    expect(uang).toHaveAttribute("aria-invalid", "true");
+    expect(tombolKonfirmasi()).toBeDisabled();
+    await user.clear(uang);
+    await user.type(uang, "1000000000");
+    expect(screen.getByRole("status")).toHaveTextContent("Kembalian: Rp 999.950.000");
+    expect(tombolKonfirmasi()).toBeEnabled();
+  });
+
   it("lets an amount due of 0 be confirmed at once", async () => {
     await bukaSheet(0);
     expect(tombolKonfirmasi()).toBeEnabled();

@@ -15,6 +15,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { useRoute } from "../../../core/ui";
+import { BATAS_RUPIAH, salahNilai } from "../../../core/utils/batas";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { aturanReferensi, bersihkanReferensi, DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
@@ -52,7 +53,9 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
   const tunai = metode === MetodeBayar.tunai;
   const aturan = aturanReferensi(metode);
   const kembalian = bayar - totalHarga;
-  const bisaDikonfirmasi = !tunai || bayar >= totalHarga;
+  // Cash paid is an amount like any stored one: past the bound it is a typing slip, never change to give.
+  const salahBayar = salahNilai(bayar, { jenis: "rupiah", min: 0, maks: BATAS_RUPIAH }, "Uang Bayar");
+  const bisaDikonfirmasi = !tunai || (bayar >= totalHarga && salahBayar === null);
   const nomorReferensi = referensi.trim() === "" ? undefined : referensi.trim();
 
   const konfirmasi = () => {
@@ -66,9 +69,11 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
   const statusTunai =
     bayar === 0
       ? "Masukkan uang bayar"
-      : bisaDikonfirmasi
-        ? `Kembalian: ${FormatRupiah.format(kembalian)}`
-        : `Uang bayar kurang ${FormatRupiah.format(totalHarga - bayar)}`;
+      : salahBayar !== null
+        ? salahBayar
+        : bisaDikonfirmasi
+          ? `Kembalian: ${FormatRupiah.format(kembalian)}`
+          : `Uang bayar kurang ${FormatRupiah.format(totalHarga - bayar)}`;
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0, maxHeight: "100%" }}>
@@ -170,6 +175,7 @@ export function PembayaranSheet({ ringkasanLayanan, produkDipilih, totalHarga }:
               fullWidth
               value={uangBayar}
               onChange={setUangBayar}
+              error={salahBayar !== null}
               slotProps={{
                 input: { startAdornment: <AwalanIsian teks="Rp" /> },
                 htmlInput: { "aria-label": "Uang Bayar" },

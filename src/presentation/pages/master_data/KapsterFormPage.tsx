@@ -3,6 +3,7 @@ import SpaOutlinedIcon from "@mui/icons-material/SpaOutlined";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute } from "../../../core/ui";
+import { salahBatas } from "../../../core/utils/batas";
 import { Kapster } from "../../../domain/entities";
 import { kapsterControllerProvider } from "../../providers/masterDataProviders";
 import { useLayarPemanggil } from "../../widgets/dialogHapus";
@@ -36,9 +37,13 @@ export function KapsterFormPage({ kapster }: { kapster?: Kapster }) {
   );
 
   const { salah, periksa } = useKesalahan<Field>(() => ({
-    nama: cekNama(nama),
-    komisiLayanan: cekKomisi(komisiLayanan, "Komisi layanan tidak boleh kosong"),
-    komisiTreatment: cekKomisi(komisiTreatment, "Komisi treatment tidak boleh kosong"),
+    nama: cekNama(nama) ?? salahBatas("kapsters", "nama", nama.trim()),
+    komisiLayanan:
+      cekKomisi(komisiLayanan, "Komisi layanan tidak boleh kosong") ??
+      salahBatas("kapsters", "komisiLayanan", bacaDesimal(komisiLayanan.trim())),
+    komisiTreatment:
+      cekKomisi(komisiTreatment, "Komisi treatment tidak boleh kosong") ??
+      salahBatas("kapsters", "komisiTreatment", bacaDesimal(komisiTreatment.trim())),
   }));
 
   const simpan = () => {

@@ -4,6 +4,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute } from "../../../core/ui";
+import { salahBatas } from "../../../core/utils/batas";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { Layanan } from "../../../domain/entities";
@@ -32,7 +33,10 @@ export function LayananFormPage({ layanan }: { layanan?: Layanan }) {
   const [harga, setHarga] = useState(layanan ? FormatRupiah.formatTanpaPrefix(layanan.harga) : "");
   const [kategori, setKategori] = useState(layanan?.kategori ?? "layanan");
 
-  const { salah, periksa } = useKesalahan<Field>(() => ({ nama: cekNama(nama), harga: cekHarga(harga) }));
+  const { salah, periksa } = useKesalahan<Field>(() => ({
+    nama: cekNama(nama) ?? salahBatas("layanans", "nama", nama.trim()),
+    harga: cekHarga(harga) ?? salahBatas("layanans", "harga", angkaDariDigit(harga)),
+  }));
 
   const simpan = () => {
     if (!periksa()) return;

@@ -44,6 +44,25 @@ describe("ProdukFormPage", () => {
     expect(tulisan(fb)).toEqual([]);
   });
 
+  it("marks a price, a cost and a stock past the server's bounds under their fields and sends nothing", async () => {
+    const u = userEvent.setup();
+    const { fb } = await pasangKatalog(<ProdukFormPage />, { role: "owner" });
+    await u.type(field("Nama Produk"), "Pomade");
+    await u.type(field("Harga"), "2000000000");
+    await u.type(field("Harga Modal"), "1000000001");
+    await u.type(field("Stok Awal"), "1000001");
+    await u.click(screen.getByRole("button", { name: "Tambah Produk" }));
+    for (const [label, pesan] of [
+      ["Harga", "Harga harus antara Rp 0 dan Rp 1.000.000.000."],
+      ["Harga Modal", "Harga Modal harus antara Rp 0 dan Rp 1.000.000.000."],
+      ["Stok Awal", "Stok harus antara -1.000.000 dan 1.000.000."],
+    ]) {
+      expect(field(label)).toHaveAttribute("aria-invalid", "true");
+      expect(field(label)).toHaveAccessibleDescription(pesan);
+    }
+    expect(tulisan(fb)).toEqual([]);
+  });
+
   it("edits name and prices without touching the stock a sale lowered meanwhile", async () => {
     const u = userEvent.setup();
     const p = buatProduk({

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { useRoute } from "../../../core/ui";
+import { salahBatas } from "../../../core/utils/batas";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { Produk } from "../../../domain/entities";
 import { produkControllerProvider } from "../../providers/masterDataProviders";
@@ -33,21 +34,21 @@ export function ProdukFormPage({ produk }: { produk?: Produk }) {
   const [stokAwal, setStokAwal] = useState("");
 
   const { salah, periksa } = useKesalahan<Field>(() => ({
-    nama: cekNama(nama),
-    harga: cekHarga(harga),
+    nama: cekNama(nama) ?? salahBatas("produk", "nama", nama.trim()),
+    harga: cekHarga(harga) ?? salahBatas("produk", "harga", angkaDariDigit(harga)),
     hargaModal:
       hargaModal.trim() === ""
         ? "Harga modal tidak boleh kosong"
         : angkaDariDigit(hargaModal) === null
           ? "Harga modal tidak boleh negatif"
-          : null,
+          : salahBatas("produk", "hargaModal", angkaDariDigit(hargaModal)),
     stokAwal: produk
       ? null
       : stokAwal.trim() === ""
         ? "Stok awal tidak boleh kosong"
         : angkaDariDigit(stokAwal) === null
           ? "Stok tidak boleh negatif"
-          : null,
+          : salahBatas("produk", "stok", angkaDariDigit(stokAwal)),
   }));
 
   const simpan = () => {

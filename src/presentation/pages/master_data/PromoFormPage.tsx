@@ -21,6 +21,7 @@ import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { LokalisasiTanggal, type Navigator, TeksPicker, useRoute } from "../../../core/ui";
+import { salahBatas } from "../../../core/utils/batas";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { awalHari, Promo, TipeDiskon } from "../../../domain/entities";
 import { promoControllerProvider } from "../../providers/masterDataProviders";
@@ -218,12 +219,14 @@ export function PromoFormPage({ promo }: { promo?: Promo }) {
       return n > 100 ? "Persen tidak boleh lebih dari 100" : null;
     }
     const n = angkaDariDigit(t);
-    return n === null || n < 1 ? "Nilai harus lebih dari 0" : null;
+    if (n === null || n < 1) return "Nilai harus lebih dari 0";
+    return salahBatas("promos", "nilaiDiskon", n, { tipeDiskon: "rupiah" });
   };
 
   const simpan = () => {
     const hasil = kumpulkan<Field>({
-      nama: nama.trim() === "" ? "Nama promo tidak boleh kosong" : null,
+      nama:
+        nama.trim() === "" ? "Nama promo tidak boleh kosong" : salahBatas("promos", "namaPromo", nama.trim()),
       nilai: cekNilai(),
     });
     setSalah(hasil);
