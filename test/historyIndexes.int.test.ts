@@ -116,7 +116,7 @@ describe("query plans inside the server's database", () => {
 
   it("the shift history's sums read the shop's own shifts through its index", () => {
     const p = plan(
-      "SELECT * FROM ringkasan_shift WHERE tenantId = 'x' AND id >= 'a' AND id <= 'b' ORDER BY id",
+      "SELECT * FROM ringkasan_shift WHERE tenantId = 'x' AND shiftId >= 'a' AND shiftId <= 'b' ORDER BY shiftId",
     );
     expect(p).toMatch(
       /SEARCH s USING INDEX idx_shifts_tenant_status_id \(tenantId=\? AND status=\? AND id>\? AND id<\?\)/,

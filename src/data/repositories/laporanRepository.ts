@@ -10,7 +10,7 @@ import {
   RingkasanProduk,
   RingkasanToko,
   TipeTransaksiItem,
-  totalPerMetode,
+  uangPenjualanPerMetode,
 } from "../../domain/entities";
 import { pocketBaseClientProvider } from "../pocketBaseClient";
 import { type TransaksiRepository, transaksiRepositoryProvider } from "./transaksiRepository";
@@ -109,16 +109,13 @@ export class LaporanRepository {
       }
     }
 
-    const perMetode = totalPerMetode(daftar);
     const daftarKapster = [...perKapster.values()].sort((a, b) => b.totalKomisi - a.totalKomisi);
     const daftarProduk = [...perProduk.values()].sort((a, b) => b.totalPenjualan - a.totalPenjualan);
     return new RingkasanToko({
       jumlahTransaksi,
       totalPendapatan,
       totalKomisi: daftarKapster.reduce((sum, k) => sum + k.totalKomisi, 0),
-      totalTunai: perMetode.tunai.total,
-      totalQris: perMetode.qris.total,
-      totalTransfer: perMetode.transfer.total,
+      perMetode: uangPenjualanPerMetode(daftar),
       daftarKapster,
       daftarProduk,
       adaItemTanpaSnapshotKomisi,
