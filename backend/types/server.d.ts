@@ -147,3 +147,31 @@ declare class TextField implements core.Field {
   constructor(init: { name: string; max?: number });
   name: string;
 }
+
+// The report route (pb_hooks/laporan.pb.js).
+declare namespace core {
+  interface RequestEvent {
+    app: App;
+    auth: Record | null;
+    request: { url: { query(): { get(key: string): string } } };
+    json(status: number, body: unknown): void;
+  }
+  interface ParamQuery {
+    bind(params: { [key: string]: unknown }): ParamQuery;
+    one(into: object): void;
+  }
+  interface App {
+    db(): { newQuery(sql: string): Query & ParamQuery };
+  }
+}
+declare function routerAdd(method: string, path: string, handler: (e: core.RequestEvent) => void): void;
+declare function require(path: `${string}/laporan.js`): typeof import("../pb_hooks/laporan.js");
+/** A row read by a raw query: its fields and their types are those of `shape`. */
+declare class DynamicModel {
+  constructor(shape: { [field: string]: unknown });
+  readonly [field: string]: unknown;
+}
+/** A 403 answer. */
+declare class ForbiddenError extends Error {
+  constructor(message?: string);
+}
