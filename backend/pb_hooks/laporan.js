@@ -1,26 +1,10 @@
 // The sales report's sums over a span, made by the database: the sales per payment method text (count and
-// amount) and the span's sale lines grouped by every key the report reads, with how many lines share them.
+// amount) and the span's sale lines grouped by their stored text, with how many lines share it.
 // The app applies its own line rules (discount, commission) to each group, so no sale rule is written here
 // and a month or a year is a few kilobytes instead of every whole sale.
 
 /** A moment as the app writes sale times: "YYYY-MM-DDTHH:MM:SS.sssZ". */
 const WAKTU = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-// The keys of a line the report reads; every other key (names of members and promotions) is left out.
-const KUNCI = [
-  "tipeItem",
-  "layananId",
-  "namaLayanan",
-  "hargaSaatTransaksi",
-  "qty",
-  "kapsterId",
-  "namaKapster",
-  "komisiPersenSaatTransaksi",
-  "kategoriLayanan",
-  "promoId",
-  "tipeDiskonSaatTransaksi",
-  "nilaiDiskonSaatTransaksi",
-];
 
 // A sale's lines as the app reads them: a JSON list, or JSON text of one; anything else has no lines. A
 // sale with a line that is not an object is one the app cannot read, and counts nowhere.
@@ -44,14 +28,13 @@ per_metode AS (
   SELECT metode, COUNT(*) AS jumlah, TOTAL(total) AS total FROM terbaca GROUP BY metode
 ),
 per_baris AS (
-  SELECT COUNT(*) AS n, MAX(j.waktu) AS waktu,
-    ${KUNCI.map((k) => `json_extract(e.value, '$.${k}') AS ${k}`).join(",\n    ")}
+  SELECT COUNT(*) AS n, MAX(j.waktu) AS waktu, e.value AS baris
   FROM terbaca j, json_each(j.baris) e
-  GROUP BY ${KUNCI.join(", ")}
+  GROUP BY e.value
 )
 SELECT json_object(
   'metode', (SELECT json_group_array(json_object('metode', metode, 'jumlah', jumlah, 'total', total)) FROM per_metode),
-  'baris', (SELECT json_group_array(json_object('n', n, 'waktu', waktu, ${KUNCI.map((k) => `'${k}', ${k}`).join(", ")})) FROM per_baris)
+  'baris', (SELECT json_group_array(json_object('n', n, 'waktu', waktu, 'baris', json(baris))) FROM per_baris)
 ) AS hasil`;
 
 /** @param {string} tenantId */
@@ -85,4 +68,4 @@ function ringkasan(e) {
   return e.json(200, JSON.parse(String(hasil.hasil)));
 }
 
-module.exports = { ringkasan, KUNCI };
+module.exports = { ringkasan };

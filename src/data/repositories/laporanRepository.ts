@@ -134,7 +134,7 @@ class PenghitungRingkasan {
     for (const b of baris) {
       let item: TransaksiItem;
       try {
-        item = TransaksiItem.fromJson(b);
+        item = TransaksiItem.fromJson(isJsonMap(b.baris) ? b.baris : {});
       } catch (e) {
         // A line the app cannot read counts for nobody, as a sale holding it would not be read.
         catatGagal("baris laporan tidak terbaca", e);
