@@ -276,8 +276,10 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
     let kursor: { nilai: string; id: string } | null = setelah;
     for (;;) {
       const mau = Math.min(jumlah - hasil.length, HALAMAN_MAKS - 1);
+      // The `<=` term says no more than the one after it, but it alone bounds the index range: the server
+      // binds the values, and from the "or" alone SQLite walks (or sorts) every newer row to the cursor.
       const filter = kursor
-        ? `(${o.filter}) && (${o.urutan} < {:__nilai} || (${o.urutan} = {:__nilai} && id < {:__id}))`
+        ? `(${o.filter}) && ${o.urutan} <= {:__nilai} && (${o.urutan} < {:__nilai} || (${o.urutan} = {:__nilai} && id < {:__id}))`
         : o.filter;
       const params = { ...o.params, ...(kursor ? { __nilai: kursor.nilai, __id: kursor.id } : {}) };
       // One row more than wanted tells whether another page exists.
