@@ -34,6 +34,8 @@ export default defineConfig({
           testTimeout: 30000,
           hookTimeout: 60000,
           fileParallelism: false,
+          // An int test that renders a screen against the server loads the theme's colour library.
+          server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
       },
       {

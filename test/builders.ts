@@ -46,6 +46,7 @@ import {
   type TransaksiItemData,
   UserSession,
   type UserSessionData,
+  uangPerMetode,
 } from "../src/domain/entities";
 
 const T = "t1";
@@ -191,9 +192,7 @@ export function buatRingkasanShift(d: Partial<RingkasanShiftData> = {}): Ringkas
       kasFisikAktual: 100_000,
     }),
     jumlahTransaksi: 0,
-    totalTunai: 0,
-    totalQris: 0,
-    totalTransfer: 0,
+    perMetode: uangPerMetode(),
     ...d,
   });
 }

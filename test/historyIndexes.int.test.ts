@@ -1,6 +1,6 @@
 // The history's reads go through indexes of the shop's own rows, inside the server's own database: the
-// barber filter's index follows every way a sale is stored, and the shift history's sums and the barber
-// filter never scan another shop's rows.
+// barber filter's index follows every way a sale is stored, the shift history's sums and the barber
+// filter never scan another shop's rows, and a page further down a list starts where the last one ended.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import PocketBase from "pocketbase";
@@ -25,7 +25,8 @@ function sqlite(sql: string): string {
 }
 
 beforeAll(async () => {
-  server = await startTestPocketBase();
+  // Development mode: the server prints every SQL statement it runs, read back by the page plans below.
+  server = await startTestPocketBase({ args: ["--dev"] });
   su = new PocketBase(server.url);
   await su.collection("_superusers").authWithPassword(server.superuser.email, server.superuser.password);
   toko = await createShop("Toko Indeks", server.url);
@@ -117,7 +118,7 @@ describe("query plans inside the server's database", () => {
 
   it("the shift history's sums read the shop's own shifts through its index", () => {
     const p = plan(
-      "SELECT * FROM ringkasan_shift WHERE tenantId = 'x' AND id >= 'a' AND id <= 'b' ORDER BY id",
+      "SELECT * FROM ringkasan_shift WHERE tenantId = 'x' AND shiftId >= 'a' AND shiftId <= 'b' ORDER BY shiftId",
     );
     expect(p).toMatch(
       /SEARCH s USING INDEX idx_shifts_tenant_status_id \(tenantId=\? AND status=\? AND id>\? AND id<\?\)/,
@@ -134,4 +135,103 @@ describe("query plans inside the server's database", () => {
     );
     expect(p).not.toMatch(/TEMP B-TREE/);
   });
+});
+
+/**
+ * The plan of a statement as the server prepares it: the values it logs written back as bound parameters
+ * (a bound value, unlike a literal, tells the planner nothing about the range it opens). `db` is the
+ * database file, the server's own unless given.
+ */
+function planTerikat(sql: string, db = join(server.dataDir, "data.db")): string {
+  const nilai: string[] = [];
+  const terikat = sql.replace(/'((?:[^']|'')*)'/g, (literal, isi: string) => {
+    if (literal === "'\\'") return literal;
+    nilai.push(isi);
+    return `?${nilai.length}`;
+  });
+  const set = nilai.map((v, i) => `.parameter set ?${i + 1} '${v}'`).join("\n");
+  const r = spawnSync("sqlite3", [db], {
+    input: `.timeout 10000\n${set}\nEXPLAIN QUERY PLAN ${terikat};\n`,
+    encoding: "utf8",
+  });
+  if (r.status !== 0 || r.stderr) throw new Error(r.stderr);
+  return r.stdout;
+}
+
+describe("a page further down the history", () => {
+  const KAPSTER = "kapHalaman";
+  let shop: TestShop;
+  let urutan: string[];
+  let statistik: string;
+
+  beforeAll(async () => {
+    shop = await createShop("Toko Halaman", server.url);
+    const kasirId = shop.kasir.authStore.record!.id;
+    // 250 sales an hour apart, newest first; the 96th to the 105th share one time, so the first page
+    // ends inside a run of equal times and the next must go on by id.
+    const jam = (i: number) => (i >= 95 && i < 105 ? 95 : i);
+    const rows = Array.from({ length: 250 }, (_, i) => {
+      const id = `hal${String(i).padStart(12, "0")}`;
+      const waktu = new Date(Date.UTC(2024, 0, 1) - jam(i) * 3600_000).toISOString();
+      return `('${id}', '${shop.tenantId}', 'TRX-${id}', '${waktu}', '${kasirId}', '[]', '["${KAPSTER}"]')`;
+    });
+    sqlite(`INSERT INTO transaksis (id, tenantId, kodeTransaksi, tanggalWaktu, kasirUserId, items, kapsterIdList)
+      VALUES ${rows.join(",\n")};`);
+    const waktu = (i: number) => jam(i);
+    urutan = rows
+      .map((_, i) => ({ id: `hal${String(i).padStart(12, "0")}`, jam: waktu(i) }))
+      .sort((a, b) => a.jam - b.jam || (a.id < b.id ? 1 : -1))
+      .map((r) => r.id);
+    // A copy with the statistics the server gathers over time (`PRAGMA optimize`), which change the plan.
+    statistik = join(server.dataDir, "statistik.db");
+    sqlite(`VACUUM INTO '${statistik}';`);
+    const r = spawnSync("sqlite3", [statistik], { input: "ANALYZE;\n", encoding: "utf8" });
+    if (r.status !== 0 || r.stderr) throw new Error(r.stderr);
+  });
+
+  const lists = [
+    {
+      list: "the cashier's own history",
+      from: "transaksis",
+      open: () =>
+        new TransaksiRepository(shop.kasir).watchRiwayatKasir(shop.tenantId, shop.kasir.authStore.record!.id),
+    },
+    {
+      list: "the barber filter",
+      from: "riwayat_kapster",
+      open: () => new TransaksiRepository(shop.owner).watchRiwayatKapster(shop.tenantId, KAPSTER),
+    },
+  ];
+
+  it.each(lists)(
+    "$list reads the next page from the shop's index, bounded at the last row shown",
+    async (c) => {
+      const list = recordStream(c.open());
+      const first = await list.waitFor((h) => h.items.length > 0);
+      expect(first.items.map((t) => t.id)).toEqual(urutan.slice(0, 100));
+      const sebelum = server.output().length;
+      first.muatLagi();
+      const next = await list.waitFor((h) => h.items.length > 100 && !h.memuatLagi);
+      list.stop();
+      await shop.owner.realtime.unsubscribe().catch(() => undefined);
+      await shop.kasir.realtime.unsubscribe().catch(() => undefined);
+      // Rows follow on through the run of equal times: none repeated, none skipped.
+      expect(next.items.map((t) => t.id)).toEqual(urutan.slice(0, 200));
+
+      const baca = server
+        .output()
+        .slice(sebelum)
+        .split("\n")
+        .filter((l) => l.includes(`SELECT \`${c.from}\`.*`))
+        .map((l) => l.replace(/^\[[^\]]*\] /, ""));
+      expect(baca).toHaveLength(1);
+      // With or without statistics: one walk of the shop's index from the last row shown (a range bounded
+      // above), never the rows before it walked or sorted again.
+      for (const db of [undefined, statistik]) {
+        const p = planTerikat(baca[0], db);
+        expect(p).toMatch(/SEARCH \w+ USING (COVERING )?INDEX \w+ \(tenantId=\? AND [^)]*tanggalWaktu<\?\)/);
+        expect(p).not.toMatch(/MULTI-INDEX OR|TEMP B-TREE FOR ORDER BY/);
+      }
+    },
+  );
 });

@@ -61,9 +61,12 @@ beforeAll(async () => {
       isActive: true,
     })
   ).id;
-  // Room that a delete can give back later: free pages are reused before the file grows.
+  // Room that a delete can give back later: free pages are reused before the file grows. Names this long are
+  // past what a user may write, so the superuser stores them.
+  const pengisi = newClient(first.url);
+  await pengisi.collection("_superusers").authWithPassword(first.superuser.email, first.superuser.password);
   for (let i = 0; i < 40; i++) {
-    const m = await shop.owner
+    const m = await pengisi
       .collection("members")
       .create({ tenantId: shop.tenantId, nama: "x".repeat(4900), nomorHp: "08", isActive: true });
     filler.push(m.id);

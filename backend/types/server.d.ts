@@ -196,3 +196,26 @@ declare class TextField implements core.Field {
   constructor(init: { name: string; max?: number });
   name: string;
 }
+
+// The report route (pb_hooks/laporan.pb.js).
+declare namespace core {
+  interface RequestEvent {
+    app: App;
+    auth: Record | null;
+    request: { url: { query(): { get(key: string): string } } };
+    json(status: number, body: unknown): void;
+  }
+  interface ParamQuery {
+    bind(params: { [key: string]: unknown }): ParamQuery;
+    one(into: object): void;
+  }
+  interface App {
+    db(): { newQuery(sql: string): Query & ParamQuery };
+  }
+}
+declare function routerAdd(method: string, path: string, handler: (e: core.RequestEvent) => void): void;
+declare function require(path: `${string}/laporan.js`): typeof import("../pb_hooks/laporan.js");
+/** A 403 answer. */
+declare class ForbiddenError extends Error {
+  constructor(message?: string);
+}

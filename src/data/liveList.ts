@@ -276,8 +276,10 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
     let kursor: { nilai: string; id: string } | null = setelah;
     for (;;) {
       const mau = Math.min(jumlah - hasil.length, HALAMAN_MAKS - 1);
+      // The `<=` term says no more than the one after it, but it alone bounds the index range: the server
+      // binds the values, and from the "or" alone SQLite walks (or sorts) every newer row to the cursor.
       const filter = kursor
-        ? `(${o.filter}) && (${o.urutan} < {:__nilai} || (${o.urutan} = {:__nilai} && id < {:__id}))`
+        ? `(${o.filter}) && ${o.urutan} <= {:__nilai} && (${o.urutan} < {:__nilai} || (${o.urutan} = {:__nilai} && id < {:__id}))`
         : o.filter;
       const params = { ...o.params, ...(kursor ? { __nilai: kursor.nilai, __id: kursor.id } : {}) };
       // One row more than wanted tells whether another page exists.
@@ -304,8 +306,20 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
     // Each re-read bumps the generation: an older re-read or a page asked for before it is dropped.
     let generasi = 0;
 
+    // The rows shown, made again only when `baris` is replaced and extended by a further page: deep down a
+    // long history, mapping every loaded row on each emission cost more than the page's own read.
+    let items: R[] = [];
+    let itemsDari: Baris<R>[] = baris;
+    const tampil = (): R[] => {
+      if (itemsDari !== baris) {
+        items = baris.map((b) => b.row);
+        itemsDari = baris;
+      }
+      return items;
+    };
+
     const halaman = (): Halaman<R> => ({
-      items: baris.map((b) => b.row),
+      items: tampil(),
       adaLagi,
       memuatLagi,
       muatLagi,
@@ -320,7 +334,10 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
         (r) => {
           memuatLagi = false;
           if (gen !== generasi) return;
-          baris = [...baris, ...r.baris];
+          const sebelum = tampil();
+          baris = baris.concat(r.baris);
+          items = sebelum.concat(r.baris.map((b) => b.row));
+          itemsDari = baris;
           adaLagi = r.adaLagi;
           kirim(halaman());
         },

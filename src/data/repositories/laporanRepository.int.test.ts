@@ -1,6 +1,6 @@
 import PocketBase from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
-import { createShop, superuserClient, type TestShop } from "../../../test/factories";
+import { createShop, klienTercatat, superuserClient, type TestShop } from "../../../test/factories";
 import {
   type RingkasanToko,
   TipeDiskon,
@@ -251,8 +251,14 @@ describe("sales summary", () => {
   it("raises a failed read instead of a partial summary", async () => {
     const putus = new PocketBase("http://127.0.0.1:1");
     const { start, end } = repo.rentangHariIni(new Date(2030, 4, 10));
+    // The barbers read, the span's sums not: the server's route is unreachable.
+    const sumsPutus = new PocketBase(toko.owner.baseURL, toko.owner.authStore);
+    sumsPutus.beforeSend = (url, options) => ({
+      url: url.includes("/api/toko/") ? url.replace(toko.owner.baseURL, "http://127.0.0.1:1") : url,
+      options,
+    });
     await expect(
-      new LaporanRepository(toko.owner, new TransaksiRepository(putus)).hitungRingkasan(
+      new LaporanRepository(sumsPutus, new TransaksiRepository(toko.owner)).hitungRingkasan(
         toko.tenantId,
         start,
         end,
@@ -265,5 +271,102 @@ describe("sales summary", () => {
         end,
       ),
     ).rejects.toMatchObject({ status: 0 });
+  });
+
+  it("the server's sums give the figures of the whole sales summed on the device, on every span", async () => {
+    const juni = (d: number, h: number) => new Date(2030, 5, d, h);
+    const su = await superuserClient();
+    // Stored texts the app reads its own way: "" reads as cash, "QRIS" is no method of the app.
+    await jual(toko, juni(1, 9), "", [layanan({ hargaSaatTransaksi: 12500, kapsterId: kapsterAktif })]);
+    await jual(toko, juni(1, 10), "QRIS", [produk("prdPomade", "Pomade", 20000, 1)]);
+    // A third off, in fractions of a rupiah; a product renamed later keeps the newest sale's name.
+    for (const [d, nama] of [
+      [2, "Pomade Lama"],
+      [3, "Pomade Baru"],
+    ] as const) {
+      await jual(toko, juni(d, 11), "qris", [
+        layanan({
+          hargaSaatTransaksi: 35000,
+          qty: 2,
+          kapsterId: kapsterAktif,
+          komisiPersenSaatTransaksi: 33.3,
+          kategoriLayanan: "treatment",
+          promoId: "p33",
+          tipeDiskonSaatTransaksi: TipeDiskon.persen,
+          nilaiDiskonSaatTransaksi: 33.3,
+        }),
+        produk("prdGanti", nama, 15000, 3),
+      ]);
+    }
+    // A sale whose lines the app cannot read counts nowhere; one with no list has no lines.
+    await su.collection("transaksis").create({
+      tenantId: toko.tenantId,
+      kodeTransaksi: "TRX-RUSAK-1",
+      totalHarga: 9000,
+      tanggalWaktu: juni(4, 9).toISOString(),
+      metodePembayaran: "tunai",
+      items: JSON.stringify([1, 2]),
+    });
+    await su.collection("transaksis").create({
+      tenantId: toko.tenantId,
+      kodeTransaksi: "TRX-KOSONG-1",
+      totalHarga: 4000,
+      tanggalWaktu: juni(4, 10).toISOString(),
+      metodePembayaran: "transfer",
+      items: JSON.stringify({ bukan: "daftar" }),
+    });
+
+    const bulat = (n: number) => Math.round(n * 1e6) / 1e6;
+    const angka = (r: RingkasanToko) => ({
+      jumlah: r.jumlahTransaksi,
+      uang: [r.totalPendapatan, r.totalOmset, r.totalKomisi, r.totalDiskon].map(bulat),
+      perMetode: Object.fromEntries(Object.entries(r.perMetode).map(([m, v]) => [m, bulat(v)])),
+      tanpaSnapshot: r.adaItemTanpaSnapshotKomisi,
+      kapster: r.daftarKapster
+        .map((k) => ({
+          ...k,
+          totalOmzet: bulat(k.totalOmzet),
+          totalKomisi: bulat(k.totalKomisi),
+          komisiLayananRp: bulat(k.komisiLayananRp),
+          komisiTreatmentRp: bulat(k.komisiTreatmentRp),
+        }))
+        .sort((a, b) => a.nama.localeCompare(b.nama)),
+      produk: r.daftarProduk.map((p) => [p.nama, p.jumlahTerjual, bulat(p.totalPenjualan)]),
+    });
+    const spans = [
+      repo.rentangHariIni(new Date(2030, 4, 10)),
+      { start: new Date(2030, 4, 1), end: new Date(2030, 5, 30, 23, 59, 59, 999) },
+      { start: new Date(2030, 5, 1), end: new Date(2030, 5, 30, 23, 59, 59, 999) },
+      repo.rentangHariIni(new Date(2030, 0, 1)),
+    ];
+    const { pb, permintaan } = klienTercatat(toko.owner);
+    const lewatServer = new LaporanRepository(pb, new TransaksiRepository(pb));
+    for (const { start, end } of spans) {
+      permintaan.length = 0;
+      const diServer = await lewatServer.hitungRingkasan(toko.tenantId, start, end);
+      // The sums come from the server's route: no sale is read.
+      expect(permintaan.map((r) => r.url).filter((u) => u.includes("/transaksis/"))).toEqual([]);
+      expect(permintaan.some((r) => r.url.includes("/api/toko/ringkasan-laporan"))).toBe(true);
+      const diPerangkat = await repo.hitungRingkasanDariPenjualan(toko.tenantId, start, end);
+      expect(angka(diServer)).toEqual(angka(diPerangkat));
+    }
+    const juniSaja = angka(await repo.hitungRingkasan(toko.tenantId, spans[2].start, spans[2].end));
+    expect(juniSaja.jumlah).toBe(5);
+    expect(juniSaja.produk[0]).toEqual(["Pomade Baru", 6, 90000]);
+  });
+
+  it("refuses the span's sums to a cashier, a barber and another shop's owner reads only its own", async () => {
+    const q = { query: { start: "2030-05-01T00:00:00.000Z", end: "2030-06-30T00:00:00.000Z" } };
+    for (const pb of [toko.kasir, toko.kapster]) {
+      await expect(pb.send("/api/toko/ringkasan-laporan", q)).rejects.toMatchObject({ status: 403 });
+    }
+    await expect(
+      toko.owner.send("/api/toko/ringkasan-laporan", { query: { start: "kemarin", end: "x" } }),
+    ).rejects.toMatchObject({ status: 400 });
+    // Another shop's owner gets their own shop's one sale of those days, none of this shop's.
+    const milikLain = await lain.owner.send("/api/toko/ringkasan-laporan", q);
+    expect(milikLain.metode).toEqual([{ metode: "tunai", jumlah: 1, total: 777000 }]);
+    const milikAdmin = await toko.admin.send("/api/toko/ringkasan-laporan", q);
+    expect(milikAdmin.metode.length).toBeGreaterThan(0);
   });
 });

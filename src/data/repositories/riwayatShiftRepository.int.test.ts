@@ -133,8 +133,10 @@ describe("shift history", () => {
     // The cashier reads the sums of their own shifts only.
     const milikKasir = await toko.kasir.collection("ringkasan_shift").getFullList();
     const shiftKasir = await toko.kasir.collection("shifts").getFullList({ filter: 'status = "selesai"' });
-    expect(milikKasir.map((r) => r.id).sort()).toEqual(shiftKasir.map((r) => r.id).sort());
-    expect(milikKasir.map((r) => r.id)).toEqual(expect.arrayContaining([id.s1, id.s2, id.kosong]));
+    // One row per shift and method text: each of the cashier's closed shifts, none of another user's.
+    const shiftDibaca = [...new Set(milikKasir.map((r) => r.shiftId as string))].sort();
+    expect(shiftDibaca).toEqual(shiftKasir.map((r) => r.id).sort());
+    expect(shiftDibaca).toEqual(expect.arrayContaining([id.s1, id.s2, id.kosong]));
     const milikAdmin = await toko.admin.collection("ringkasan_shift").getFullList();
     expect(milikAdmin).toEqual([]);
   });

@@ -1,8 +1,8 @@
 import { atom } from "jotai";
-import { RingkasanShift } from "../../domain/entities";
+import { RingkasanShift, uangPerMetode } from "../../domain/entities";
 import { type ShiftRepository, shiftRepositoryProvider } from "./shiftRepository";
 
-const TANPA_PENJUALAN = { jumlahTransaksi: 0, totalTunai: 0, totalQris: 0, totalTransfer: 0 };
+const TANPA_PENJUALAN = { jumlahTransaksi: 0, perMetode: uangPerMetode() };
 
 /** The shift history: every closed shift with its cashier's sales in its time. */
 export class RiwayatShiftRepository {

@@ -12,6 +12,8 @@ import {
   Shift,
   StatusShift,
   toIsoUtc,
+  type UangPerMetode,
+  uangPerMetode,
 } from "../../domain/entities";
 import { bacaYangTerbaca } from "../bacaRecord";
 import { watchSingle } from "../liveList";
@@ -28,9 +30,7 @@ const HALAMAN_PENUH = 1000;
 /** A closed shift's sales, summed by the server. */
 export interface PenjualanShift {
   jumlahTransaksi: number;
-  totalTunai: number;
-  totalQris: number;
-  totalTransfer: number;
+  perMetode: UangPerMetode;
 }
 
 function waktuOpsional(text: string): Date | undefined {
@@ -294,29 +294,34 @@ export class ShiftRepository {
     for (let i = 0; i < urut.length; i += HALAMAN_PENUH) {
       rentang.push([urut[i], urut[Math.min(i + HALAMAN_PENUH, urut.length) - 1]]);
     }
+    // One row per shift and method text it has sales of (a shift without sales: one row of count 0).
     const halaman = await Promise.all(
       rentang.map(([dari, sampai]) =>
         this.pb.collection(KOLEKSI_RINGKASAN).getFullList({
-          filter: this.pb.filter("tenantId = {:tenantId} && id >= {:dari} && id <= {:sampai}", {
+          filter: this.pb.filter("tenantId = {:tenantId} && shiftId >= {:dari} && shiftId <= {:sampai}", {
             tenantId,
             dari,
             sampai,
           }),
-          sort: "id",
-          fields: "id,jumlahTransaksi,totalTunai,totalQris,totalTransfer",
+          sort: "shiftId",
+          fields: "shiftId,metode,jumlahTransaksi,total",
           batch: HALAMAN_PENUH,
         }),
       ),
     );
-    const hasil = new Map<string, PenjualanShift>();
+    const perShift = new Map<string, { jumlahTransaksi: number; uang: Record<string, number> }>();
     for (const r of halaman.flat()) {
       const json = r as JsonMap;
-      hasil.set(bacaTeks(json, "id"), {
-        jumlahTransaksi: Math.trunc(bacaAngka(json, "jumlahTransaksi", 0)),
-        totalTunai: bacaAngka(json, "totalTunai", 0),
-        totalQris: bacaAngka(json, "totalQris", 0),
-        totalTransfer: bacaAngka(json, "totalTransfer", 0),
-      });
+      const id = bacaTeks(json, "shiftId");
+      const per = perShift.get(id) ?? { jumlahTransaksi: 0, uang: {} };
+      // Every sale counts; only a method of the app has an amount (another stored text counts in none).
+      per.jumlahTransaksi += Math.trunc(bacaAngka(json, "jumlahTransaksi", 0));
+      per.uang[bacaTeks(json, "metode")] = bacaAngka(json, "total", 0);
+      perShift.set(id, per);
+    }
+    const hasil = new Map<string, PenjualanShift>();
+    for (const [id, per] of perShift) {
+      hasil.set(id, { jumlahTransaksi: per.jumlahTransaksi, perMetode: uangPerMetode(per.uang) });
     }
     return hasil;
   }

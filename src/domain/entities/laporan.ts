@@ -1,4 +1,5 @@
 import type { Promo } from "./katalog";
+import { type TotalSetiapMetode, type UangPerMetode, uangPerMetode } from "./transaksi";
 
 /** One barber in a sales summary; a mutable accumulator that starts at zero. */
 export class RingkasanKapster {
@@ -53,9 +54,7 @@ export interface RingkasanTokoData {
   jumlahTransaksi: number;
   totalPendapatan: number;
   totalKomisi: number;
-  totalTunai: number;
-  totalQris: number;
-  totalTransfer: number;
+  perMetode: UangPerMetode;
   daftarKapster: readonly RingkasanKapster[];
   daftarProduk: readonly RingkasanProduk[];
   adaItemTanpaSnapshotKomisi: boolean;
@@ -64,13 +63,11 @@ export interface RingkasanTokoData {
 }
 
 /** Sales summary of one date range; computed, never stored. */
-export class RingkasanToko {
+export class RingkasanToko implements TotalSetiapMetode {
   readonly jumlahTransaksi: number;
   readonly totalPendapatan: number;
   readonly totalKomisi: number;
-  readonly totalTunai: number;
-  readonly totalQris: number;
-  readonly totalTransfer: number;
+  readonly perMetode: UangPerMetode;
   readonly daftarKapster: readonly RingkasanKapster[];
   readonly daftarProduk: readonly RingkasanProduk[];
   readonly adaItemTanpaSnapshotKomisi: boolean;
@@ -81,14 +78,24 @@ export class RingkasanToko {
     this.jumlahTransaksi = d.jumlahTransaksi;
     this.totalPendapatan = d.totalPendapatan;
     this.totalKomisi = d.totalKomisi;
-    this.totalTunai = d.totalTunai;
-    this.totalQris = d.totalQris;
-    this.totalTransfer = d.totalTransfer;
+    this.perMetode = Object.freeze({ ...d.perMetode });
     this.daftarKapster = Object.freeze([...d.daftarKapster]);
     this.daftarProduk = Object.freeze([...d.daftarProduk]);
     this.adaItemTanpaSnapshotKomisi = d.adaItemTanpaSnapshotKomisi;
     this.totalDiskon = d.totalDiskon;
     this.totalOmset = d.totalOmset;
+  }
+
+  get totalTunai(): number {
+    return this.perMetode.tunai;
+  }
+
+  get totalQris(): number {
+    return this.perMetode.qris;
+  }
+
+  get totalTransfer(): number {
+    return this.perMetode.transfer;
   }
 
   /** Every count and amount zero, no rows. */
@@ -97,9 +104,7 @@ export class RingkasanToko {
       jumlahTransaksi: 0,
       totalPendapatan: 0,
       totalKomisi: 0,
-      totalTunai: 0,
-      totalQris: 0,
-      totalTransfer: 0,
+      perMetode: uangPerMetode(),
       daftarKapster: [],
       daftarProduk: [],
       adaItemTanpaSnapshotKomisi: false,

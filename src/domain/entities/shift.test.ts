@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { buatPenambahanKas, buatShift } from "../../../test/builders";
 import { PenambahanKasDetail, RingkasanShift, type Shift, type ShiftData, StatusShift } from "./shift";
 import { FormatException } from "./tanggal";
+import { uangPerMetode } from "./transaksi";
 
 const JAM = 3600_000;
 
@@ -123,9 +124,7 @@ describe("RingkasanShift.selisih", () => {
     new RingkasanShift({
       shift: s,
       jumlahTransaksi: 3,
-      totalTunai: 200000,
-      totalQris: 50000,
-      totalTransfer: 0,
+      perMetode: uangPerMetode({ tunai: 200000, qris: 50000 }),
     });
 
   it("compares the counted cash with float plus cash sales only", () => {

@@ -1,5 +1,6 @@
 import { bacaAngka, bacaDaftarJson, bacaTeks, bacaTeksOpsional, isJsonMap, type JsonMap } from "./json";
 import { FormatException, parseIso, toIsoLocal, toIsoUtc } from "./tanggal";
+import type { TotalSetiapMetode, UangPerMetode } from "./transaksi";
 
 export const StatusShift = { berjalan: "berjalan", selesai: "selesai" } as const;
 export type StatusShift = (typeof StatusShift)[keyof typeof StatusShift];
@@ -191,25 +192,27 @@ export class Shift {
 }
 
 /** One closed shift with its sales by payment method; computed, never stored. */
-export class RingkasanShift {
+export class RingkasanShift implements TotalSetiapMetode {
   readonly shift: Shift;
   readonly jumlahTransaksi: number;
-  readonly totalTunai: number;
-  readonly totalQris: number;
-  readonly totalTransfer: number;
+  readonly perMetode: UangPerMetode;
 
-  constructor(d: {
-    shift: Shift;
-    jumlahTransaksi: number;
-    totalTunai: number;
-    totalQris: number;
-    totalTransfer: number;
-  }) {
+  constructor(d: { shift: Shift; jumlahTransaksi: number; perMetode: UangPerMetode }) {
     this.shift = d.shift;
     this.jumlahTransaksi = d.jumlahTransaksi;
-    this.totalTunai = d.totalTunai;
-    this.totalQris = d.totalQris;
-    this.totalTransfer = d.totalTransfer;
+    this.perMetode = Object.freeze({ ...d.perMetode });
+  }
+
+  get totalTunai(): number {
+    return this.perMetode.tunai;
+  }
+
+  get totalQris(): number {
+    return this.perMetode.qris;
+  }
+
+  get totalTransfer(): number {
+    return this.perMetode.transfer;
   }
 
   /** Counted cash minus (float + cash sales); additions and cash expenses are left out on purpose. */

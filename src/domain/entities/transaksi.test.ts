@@ -10,6 +10,7 @@ import {
   type TransaksiItemData,
   totalPerMetode,
   totalSemuaMetode,
+  uangPerMetode,
 } from "./transaksi";
 
 const layanan = (d: Partial<TransaksiItemData> = {}): TransaksiItem =>
@@ -236,6 +237,6 @@ describe("totalPerMetode", () => {
       transfer: { total: 8000, jumlah: 1 },
     });
     expect(totalPerMetode([]).tunai).toEqual({ total: 0, jumlah: 0 });
-    expect(totalSemuaMetode({ totalTunai: 1, totalQris: 2, totalTransfer: 4 })).toBe(7);
+    expect(totalSemuaMetode({ perMetode: uangPerMetode({ tunai: 1, qris: 2, transfer: 4 }) })).toBe(7);
   });
 });

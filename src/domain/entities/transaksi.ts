@@ -319,23 +319,30 @@ export function ringkasPenjualan(transaksi: readonly Transaksi[]) {
   return { per, tunai: per.tunai.total, omzet };
 }
 
-/** A summary's amounts per payment method, as the reports and the shift history hold them. */
-export interface TotalTigaMetode {
-  readonly totalTunai: number;
-  readonly totalQris: number;
-  readonly totalTransfer: number;
+/** Money per payment method, keyed by the method: every member of `MetodeBayar` has its amount. */
+export type UangPerMetode = Readonly<Record<MetodeBayar, number>>;
+
+/** Every method at 0, or the amount each method's entry of `isi` names (a method it leaves out at 0). */
+export function uangPerMetode(isi: Partial<Record<string, number>> = {}): UangPerMetode {
+  return Object.fromEntries(Object.values(MetodeBayar).map((m) => [m, isi[m] ?? 0])) as UangPerMetode;
 }
 
-export function totalUntukMetode(r: TotalTigaMetode, metode: MetodeBayar): number {
-  const per: Record<MetodeBayar, number> = {
-    tunai: r.totalTunai,
-    qris: r.totalQris,
-    transfer: r.totalTransfer,
-  };
-  return per[metode];
+/** The sales' amounts per payment method (`totalPerMetode` without the counts). */
+export function uangPenjualanPerMetode(daftar: Iterable<Transaksi>): UangPerMetode {
+  const per = totalPerMetode(daftar);
+  return uangPerMetode(Object.fromEntries(Object.values(MetodeBayar).map((m) => [m, per[m].total])));
+}
+
+/** A summary holding its money per payment method, as the reports and the shift history do. */
+export interface TotalSetiapMetode {
+  readonly perMetode: UangPerMetode;
+}
+
+export function totalUntukMetode(r: TotalSetiapMetode, metode: MetodeBayar): number {
+  return r.perMetode[metode];
 }
 
 /** The sum of a summary's amounts over every payment method. */
-export function totalSemuaMetode(r: TotalTigaMetode): number {
+export function totalSemuaMetode(r: TotalSetiapMetode): number {
   return Object.values(MetodeBayar).reduce((s, m) => s + totalUntukMetode(r, m), 0);
 }

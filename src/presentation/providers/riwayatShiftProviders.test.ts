@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { user } from "../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir, shift } from "../../../test/fakeKasir";
 import { AsyncValue, controllerOf, invalidate, nextValue, type Store } from "../../core/state/providers";
-import { RingkasanShift, type ShiftData } from "../../domain/entities";
+import { RingkasanShift, type ShiftData, uangPerMetode } from "../../domain/entities";
 import { profilUserSaatIniProvider } from "./authProviders";
 import {
   filterHanyaSelisihSignifikanProvider,
@@ -29,9 +29,7 @@ function ringkas(d: Partial<ShiftData> & { id: string }, tunai = 0): RingkasanSh
   return new RingkasanShift({
     shift: shift({ status: "selesai", ...d }),
     jumlahTransaksi: 1,
-    totalTunai: tunai,
-    totalQris: 0,
-    totalTransfer: 0,
+    perMetode: uangPerMetode({ tunai }),
   });
 }
 

@@ -29,7 +29,11 @@ import {
 } from "../../providers/laporanProviders";
 import { pengaturanTokoProvider } from "../../providers/pengaturanTokoProviders";
 import { bukaProgres, teksGagal } from "./laporanUmum";
-import { LaporanNonTunaiPdfGenerator, tanpaReferensi } from "./pdf/laporanNonTunaiPdfGenerator";
+import {
+  LaporanNonTunaiPdfGenerator,
+  tanpaReferensi,
+  totalNonTunai,
+} from "./pdf/laporanNonTunaiPdfGenerator";
 
 type FilterMetode = "semua" | MetodeBayar;
 
@@ -55,7 +59,7 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
 
   const per = totalPerMetode(transaksi);
   const tanpaRef = transaksi.filter(tanpaReferensi).length;
-  const total = transaksi.reduce((s, t) => s + t.totalHarga, 0);
+  const { total, perMetode } = totalNonTunai(transaksi);
   const terfilter =
     filterMetode === "semua" ? transaksi : transaksi.filter((t) => t.metodePembayaran === filterMetode);
 
@@ -73,8 +77,7 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
           toko.namaToko,
           transaksi,
           total,
-          per.qris.total,
-          per.transfer.total,
+          perMetode,
           rentang,
         );
         if (masihTampil()) tutupProgres();

@@ -6,7 +6,7 @@ import { pasang } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir } from "../../../../test/fakeKasir";
 import { fakesLaporan, jual, resetFakesLaporan, ringkasan } from "../../../../test/fakeLaporan";
 import type { Store } from "../../../core/state/providers";
-import { AppUser, RingkasanKapster, RingkasanProduk } from "../../../domain/entities";
+import { AppUser, RingkasanKapster, RingkasanProduk, uangPerMetode } from "../../../domain/entities";
 import { FakePdfPrint, pdfPrintProvider } from "../../../platform/pdfPrint";
 import { LaporanPage } from "./LaporanPage";
 import { persenTunai, tanggalPendek } from "./laporanUmum";
@@ -92,8 +92,7 @@ describe("LaporanPage summary", () => {
   it("ranks the barbers with lines by commission, badges and bars; products with units sold", async () => {
     fakesLaporan.laporan.ringkasan = ringkasan({
       totalDiskon: 5_000,
-      totalTunai: 62_500,
-      totalQris: 37_500,
+      perMetode: uangPerMetode({ tunai: 62_500, qris: 37_500 }),
       daftarKapster: [
         kapster("Andi", {
           jumlahTransaksi: 1,

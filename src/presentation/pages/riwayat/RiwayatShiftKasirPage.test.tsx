@@ -5,7 +5,7 @@ import { jamTetap } from "../../../../test/clock";
 import { layarAtas, pasangDiAtas, tertunda, user } from "../../../../test/fakeAkun";
 import { fakesKasir, resetFakesKasir, shift } from "../../../../test/fakeKasir";
 import { Warna } from "../../../core/theme/warna";
-import { RingkasanShift, type ShiftData } from "../../../domain/entities";
+import { RingkasanShift, type ShiftData, uangPerMetode } from "../../../domain/entities";
 import * as dialogModul from "../../widgets/DialogRentangTanggal";
 import {
   hitungStatistik,
@@ -41,9 +41,7 @@ function ringkas(
       waktuMulai,
     }),
     jumlahTransaksi: j.jumlah ?? 0,
-    totalTunai: j.tunai ?? 0,
-    totalQris: j.qris ?? 0,
-    totalTransfer: j.transfer ?? 0,
+    perMetode: uangPerMetode({ tunai: j.tunai, qris: j.qris, transfer: j.transfer }),
   });
 }
 

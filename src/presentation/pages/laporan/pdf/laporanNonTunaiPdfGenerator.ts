@@ -4,8 +4,8 @@ import { format } from "date-fns";
 import type { Alignment, Column, Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import { Warna } from "../../../../core/theme/warna";
 import { FormatRupiah } from "../../../../core/utils/formatRupiah";
-import { METODE_BAYAR } from "../../../../core/utils/metodeBayar";
-import type { Transaksi } from "../../../../domain/entities";
+import { METODE_NON_TUNAI } from "../../../../core/utils/metodeBayar";
+import { type Transaksi, type UangPerMetode, uangPenjualanPerMetode } from "../../../../domain/entities";
 import { DokumenPdf } from "./dokumenPdf";
 import { dicetakPada, garis, halaman, jarak, LEBAR_ISI, layoutTabel, tanggalPanjang } from "./pdfUmum";
 
@@ -15,8 +15,8 @@ export interface InputNonTunaiPdf {
   namaToko: string;
   transaksi: readonly Transaksi[];
   total: number;
-  totalQris: number;
-  totalTransfer: number;
+  /** The amount of each method, printed unchanged: each non-cash method's figure reads from it. */
+  perMetode: UangPerMetode;
   /** The bounds the sales were read for, named on the period line. */
   rentang?: { start: Date; end: Date };
 }
@@ -25,6 +25,16 @@ export interface InputNonTunaiPdf {
 function teksPeriode(label: string, rentang?: { start: Date; end: Date }): string {
   if (!rentang) return `Periode: ${label}`;
   return `Periode: ${label} (${tanggalPanjang(rentang.start)} - ${tanggalPanjang(rentang.end)})`;
+}
+
+/** The figures of the summary box, summed from the sales the document lists. */
+export function totalNonTunai(
+  transaksi: readonly Transaksi[],
+): Pick<InputNonTunaiPdf, "total" | "perMetode"> {
+  return {
+    total: transaksi.reduce((s, t) => s + t.totalHarga, 0),
+    perMetode: uangPenjualanPerMetode(transaksi),
+  };
 }
 
 export const tanpaReferensi = (t: Transaksi): boolean => (t.nomorReferensi ?? "") === "";
@@ -94,8 +104,9 @@ function _kartuRingkasan(i: InputNonTunaiPdf): Content {
               {
                 columnGap: 24,
                 columns: [
-                  _statPdf(METODE_BAYAR.qris.label, FormatRupiah.format(i.totalQris)),
-                  _statPdf(METODE_BAYAR.transfer.label, FormatRupiah.format(i.totalTransfer)),
+                  ...METODE_NON_TUNAI.map((m) =>
+                    _statPdf(m.label, FormatRupiah.format(i.perMetode[m.metode])),
+                  ),
                   _statPdf("Total Trx", totalTrx),
                 ],
               },
@@ -192,12 +203,11 @@ export const LaporanNonTunaiPdfGenerator = {
     namaToko: string,
     transaksi: readonly Transaksi[],
     total: number,
-    totalQris: number,
-    totalTransfer: number,
+    perMetode: UangPerMetode,
     rentang?: { start: Date; end: Date },
   ): Promise<DokumenPdf> {
     return new DokumenPdf(
-      definisiNonTunaiPdf({ alamat, label, namaToko, transaksi, total, totalQris, totalTransfer, rentang }),
+      definisiNonTunaiPdf({ alamat, label, namaToko, transaksi, total, perMetode, rentang }),
     );
   },
 };

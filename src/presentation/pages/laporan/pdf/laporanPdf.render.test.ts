@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { jual, ringkasan } from "../../../../../test/fakeLaporan";
-import { RingkasanKapster, RingkasanProduk } from "../../../../domain/entities";
+import { RingkasanKapster, RingkasanProduk, uangPerMetode } from "../../../../domain/entities";
 import { LaporanNonTunaiPdfGenerator } from "./laporanNonTunaiPdfGenerator";
 import { LaporanPdfGenerator } from "./laporanPdfGenerator";
 
@@ -140,10 +140,18 @@ describe("report PDFs rendered by poppler", () => {
         tanggalWaktu: new Date(2026, 11, 26 - (i % 25), 9 + (i % 9), 15),
       }),
     );
-    const doc = await LaporanNonTunaiPdfGenerator.buat(ALAMAT, "Non Tunai", NAMA, daftar, 1, 1, 1, {
-      start: new Date(2026, 11, 1),
-      end: new Date(2026, 11, 31, 23, 59, 59),
-    });
+    const doc = await LaporanNonTunaiPdfGenerator.buat(
+      ALAMAT,
+      "Non Tunai",
+      NAMA,
+      daftar,
+      1,
+      uangPerMetode({ qris: 1, transfer: 1 }),
+      {
+        start: new Date(2026, 11, 1),
+        end: new Date(2026, 11, 31, 23, 59, 59),
+      },
+    );
     const halaman = baca("non-tunai", await doc.simpan());
     expect(halaman.length).toBeGreaterThan(2);
     tanpaTumpukan(halaman);

@@ -1,7 +1,7 @@
 import type { Content, TDocumentDefinitions } from "pdfmake/interfaces";
 import { describe, expect, it } from "vitest";
 import { jual, ringkasan } from "../../../../../test/fakeLaporan";
-import { RingkasanKapster, RingkasanProduk } from "../../../../domain/entities";
+import { RingkasanKapster, RingkasanProduk, uangPerMetode } from "../../../../domain/entities";
 import { definisiNonTunaiPdf, LaporanNonTunaiPdfGenerator } from "./laporanNonTunaiPdfGenerator";
 import { definisiLaporanPdf } from "./laporanPdfGenerator";
 
@@ -157,8 +157,7 @@ describe("non-cash report PDF", () => {
         namaToko: "Barber Jaya",
         transaksi: l,
         total: 125_000,
-        totalQris: 50_000,
-        totalTransfer: 75_000,
+        perMetode: uangPerMetode({ qris: 50_000, transfer: 75_000 }),
       },
       dicetak,
     );
@@ -170,7 +169,7 @@ describe("non-cash report PDF", () => {
     expect(cari(h, "Periode: Non Tunai")).toMatchObject({ fontSize: 10, color: "#757575" });
     const denganRentang = definisiNonTunaiPdf({
       ...{ alamat: "", label: "Non Tunai", namaToko: "Barber Jaya", transaksi: daftar },
-      ...{ total: 0, totalQris: 0, totalTransfer: 0 },
+      ...{ total: 0, perMetode: uangPerMetode() },
       rentang: { start: new Date(2026, 11, 1), end: new Date(2026, 11, 31, 23, 59, 59) },
     });
     expect(semuaTeks(header(denganRentang))).toContain(
@@ -232,8 +231,7 @@ describe("non-cash report PDF", () => {
       "Barber Jaya",
       daftar,
       125_000,
-      50_000,
-      75_000,
+      uangPerMetode({ qris: 50_000, transfer: 75_000 }),
     );
     const bytes = await doc.simpan();
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe("%PDF-");
