@@ -319,3 +319,70 @@ function tolakBacaanPertama(pb: PocketBase) {
     return { url, options };
   };
 }
+
+describe("a paged list scrolled far down", () => {
+  it("a change reads the first page and the changed record again, not every row shown", async () => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.admin);
+    const ids = new Map<string, string>();
+    for (let i = 0; i < 25; i++) {
+      const n = `M${String(i).padStart(2, "0")}`;
+      ids.set(n, (await tambahMember(owner, tenantId, n)).id);
+    }
+    const diminta: number[] = [];
+    pb.beforeSend = (url, options) => {
+      if (url.includes("/api/collections/members/records")) diminta.push(Number(options.query?.perPage ?? 0));
+      return { url, options };
+    };
+    const rec = recordStream(
+      watchPaged(
+        pb,
+        {
+          collection: "members",
+          filter: "tenantId = {:tenantId}",
+          params: { tenantId },
+          urutan: "nama",
+          map: nama,
+        },
+        5,
+      ),
+    );
+    let halaman = await rec.waitFor((h) => h.items.length === 5);
+    for (const n of [10, 15, 20]) {
+      halaman.muatLagi();
+      halaman = await rec.waitFor((h) => h.items.length === n && !h.memuatLagi);
+    }
+    await untilFollowing(pb);
+    const urut = (names: string[]) => [...names].sort().reverse();
+    let harap = urut([...ids.keys()]).slice(0, 20);
+
+    const perubahan: [string, () => Promise<unknown>, (names: string[]) => string[]][] = [
+      ["a new row at the top", () => tambahMember(owner, tenantId, "M99"), (l) => urut([...l, "M99"])],
+      [
+        "a row far down edited",
+        () => owner.collection("members").update(ids.get("M07")!, { nama: "M075" }),
+        (l) => urut(l.map((x) => (x === "M07" ? "M075" : x))),
+      ],
+      [
+        "a row far down deleted",
+        () => owner.collection("members").delete(ids.get("M10")!),
+        (l) => l.filter((x) => x !== "M10"),
+      ],
+    ];
+    for (const [apa, ubah, sesudahnya] of perubahan) {
+      diminta.length = 0;
+      const from = rec.values.length;
+      harap = sesudahnya(harap);
+      await ubah();
+      const sama = (h: { items: readonly string[] }) =>
+        JSON.stringify(h.items) === JSON.stringify(harap.slice(0, h.items.length));
+      const v = await rec.waitFor((h) => h.items.length >= 20 && sama(h), { from });
+      // One page of the top (one row more tells whether more follow) and at most the changed record.
+      expect(diminta.every((n) => n <= 6) && diminta.length <= 2, `${apa}: ${diminta}`).toBe(true);
+      // The rows shown stay shown: the new one comes on top of them.
+      expect([v.items, v.adaLagi], apa).toEqual([harap, true]);
+    }
+    rec.stop();
+    pb.realtime.unsubscribe();
+  });
+});

@@ -44,8 +44,8 @@ type Lepas = () => Promise<void> | void;
 
 /**
  * The server's change notices within the subscriber's own shop (backend/shop_changes.go), one topic for all
- * collections: `{ collection }` once per write and collection, sent only to those who may list the changed
- * record, with no record data.
+ * collections: `{ collection, id? }` once per write and collection, sent only to those who may list the
+ * changed record, with no record data; `id` names the changed record when it is the only one.
  */
 export const CHANGES_TOPIC = "changes";
 
@@ -57,13 +57,13 @@ export const CHANGES_TOPIC = "changes";
 async function ikutiPerubahan(
   pb: PocketBase,
   collection: string,
-  onChange: () => void,
+  onChange: (id?: string) => void,
   simpan: (lepas: Lepas) => void,
 ): Promise<void> {
   try {
     simpan(
-      await pb.realtime.subscribe(CHANGES_TOPIC, (e: { collection?: string }) => {
-        if (e?.collection === collection) onChange();
+      await pb.realtime.subscribe(CHANGES_TOPIC, (e: { collection?: string; id?: string }) => {
+        if (e?.collection === collection) onChange(typeof e.id === "string" && e.id ? e.id : undefined);
       }),
     );
     let clientId = pb.realtime.clientId;
@@ -109,9 +109,15 @@ function ikutiKembali(onChange: () => void): () => void {
 }
 
 /**
- * One run per listener: `baca(true)` first, then follow the collection and `baca(false)` on each change,
- * on coming back online and on coming back to the foreground; changes arriving while a `baca` runs are
- * answered by one more after it. A failed re-read is tried again after a pause that grows with each
+ * What changed since the last read: the ids named by the notices, or null when something else may have
+ * changed too (a notice naming no record, a reconnect, coming back online), so everything is read again.
+ */
+export type Perubahan = ReadonlySet<string> | null;
+
+/**
+ * One run per listener: `baca(true)` first, then follow the collection and `baca(false, perubahan)` on each
+ * change, on coming back online and on coming back to the foreground; changes arriving while a `baca` runs
+ * are answered by one more after it. A failed re-read is tried again after a pause that grows with each
  * failure, until one succeeds (or a change brings the next read sooner). On leaving, release only this
  * run's subscription, also one still being set up.
  */
@@ -125,7 +131,7 @@ function ikuti<V>(
     gagal: (error: unknown) => boolean;
   }) => {
     /** False when the read failed. */
-    baca: (pertama: boolean) => Promise<boolean>;
+    baca: (pertama: boolean, perubahan: Perubahan) => Promise<boolean>;
   },
 ): Stream<V> {
   return stream<V>((onData, onError) => {
@@ -154,7 +160,15 @@ function ikuti<V>(
     let again = false;
     let jeda = 0;
     let ulang: ReturnType<typeof setTimeout> | undefined;
-    const onChange = () => {
+    // The changes not read yet; null: read everything.
+    let belum: Set<string> | null = new Set();
+    const onChange = (id?: string) => {
+      if (cancelled) return;
+      if (id === undefined) belum = null;
+      else belum?.add(id);
+      bacaLagi();
+    };
+    const bacaLagi = () => {
       if (cancelled) return;
       if (running) {
         again = true;
@@ -168,7 +182,11 @@ function ikuti<V>(
         try {
           do {
             again = false;
-            berhasil = await baca(false);
+            const perubahan = belum;
+            belum = new Set();
+            berhasil = await baca(false, perubahan);
+            // A failed read leaves its changes to the next one.
+            if (!berhasil) belum = perubahan && belum ? new Set([...perubahan, ...belum]) : null;
           } while (again && !cancelled);
         } finally {
           running = false;
@@ -179,14 +197,14 @@ function ikuti<V>(
           return;
         }
         jeda = jeda === 0 ? JEDA_ULANG_AWAL_MS : Math.min(jeda * 2, JEDA_ULANG_MAKS_MS);
-        ulang = setTimeout(onChange, jeda);
+        ulang = setTimeout(bacaLagi, jeda);
       })();
     };
 
     void (async () => {
-      await baca(true);
+      await baca(true, null);
       if (cancelled) return;
-      releases.push(ikutiKembali(onChange));
+      releases.push(ikutiKembali(() => onChange()));
       await ikutiPerubahan(pb, collection, onChange, (lepas) => {
         releases.push(lepas);
         // The listener may have left while the subscription was being set up.
@@ -259,10 +277,16 @@ interface Baris<R> {
   id: string;
 }
 
+/** Whether `a` comes after `b` in a list newest first by the sort field, then by id. */
+function sesudah(a: { nilai: string; id: string }, b: { nilai: string; id: string }): boolean {
+  return a.nilai < b.nilai || (a.nilai === b.nilai && a.id < b.id);
+}
+
 /**
  * A live list read a page at a time: the first `perPage` rows from one request, the next `perPage` on
  * `muatLagi`, each page following on from the last row shown (so a sale arriving meanwhile neither
- * repeats nor skips a row). A change re-reads only as many rows as are shown. When the first read fails
+ * repeats nor skips a row). A change re-reads the first page and the changed record (when the notice
+ * names it), whatever the number of rows shown; a change it cannot name re-reads every row shown. When the first read fails
  * it is reported as the list's failure (an empty list with no more rows for a listener that takes none).
  */
 export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: number): Stream<Halaman<R>> {
@@ -331,11 +355,47 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
       );
     }
 
+    /**
+     * The shown rows after the named records changed: the first page read again (new rows come there), the
+     * rows after it kept, and each named record that is not on the first page read by its id and put in
+     * its place, or left out when it no longer matches.
+     */
+    const bacaYangBerubah = async (ids: ReadonlySet<string>) => {
+      const atas = await baca(null, perPage);
+      if (!atas.adaLagi || atas.baris.length === 0) return atas;
+      const batas = atas.baris[atas.baris.length - 1];
+      const diAtas = new Set(atas.baris.map((b) => b.id));
+      const lain = [...ids].filter((id) => !diAtas.has(id));
+      let bawah = baris.filter((b) => sesudah(b, batas) && !diAtas.has(b.id) && !lain.includes(b.id));
+      if (lain.length > 0) {
+        const filter = `(${o.filter}) && (${lain.map((_, i) => `id = {:__id${i}}`).join(" || ")})`;
+        const params = { ...o.params, ...Object.fromEntries(lain.map((id, i) => [`__id${i}`, id])) };
+        const { items: records } = await service().getList(1, lain.length, {
+          filter: pb.filter(filter, params),
+          sort,
+          skipTotal: true,
+        });
+        const akhir = bawah[bawah.length - 1];
+        for (const r of records) {
+          const nilai = String(r[o.urutan] ?? "");
+          const b = { nilai, id: r.id };
+          // Beyond the last row shown it belongs to a page not read yet.
+          if (!sesudah(b, batas) || (adaLagi && akhir && sesudah(b, akhir))) continue;
+          for (const row of bacaYangTerbaca([r], o.map)) bawah.push({ row, ...b });
+        }
+        bawah = bawah.sort((x, y) => (sesudah(x, y) ? 1 : sesudah(y, x) ? -1 : 0));
+      }
+      return { baris: [...atas.baris, ...bawah], adaLagi: bawah.length > 0 ? adaLagi : atas.adaLagi };
+    };
+
     return {
-      baca: async (pertama) => {
+      baca: async (pertama, perubahan) => {
         const gen = ++generasi;
         try {
-          const r = await baca(null, Math.max(perPage, baris.length));
+          const r =
+            !pertama && perubahan && baris.length > perPage
+              ? await bacaYangBerubah(perubahan)
+              : await baca(null, Math.max(perPage, baris.length));
           if (gen !== generasi) return true;
           baris = r.baris;
           adaLagi = r.adaLagi;
