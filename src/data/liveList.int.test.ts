@@ -14,7 +14,7 @@ import {
   untilFollowing,
 } from "../../test/factories";
 import { type RunningPocketBase, startTestPocketBase } from "../../test/pocketbase";
-import { watchList, watchPaged, watchSingle } from "./liveList";
+import { CHANGES_TOPIC, statusLangsung, watchList, watchPaged, watchSingle } from "./liveList";
 import { createPocketBaseClient } from "./pocketBaseClient";
 
 let shop: TestShop;
@@ -385,4 +385,37 @@ describe("a paged list scrolled far down", () => {
     rec.stop();
     pb.realtime.unsubscribe();
   });
+});
+
+describe("an account open on more devices than the server takes", () => {
+  it("the device refused says its updates are paused, tries again and follows once there is room", async () => {
+    const owner = await signUpOwner();
+    const { id, email } = owner.authStore.record!;
+    const held = await Promise.all(Array.from({ length: 10 }, () => signIn(email)));
+    for (const pb of held) await pb.realtime.subscribe(CHANGES_TOPIC, () => {});
+
+    const pb = createPocketBaseClient();
+    pb.baseURL = owner.baseURL;
+    await pb.collection("users").authWithPassword(email, TEST_PASSWORD);
+    const paused = recordStream(statusLangsung(pb));
+    const list = recordStream(
+      watchList(pb, { collection: "users", filter: "id = {:id}", params: { id }, map: nama }),
+    );
+    await list.waitFor((v) => v.length === 1);
+    await paused.waitFor((v) => v);
+    await owner.collection("users").update(id, { nama: "Sementara" });
+    await sleep(500);
+    expect(list.values.at(-1)).not.toEqual(["Sementara"]);
+
+    // Another device closes: within the next pause the list reads again, then follows every change.
+    await held[0].realtime.unsubscribe();
+    await list.waitFor((v) => v[0] === "Sementara", { timeoutMs: 15_000 });
+    await paused.waitFor((v) => !v, { timeoutMs: 5_000 });
+    await owner.collection("users").update(id, { nama: "Lagi" });
+    await list.waitFor((v) => v[0] === "Lagi");
+
+    list.stop();
+    paused.stop();
+    for (const c of [pb, ...held]) await c.realtime.unsubscribe().catch(() => undefined);
+  }, 40_000);
 });

@@ -1,5 +1,5 @@
 import type PocketBase from "pocketbase";
-import type { RecordModel } from "pocketbase";
+import type { RecordModel, SendOptions } from "pocketbase";
 import { type Halaman, type Stream, stream } from "../core/state/stream";
 import { bacaYangTerbaca } from "./bacaRecord";
 
@@ -50,35 +50,130 @@ type Lepas = () => Promise<void> | void;
 export const CHANGES_TOPIC = "changes";
 
 /**
+ * The server holds a bounded number of realtime connections per account; a device past it is refused
+ * (429) and would follow nothing. Its lists then say so through `statusLangsung`, drop every subscription
+ * of the client (which also ends the client's own quick reconnects) and subscribe again after a pause
+ * that doubles from the first to the cap, until the account has room; then they read once more.
+ */
+export const JEDA_PENUH_AWAL_MS = 2_000;
+export const JEDA_PENUH_MAKS_MS = 60_000;
+
+interface Sambungan {
+  /** Each following run's way to subscribe again. */
+  pengikut: Set<() => void>;
+  penuh: boolean;
+  jeda: number;
+  timer?: ReturnType<typeof setTimeout>;
+  pendengar: Set<(penuh: boolean) => void>;
+}
+
+const sambungan = new WeakMap<PocketBase, Sambungan>();
+
+function kabari(s: Sambungan, penuh: boolean): void {
+  if (s.penuh === penuh) return;
+  s.penuh = penuh;
+  for (const f of [...s.pendengar]) f(penuh);
+}
+
+function ditolakPenuh(pb: PocketBase, s: Sambungan): void {
+  if (s.timer) return;
+  kabari(s, true);
+  s.jeda = s.jeda === 0 ? JEDA_PENUH_AWAL_MS : Math.min(s.jeda * 2, JEDA_PENUH_MAKS_MS);
+  // After the client has handled the refusal itself.
+  setTimeout(() => void pb.realtime.unsubscribe().catch(() => undefined), 0);
+  s.timer = setTimeout(() => {
+    s.timer = undefined;
+    for (const f of [...s.pengikut]) f();
+  }, s.jeda);
+}
+
+function lega(s: Sambungan): void {
+  s.jeda = 0;
+  kabari(s, false);
+}
+
+function sambunganDari(pb: PocketBase): Sambungan {
+  let s = sambungan.get(pb);
+  if (s) return s;
+  const baru: Sambungan = { pengikut: new Set(), penuh: false, jeda: 0, pendengar: new Set() };
+  sambungan.set(pb, baru);
+  // The client also refuses in the background, when it connects again after losing the connection.
+  const sebelumnya = pb.afterSend;
+  pb.afterSend = (response: Response, data: unknown, ...rest: [SendOptions?]) => {
+    if (response.status === 429 && new URL(response.url).pathname.endsWith("/api/realtime")) {
+      ditolakPenuh(pb, baru);
+    }
+    return sebelumnya ? (sebelumnya as (...a: unknown[]) => unknown)(response, data, ...rest) : data;
+  };
+  s = baru;
+  return s;
+}
+
+/**
+ * Whether the client's live lists are paused because the account is open on too many devices: the
+ * current state at once, then every change.
+ */
+export function statusLangsung(pb: PocketBase): Stream<boolean> {
+  return stream((onData) => {
+    const s = sambunganDari(pb);
+    const f = (penuh: boolean) => onData(penuh);
+    s.pendengar.add(f);
+    onData(s.penuh);
+    return () => {
+      s.pendengar.delete(f);
+    };
+  });
+}
+
+/**
  * Follows the collection for one run: `onChange` on every change notice of it, and once after a reconnect
  * (realtime events missed while the connection was down are never replayed). Each handle is handed to
- * `simpan` as soon as it exists; a failure leaves the run without changes, never with an error.
+ * `simpan` as soon as it exists; a failure leaves the run without changes, never with an error, except a
+ * refusal for too many connections of the account, after which the run subscribes again after a pause.
  */
 async function ikutiPerubahan(
   pb: PocketBase,
   collection: string,
   onChange: (id?: string) => void,
   simpan: (lepas: Lepas) => void,
+  batal: () => boolean,
 ): Promise<void> {
-  try {
-    simpan(
-      await pb.realtime.subscribe(CHANGES_TOPIC, (e: { collection?: string; id?: string }) => {
-        if (e?.collection === collection) onChange(typeof e.id === "string" && e.id ? e.id : undefined);
-      }),
-    );
-    let clientId = pb.realtime.clientId;
-    simpan(
-      await pb.realtime.subscribe("PB_CONNECT", (e: { clientId?: string }) => {
-        const id = e?.clientId ?? pb.realtime.clientId;
-        if (id && id !== clientId) {
-          clientId = id;
-          onChange();
-        }
-      }),
-    );
-  } catch {
-    // Without a subscription the list keeps its first value.
-  }
+  const s = sambunganDari(pb);
+  let pertama = true;
+  const sambung = async () => {
+    if (batal()) return;
+    const ulang = !pertama;
+    pertama = false;
+    try {
+      simpan(
+        await pb.realtime.subscribe(CHANGES_TOPIC, (e: { collection?: string; id?: string }) => {
+          if (e?.collection === collection) onChange(typeof e.id === "string" && e.id ? e.id : undefined);
+        }),
+      );
+      let clientId = pb.realtime.clientId;
+      simpan(
+        await pb.realtime.subscribe("PB_CONNECT", (e: { clientId?: string }) => {
+          lega(s);
+          const id = e?.clientId ?? pb.realtime.clientId;
+          if (id && id !== clientId) {
+            clientId = id;
+            onChange();
+          }
+        }),
+      );
+      if (pb.realtime.isConnected) lega(s);
+      // Changes made while the run followed nothing.
+      if (ulang) onChange();
+    } catch (e) {
+      if ((e as { status?: number })?.status === 429) ditolakPenuh(pb, s);
+      // Otherwise the list keeps its first value.
+    }
+  };
+  s.pengikut.add(sambung);
+  simpan(() => {
+    s.pengikut.delete(sambung);
+  });
+  await sambung();
 }
 
 /** The first pause before a failed re-read is tried again; each further failure doubles it, up to the cap. */
@@ -205,11 +300,17 @@ function ikuti<V>(
       await baca(true, null);
       if (cancelled) return;
       releases.push(ikutiKembali(() => onChange()));
-      await ikutiPerubahan(pb, collection, onChange, (lepas) => {
-        releases.push(lepas);
-        // The listener may have left while the subscription was being set up.
-        if (cancelled) release();
-      });
+      await ikutiPerubahan(
+        pb,
+        collection,
+        onChange,
+        (lepas) => {
+          releases.push(lepas);
+          // The listener may have left while the subscription was being set up.
+          if (cancelled) release();
+        },
+        () => cancelled,
+      );
     })();
 
     return () => {
