@@ -78,7 +78,7 @@ func main() {
 	bindAccountLimits(app, limits)
 	bindPrivateFiles(app)
 	storage := &storageState{}
-	bindShopChanges(app)
+	bindShopChanges(app, func() int { return rateLimitScale })
 	bindInlineAuthRules(app)
 
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {

@@ -9,13 +9,23 @@ package main
 // a subscriber without a shop, or deactivated, is told only of its own records, which are all its rules
 // ever show it. The changes of one write (a batch commits them together) reach each subscriber as one
 // notice per collection, {"collection": name}. A notice carries no record data: the list reads again
-// through the ordinary, rule-checked list API. One account holds at most `maxFollowersPerAccount`
-// subscribed clients.
+// through the ordinary, rule-checked list API; it names the changed record's id when that record is the
+// only change of its collection in the notice (a sale, an edit), so a long list reads again only that.
+//
+// A realtime client costs the server its connection's goroutine and buffers (about 50 KB), so their number
+// is bounded: one account holds at most `maxConnectionsPerAccount` clients, subscribed or not; a
+// connection that has not subscribed within `subscribeWithin` is closed, and one address holds at most
+// `anonymousPerAddress` connections not (yet) signed in. Each client has a queue of `queuedNotices`: a
+// client whose queue is full, or whose connection does not take a write within `writeWithin`, is
+// dropped (the app connects again and reads its lists again, as after any reconnect), so a reader that
+// stopped reading holds neither goroutines nor memory.
 
 import (
+	"context"
 	"encoding/json"
+	"errors"
+	"net"
 	"net/http"
-	"slices"
 	"strings"
 	"sync"
 	"time"
@@ -36,12 +46,36 @@ var servedTopics = map[string]bool{changesTopic: true, "@oauth2": true, "PB_CONN
 // at most this long.
 const changesWindow = 50 * time.Millisecond
 
-// Subscribed clients one account may hold: a few devices and tabs, with room for connections of a phone
+// Realtime clients one account may hold: a few devices and tabs, with room for connections of a phone
 // that changed network and are not yet noticed as gone.
-const maxFollowersPerAccount = 10
+const maxConnectionsPerAccount = 10
+
+// Connections of one address not signed in: the app signs its connection in at once, so this bounds a
+// stranger, with room for a shop's devices behind one address connecting at the same moment. Raised by
+// the server's --rateLimitScale, as every per-address limit.
+const anonymousPerAddress = 20
+
+// The app sends its subscriptions as soon as the connection is open.
+const subscribeWithin = 5 * time.Second
+
+// Notices waiting for a client's connection; at most one per collection and write, so a client that
+// keeps up never comes near it.
+const queuedNotices = 16
+
+// A connection that does not take a write in this time is treated as gone.
+const writeWithin = 10 * time.Second
+
+// The kernel's send buffer of a realtime connection: notices are small, and a reader that stopped
+// reading then fills its queue after some kilobytes instead of megabytes of kernel memory.
+const realtimeSendBuffer = 16 << 10
+
+type connKey struct{}
+
+var errDropped = errors.New("realtime client dropped")
 
 type shopChanges struct {
-	app core.App
+	app   core.App
+	scale func() int
 	// The realtime clients (see the header): the stock broker never holds them.
 	broker *subscriptions.Broker
 
@@ -57,6 +91,10 @@ type shopChanges struct {
 	byAccount  map[string]map[string]subscriptions.Client // auth record id -> its subscribers
 	everywhere map[string]subscriptions.Client            // superusers
 	placed     map[string]placement                       // client id -> where it is indexed
+	byAddress  map[string]map[string]subscriptions.Client // connecting address -> its connections
+
+	// One subscription request at a time, so the per-account bound holds under parallel requests.
+	subscribing sync.Mutex
 }
 
 type placement struct {
@@ -73,18 +111,28 @@ type realtimeApp struct {
 
 func (a *realtimeApp) SubscriptionsBroker() *subscriptions.Broker { return a.broker }
 
-func bindShopChanges(app core.App) {
+func bindShopChanges(app core.App, scale func() int) {
 	sc := &shopChanges{
 		app:        app,
+		scale:      scale,
 		broker:     subscriptions.NewBroker(),
 		pending:    map[string]*pendingNotice{},
 		byShop:     map[string]map[string]subscriptions.Client{},
 		byAccount:  map[string]map[string]subscriptions.Client{},
 		everywhere: map[string]subscriptions.Client{},
 		placed:     map[string]placement{},
+		byAddress:  map[string]map[string]subscriptions.Client{},
 	}
 
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
+		// The connection itself, for its send buffer (see the connect hook).
+		prev := se.Server.ConnContext
+		se.Server.ConnContext = func(ctx context.Context, c net.Conn) context.Context {
+			if prev != nil {
+				ctx = prev(ctx, c)
+			}
+			return context.WithValue(ctx, connKey{}, c)
+		}
 		se.Router.BindFunc(func(e *core.RequestEvent) error {
 			switch e.Request.URL.Path {
 			case "/api/realtime", "/api/oauth2-redirect":
@@ -100,10 +148,43 @@ func bindShopChanges(app core.App) {
 	})
 
 	app.OnRealtimeConnectRequest().BindFunc(func(e *core.RealtimeConnectRequestEvent) error {
+		if inner, ok := e.Client.(*subscriptions.DefaultClient); ok {
+			e.Client = newQueuedClient(inner)
+		}
+		address := e.RealIP()
+		if !sc.admit(address, e.Client) {
+			return e.TooManyRequestsError("Terlalu banyak sambungan langsung dari alamat ini.", nil)
+		}
+		if c, ok := e.Request.Context().Value(connKey{}).(*net.TCPConn); ok {
+			_ = c.SetWriteBuffer(realtimeSendBuffer)
+		}
+		client := e.Client
+		queued, _ := client.(*queuedClient)
+		unsubscribed := time.AfterFunc(subscribeWithin, func() {
+			if len(client.Subscriptions()) == 0 && queued != nil {
+				queued.cut()
+			}
+		})
 		// Runs for the connection's whole life.
 		err := e.Next()
-		sc.forget(e.Client.Id())
+		unsubscribed.Stop()
+		sc.forget(client.Id(), address)
+		if queued != nil && queued.wasCut() {
+			// Closed, not kept alive for another request: the client learns at once that it must connect again.
+			if conn, _, herr := http.NewResponseController(e.Response).Hijack(); herr == nil {
+				_ = conn.Close()
+			}
+		}
 		return err
+	})
+	app.OnRealtimeMessageSend().BindFunc(func(e *core.RealtimeMessageEvent) error {
+		// A dropped client's queue may still hold notices: none of them is worth a write.
+		if e.Client.IsDiscarded() {
+			return errDropped
+		}
+		// The stock connection clears the write deadline for its whole life; each write gets its own.
+		_ = http.NewResponseController(e.Response).SetWriteDeadline(time.Now().Add(writeWithin))
+		return e.Next()
 	})
 	app.OnRealtimeSubscribeRequest().BindFunc(func(e *core.RealtimeSubscribeRequestEvent) error {
 		// The collections' own topics are never told of a change here (the stock broadcast passes over an
@@ -113,8 +194,9 @@ func bindShopChanges(app core.App) {
 				return e.BadRequestError("Topik langsung hanya \"changes\".", nil)
 			}
 		}
-		if e.Auth != nil && slices.Contains(e.Subscriptions, changesTopic) &&
-			sc.followersOf(e.Auth.Id, e.Client.Id()) >= maxFollowersPerAccount {
+		sc.subscribing.Lock()
+		defer sc.subscribing.Unlock()
+		if e.Auth != nil && sc.connectionsOf(e.Auth.Id, e.Client.Id()) >= maxConnectionsPerAccount {
 			return e.TooManyRequestsError("Terlalu banyak sambungan langsung untuk akun ini.", nil)
 		}
 		if err := e.Next(); err != nil {
@@ -124,26 +206,48 @@ func bindShopChanges(app core.App) {
 		return nil
 	})
 
+	// A new token secret of an auth collection voids every token it signed: its clients are signed out,
+	// as a new token key signs out one account's (the stock realtime does the same for its own broker).
+	app.OnCollectionUpdate().BindFunc(func(e *core.CollectionEvent) error {
+		if !e.Collection.IsAuth() {
+			return e.Next()
+		}
+		cached, _ := e.App.FindCachedCollectionByNameOrId(e.Collection.Id)
+		if err := e.Next(); err != nil {
+			return err
+		}
+		if cached != nil && cached.AuthToken.Secret != e.Collection.AuthToken.Secret {
+			sc.signOutCollection(e.Collection.Id)
+		}
+		return nil
+	})
+	app.OnCollectionAfterDeleteSuccess().BindFunc(func(e *core.CollectionEvent) error {
+		if e.Collection.IsAuth() {
+			sc.signOutCollection(e.Collection.Id)
+		}
+		return e.Next()
+	})
+
 	app.OnRecordAfterCreateSuccess().BindFunc(func(e *core.RecordEvent) error {
-		sc.enqueue(sc.allowed(e.Record), e.Record)
+		sc.enqueue(e.Record, sc.allowed(e.Record))
 		return e.Next()
 	})
 	app.OnRecordAfterUpdateSuccess().BindFunc(func(e *core.RecordEvent) error {
-		sc.enqueue(sc.allowed(e.Record), e.Record)
+		sc.enqueue(e.Record, sc.allowed(e.Record))
 		if e.Record.Collection().IsAuth() {
 			sc.authChanged(e.Record, false)
 		}
 		return e.Next()
 	})
 	app.OnRecordDelete().BindFunc(func(e *core.RecordEvent) error {
-		if clients := sc.allowed(e.Record); len(clients) > 0 {
-			sc.deleting.Store(deleteKey(e.Record), clients)
+		if to := sc.allowed(e.Record); len(to.told)+len(to.pending) > 0 {
+			sc.deleting.Store(deleteKey(e.Record), to)
 		}
 		return e.Next()
 	})
 	app.OnRecordAfterDeleteSuccess().BindFunc(func(e *core.RecordEvent) error {
 		if v, ok := sc.deleting.LoadAndDelete(deleteKey(e.Record)); ok {
-			sc.enqueue(v.([]subscriptions.Client), e.Record)
+			sc.enqueue(e.Record, v.(recipients))
 		}
 		if e.Record.Collection().IsAuth() {
 			sc.authChanged(e.Record, true)
@@ -177,12 +281,16 @@ func (sc *shopChanges) place(client subscriptions.Client) {
 	sc.fmu.Lock()
 	defer sc.fmu.Unlock()
 	sc.unplaceLocked(client.Id())
-	if auth == nil || client.IsDiscarded() || !client.HasSubscription(changesTopic) {
+	if auth == nil || client.IsDiscarded() {
 		return
 	}
 	p := placementOf(auth)
 	sc.placed[client.Id()] = p
+	// Every signed-in client counts for its account; only subscribers of the notices are told of changes.
 	addTo(sc.byAccount, p.account, client)
+	if !client.HasSubscription(changesTopic) {
+		return
+	}
 	if p.superuser {
 		sc.everywhere[client.Id()] = client
 	} else if p.shop != "" {
@@ -190,9 +298,28 @@ func (sc *shopChanges) place(client subscriptions.Client) {
 	}
 }
 
-func (sc *shopChanges) forget(clientId string) {
+// Takes a new connection from `address` unless the address already holds its bound of connections not
+// signed in.
+func (sc *shopChanges) admit(address string, client subscriptions.Client) bool {
+	sc.fmu.Lock()
+	defer sc.fmu.Unlock()
+	anonymous := 0
+	for id, c := range sc.byAddress[address] {
+		if _, signedIn := sc.placed[id]; !signedIn && !c.IsDiscarded() {
+			anonymous++
+		}
+	}
+	if anonymous >= anonymousPerAddress*max(1, sc.scale()) {
+		return false
+	}
+	addTo(sc.byAddress, address, client)
+	return true
+}
+
+func (sc *shopChanges) forget(clientId, address string) {
 	sc.fmu.Lock()
 	sc.unplaceLocked(clientId)
+	removeFrom(sc.byAddress, address, clientId)
 	sc.fmu.Unlock()
 	sc.mu.Lock()
 	delete(sc.pending, clientId)
@@ -228,15 +355,17 @@ func removeFrom(m map[string]map[string]subscriptions.Client, key, clientId stri
 	}
 }
 
-// The account's subscribed clients other than `except`.
-func (sc *shopChanges) followersOf(account, except string) int {
+// The account's clients other than `except`; a dropped one no longer counts while its connection ends.
+func (sc *shopChanges) connectionsOf(account, except string) int {
 	sc.fmu.RLock()
 	defer sc.fmu.RUnlock()
-	set := sc.byAccount[account]
-	if _, ok := set[except]; ok {
-		return len(set) - 1
+	n := 0
+	for id, c := range sc.byAccount[account] {
+		if id != except && !c.IsDiscarded() {
+			n++
+		}
 	}
-	return len(set)
+	return n
 }
 
 // The account's record changed or went: its clients carry the new record (a new token key, or a deleted
@@ -262,17 +391,35 @@ func (sc *shopChanges) authChanged(record *core.Record, deleted bool) {
 	}
 }
 
+// Signs out every client signed in through the auth collection.
+func (sc *shopChanges) signOutCollection(collectionId string) {
+	for _, c := range sc.broker.Clients() {
+		auth, _ := c.Get(apis.RealtimeClientAuthKey).(*core.Record)
+		if auth != nil && auth.Collection().Id == collectionId {
+			c.Unset(apis.RealtimeClientAuthKey)
+			sc.place(c)
+		}
+	}
+}
+
 func deleteKey(r *core.Record) string { return r.Collection().Name + "/" + r.Id }
 
 type pendingNotice struct {
-	client      subscriptions.Client
-	collections map[string]struct{}
+	client subscriptions.Client
+	// collection -> the id of its one changed record, "" when more changed or not all are known
+	collections map[string]string
 }
 
-// The subscribers that may list the record and have no notice of its collection pending yet: of the
-// record's shop (a shop's settings record is its own shop), superusers, and the accounts whose own
-// record it is; each then by the list rule.
-func (sc *shopChanges) allowed(record *core.Record) []subscriptions.Client {
+// Who hears of a changed record: `told` may list it; `pending` have a notice of its collection waiting
+// already, and were not asked (that notice then names no id, so their lists read everything again).
+type recipients struct {
+	told, pending []subscriptions.Client
+}
+
+// The subscribers that may list the record: of the record's shop (a shop's settings record is its own
+// shop), superusers, and the accounts whose own record it is; each by the list rule, unless a notice of
+// the collection is pending for it.
+func (sc *shopChanges) allowed(record *core.Record) recipients {
 	collection := record.Collection().Name
 	candidates := map[string]subscriptions.Client{}
 	sc.fmu.RLock()
@@ -289,9 +436,13 @@ func (sc *shopChanges) allowed(record *core.Record) []subscriptions.Client {
 	}
 	sc.fmu.RUnlock()
 
-	var out []subscriptions.Client
+	var out recipients
 	for _, client := range candidates {
-		if client.IsDiscarded() || !client.HasSubscription(changesTopic) || sc.isPending(client.Id(), collection) {
+		if client.IsDiscarded() || !client.HasSubscription(changesTopic) {
+			continue
+		}
+		if sc.isPending(client.Id(), collection) {
+			out.pending = append(out.pending, client)
 			continue
 		}
 		auth, _ := client.Get(apis.RealtimeClientAuthKey).(*core.Record)
@@ -300,7 +451,7 @@ func (sc *shopChanges) allowed(record *core.Record) []subscriptions.Client {
 		}
 		info := &core.RequestInfo{Context: core.RequestInfoContextRealtime, Method: "GET", Auth: auth}
 		if ok, _ := sc.app.CanAccessRecord(record, info, record.Collection().ListRule); ok {
-			out = append(out, client)
+			out.told = append(out.told, client)
 		}
 	}
 	return out
@@ -317,24 +468,38 @@ func (sc *shopChanges) isPending(clientId, collection string) bool {
 	return ok
 }
 
-func (sc *shopChanges) enqueue(clients []subscriptions.Client, record *core.Record) {
-	if len(clients) == 0 {
+func (sc *shopChanges) enqueue(record *core.Record, to recipients) {
+	if len(to.told)+len(to.pending) == 0 {
 		return
 	}
 	collection := record.Collection().Name
 	sc.mu.Lock()
 	defer sc.mu.Unlock()
-	for _, c := range clients {
+	for _, c := range to.told {
 		p := sc.pending[c.Id()]
 		if p == nil {
-			p = &pendingNotice{client: c, collections: map[string]struct{}{}}
+			p = &pendingNotice{client: c, collections: map[string]string{}}
 			sc.pending[c.Id()] = p
 		}
-		p.collections[collection] = struct{}{}
+		if _, seen := p.collections[collection]; seen {
+			p.collections[collection] = ""
+		} else {
+			p.collections[collection] = record.Id
+		}
+	}
+	for _, c := range to.pending {
+		if p := sc.pending[c.Id()]; p != nil {
+			p.collections[collection] = ""
+		}
 	}
 	if sc.timer == nil {
 		sc.timer = time.AfterFunc(changesWindow, sc.flush)
 	}
+}
+
+type notice struct {
+	Collection string `json:"collection"`
+	Id         string `json:"id,omitempty"`
 }
 
 func (sc *shopChanges) flush() {
@@ -352,12 +517,74 @@ func (sc *shopChanges) flush() {
 	sc.mu.Unlock()
 
 	for _, p := range pending {
-		if p.client.IsDiscarded() {
-			continue
-		}
-		for collection := range p.collections {
-			data, _ := json.Marshal(map[string]string{"collection": collection})
-			go p.client.Send(subscriptions.Message{Name: changesTopic, Data: data})
+		for collection, id := range p.collections {
+			data, _ := json.Marshal(notice{Collection: collection, Id: id})
+			// Never blocks: a client that cannot take it is dropped.
+			p.client.Send(subscriptions.Message{Name: changesTopic, Data: data})
 		}
 	}
+}
+
+// A realtime client with a bounded queue in place of the stock client's unbuffered channel, whose
+// sender waits until the connection has written: a notice that does not fit drops the client instead.
+type queuedClient struct {
+	*subscriptions.DefaultClient
+	queue chan subscriptions.Message
+
+	mu      sync.Mutex
+	dropped bool
+	// Dropped by the server (a full queue, no subscription in time), not ended by its connection.
+	isCut bool
+}
+
+func newQueuedClient(inner *subscriptions.DefaultClient) *queuedClient {
+	return &queuedClient{DefaultClient: inner, queue: make(chan subscriptions.Message, queuedNotices)}
+}
+
+func (c *queuedClient) Channel() chan subscriptions.Message { return c.queue }
+
+func (c *queuedClient) Send(m subscriptions.Message) {
+	c.mu.Lock()
+	defer c.mu.Unlock()
+	if c.dropped {
+		return
+	}
+	select {
+	case c.queue <- m:
+	default:
+		c.isCut = true
+		c.dropLocked()
+	}
+}
+
+func (c *queuedClient) cut() {
+	c.mu.Lock()
+	defer c.mu.Unlock()
+	c.isCut = true
+	c.dropLocked()
+}
+
+func (c *queuedClient) wasCut() bool {
+	c.mu.Lock()
+	defer c.mu.Unlock()
+	return c.isCut
+}
+
+func (c *queuedClient) Discard() {
+	c.mu.Lock()
+	defer c.mu.Unlock()
+	c.dropLocked()
+}
+
+func (c *queuedClient) dropLocked() {
+	if !c.dropped {
+		c.dropped = true
+		close(c.queue)
+	}
+}
+
+func (c *queuedClient) IsDiscarded() bool {
+	c.mu.Lock()
+	defer c.mu.Unlock()
+	return c.dropped
 }

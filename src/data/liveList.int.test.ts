@@ -14,7 +14,7 @@ import {
   untilFollowing,
 } from "../../test/factories";
 import { type RunningPocketBase, startTestPocketBase } from "../../test/pocketbase";
-import { watchList, watchPaged, watchSingle } from "./liveList";
+import { CHANGES_TOPIC, statusLangsung, watchList, watchPaged, watchSingle } from "./liveList";
 import { createPocketBaseClient } from "./pocketBaseClient";
 
 let shop: TestShop;
@@ -318,3 +318,103 @@ function tolakBacaanPertama(pb: PocketBase) {
     return { url, options };
   };
 }
+
+describe("a paged list scrolled far down", () => {
+  it("a change reads the first page and the changed record again, not every row shown", async () => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.admin);
+    const ids = new Map<string, string>();
+    for (let i = 0; i < 25; i++) {
+      const n = `M${String(i).padStart(2, "0")}`;
+      ids.set(n, (await tambahMember(owner, tenantId, n)).id);
+    }
+    const diminta: number[] = [];
+    pb.beforeSend = (url, options) => {
+      if (url.includes("/api/collections/members/records")) diminta.push(Number(options.query?.perPage ?? 0));
+      return { url, options };
+    };
+    const rec = recordStream(
+      watchPaged(
+        pb,
+        {
+          collection: "members",
+          filter: "tenantId = {:tenantId}",
+          params: { tenantId },
+          urutan: "nama",
+          map: nama,
+        },
+        5,
+      ),
+    );
+    let halaman = await rec.waitFor((h) => h.items.length === 5);
+    for (const n of [10, 15, 20]) {
+      halaman.muatLagi();
+      halaman = await rec.waitFor((h) => h.items.length === n && !h.memuatLagi);
+    }
+    await untilFollowing(pb);
+    const urut = (names: string[]) => [...names].sort().reverse();
+    let harap = urut([...ids.keys()]).slice(0, 20);
+
+    const perubahan: [string, () => Promise<unknown>, (names: string[]) => string[]][] = [
+      ["a new row at the top", () => tambahMember(owner, tenantId, "M99"), (l) => urut([...l, "M99"])],
+      [
+        "a row far down edited",
+        () => owner.collection("members").update(ids.get("M07")!, { nama: "M075" }),
+        (l) => urut(l.map((x) => (x === "M07" ? "M075" : x))),
+      ],
+      [
+        "a row far down deleted",
+        () => owner.collection("members").delete(ids.get("M10")!),
+        (l) => l.filter((x) => x !== "M10"),
+      ],
+    ];
+    for (const [apa, ubah, sesudahnya] of perubahan) {
+      diminta.length = 0;
+      const from = rec.values.length;
+      harap = sesudahnya(harap);
+      await ubah();
+      const sama = (h: { items: readonly string[] }) =>
+        JSON.stringify(h.items) === JSON.stringify(harap.slice(0, h.items.length));
+      const v = await rec.waitFor((h) => h.items.length >= 20 && sama(h), { from });
+      // One page of the top (one row more tells whether more follow) and at most the changed record.
+      expect(diminta.every((n) => n <= 6) && diminta.length <= 2, `${apa}: ${diminta}`).toBe(true);
+      // The rows shown stay shown: the new one comes on top of them.
+      expect([v.items, v.adaLagi], apa).toEqual([harap, true]);
+    }
+    rec.stop();
+    pb.realtime.unsubscribe();
+  });
+});
+
+describe("an account open on more devices than the server takes", () => {
+  it("the device refused says its updates are paused, tries again and follows once there is room", async () => {
+    const owner = await signUpOwner();
+    const { id, email } = owner.authStore.record!;
+    const held = await Promise.all(Array.from({ length: 10 }, () => signIn(email)));
+    for (const pb of held) await pb.realtime.subscribe(CHANGES_TOPIC, () => {});
+
+    const pb = createPocketBaseClient();
+    pb.baseURL = owner.baseURL;
+    await pb.collection("users").authWithPassword(email, TEST_PASSWORD);
+    const paused = recordStream(statusLangsung(pb));
+    const list = recordStream(
+      watchList(pb, { collection: "users", filter: "id = {:id}", params: { id }, map: nama }),
+    );
+    await list.waitFor((v) => v.length === 1);
+    await paused.waitFor((v) => v);
+    await owner.collection("users").update(id, { nama: "Sementara" });
+    await sleep(500);
+    expect(list.values.at(-1)).not.toEqual(["Sementara"]);
+
+    // Another device closes: within the next pause the list reads again, then follows every change.
+    await held[0].realtime.unsubscribe();
+    await list.waitFor((v) => v[0] === "Sementara", { timeoutMs: 15_000 });
+    await paused.waitFor((v) => !v, { timeoutMs: 5_000 });
+    await owner.collection("users").update(id, { nama: "Lagi" });
+    await list.waitFor((v) => v[0] === "Lagi");
+
+    list.stop();
+    paused.stop();
+    for (const c of [pb, ...held]) await c.realtime.unsubscribe().catch(() => undefined);
+  }, 40_000);
+});

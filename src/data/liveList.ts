@@ -1,5 +1,5 @@
 import type PocketBase from "pocketbase";
-import type { RecordModel } from "pocketbase";
+import type { RecordModel, SendOptions } from "pocketbase";
 import { type Halaman, type Stream, stream } from "../core/state/stream";
 import { bacaYangTerbaca } from "./bacaRecord";
 
@@ -44,41 +44,136 @@ type Lepas = () => Promise<void> | void;
 
 /**
  * The server's change notices within the subscriber's own shop (backend/shop_changes.go), one topic for all
- * collections: `{ collection }` once per write and collection, sent only to those who may list the changed
- * record, with no record data.
+ * collections: `{ collection, id? }` once per write and collection, sent only to those who may list the
+ * changed record, with no record data; `id` names the changed record when it is the only one.
  */
 export const CHANGES_TOPIC = "changes";
 
 /**
+ * The server holds a bounded number of realtime connections per account; a device past it is refused
+ * (429) and would follow nothing. Its lists then say so through `statusLangsung`, drop every subscription
+ * of the client (which also ends the client's own quick reconnects) and subscribe again after a pause
+ * that doubles from the first to the cap, until the account has room; then they read once more.
+ */
+export const JEDA_PENUH_AWAL_MS = 2_000;
+export const JEDA_PENUH_MAKS_MS = 60_000;
+
+interface Sambungan {
+  /** Each following run's way to subscribe again. */
+  pengikut: Set<() => void>;
+  penuh: boolean;
+  jeda: number;
+  timer?: ReturnType<typeof setTimeout>;
+  pendengar: Set<(penuh: boolean) => void>;
+}
+
+const sambungan = new WeakMap<PocketBase, Sambungan>();
+
+function kabari(s: Sambungan, penuh: boolean): void {
+  if (s.penuh === penuh) return;
+  s.penuh = penuh;
+  for (const f of [...s.pendengar]) f(penuh);
+}
+
+function ditolakPenuh(pb: PocketBase, s: Sambungan): void {
+  if (s.timer) return;
+  kabari(s, true);
+  s.jeda = s.jeda === 0 ? JEDA_PENUH_AWAL_MS : Math.min(s.jeda * 2, JEDA_PENUH_MAKS_MS);
+  // After the client has handled the refusal itself.
+  setTimeout(() => void pb.realtime.unsubscribe().catch(() => undefined), 0);
+  s.timer = setTimeout(() => {
+    s.timer = undefined;
+    for (const f of [...s.pengikut]) f();
+  }, s.jeda);
+}
+
+function lega(s: Sambungan): void {
+  s.jeda = 0;
+  kabari(s, false);
+}
+
+function sambunganDari(pb: PocketBase): Sambungan {
+  let s = sambungan.get(pb);
+  if (s) return s;
+  const baru: Sambungan = { pengikut: new Set(), penuh: false, jeda: 0, pendengar: new Set() };
+  sambungan.set(pb, baru);
+  // The client also refuses in the background, when it connects again after losing the connection.
+  const sebelumnya = pb.afterSend;
+  pb.afterSend = (response: Response, data: unknown, ...rest: [SendOptions?]) => {
+    if (response.status === 429 && new URL(response.url).pathname.endsWith("/api/realtime")) {
+      ditolakPenuh(pb, baru);
+    }
+    return sebelumnya ? (sebelumnya as (...a: unknown[]) => unknown)(response, data, ...rest) : data;
+  };
+  s = baru;
+  return s;
+}
+
+/**
+ * Whether the client's live lists are paused because the account is open on too many devices: the
+ * current state at once, then every change.
+ */
+export function statusLangsung(pb: PocketBase): Stream<boolean> {
+  return stream((onData) => {
+    const s = sambunganDari(pb);
+    const f = (penuh: boolean) => onData(penuh);
+    s.pendengar.add(f);
+    onData(s.penuh);
+    return () => {
+      s.pendengar.delete(f);
+    };
+  });
+}
+
+/**
  * Follows the collection for one run: `onChange` on every change notice of it, and once after a reconnect
  * (realtime events missed while the connection was down are never replayed). Each handle is handed to
- * `simpan` as soon as it exists; a failure leaves the run without changes, never with an error.
+ * `simpan` as soon as it exists; a failure leaves the run without changes, never with an error, except a
+ * refusal for too many connections of the account, after which the run subscribes again after a pause.
  */
 async function ikutiPerubahan(
   pb: PocketBase,
   collection: string,
-  onChange: () => void,
+  onChange: (id?: string) => void,
   simpan: (lepas: Lepas) => void,
+  batal: () => boolean,
 ): Promise<void> {
-  try {
-    simpan(
-      await pb.realtime.subscribe(CHANGES_TOPIC, (e: { collection?: string }) => {
-        if (e?.collection === collection) onChange();
-      }),
-    );
-    let clientId = pb.realtime.clientId;
-    simpan(
-      await pb.realtime.subscribe("PB_CONNECT", (e: { clientId?: string }) => {
-        const id = e?.clientId ?? pb.realtime.clientId;
-        if (id && id !== clientId) {
-          clientId = id;
-          onChange();
-        }
-      }),
-    );
-  } catch {
-    // Without a subscription the list keeps its first value.
-  }
+  const s = sambunganDari(pb);
+  let pertama = true;
+  const sambung = async () => {
+    if (batal()) return;
+    const ulang = !pertama;
+    pertama = false;
+    try {
+      simpan(
+        await pb.realtime.subscribe(CHANGES_TOPIC, (e: { collection?: string; id?: string }) => {
+          if (e?.collection === collection) onChange(typeof e.id === "string" && e.id ? e.id : undefined);
+        }),
+      );
+      let clientId = pb.realtime.clientId;
+      simpan(
+        await pb.realtime.subscribe("PB_CONNECT", (e: { clientId?: string }) => {
+          lega(s);
+          const id = e?.clientId ?? pb.realtime.clientId;
+          if (id && id !== clientId) {
+            clientId = id;
+            onChange();
+          }
+        }),
+      );
+      if (pb.realtime.isConnected) lega(s);
+      // Changes made while the run followed nothing.
+      if (ulang) onChange();
+    } catch (e) {
+      if ((e as { status?: number })?.status === 429) ditolakPenuh(pb, s);
+      // Otherwise the list keeps its first value.
+    }
+  };
+  s.pengikut.add(sambung);
+  simpan(() => {
+    s.pengikut.delete(sambung);
+  });
+  await sambung();
 }
 
 /** The first pause before a failed re-read is tried again; each further failure doubles it, up to the cap. */
@@ -109,9 +204,15 @@ function ikutiKembali(onChange: () => void): () => void {
 }
 
 /**
- * One run per listener: `baca(true)` first, then follow the collection and `baca(false)` on each change,
- * on coming back online and on coming back to the foreground; changes arriving while a `baca` runs are
- * answered by one more after it. A failed re-read is tried again after a pause that grows with each
+ * What changed since the last read: the ids named by the notices, or null when something else may have
+ * changed too (a notice naming no record, a reconnect, coming back online), so everything is read again.
+ */
+export type Perubahan = ReadonlySet<string> | null;
+
+/**
+ * One run per listener: `baca(true)` first, then follow the collection and `baca(false, perubahan)` on each
+ * change, on coming back online and on coming back to the foreground; changes arriving while a `baca` runs
+ * are answered by one more after it. A failed re-read is tried again after a pause that grows with each
  * failure, until one succeeds (or a change brings the next read sooner). On leaving, release only this
  * run's subscription, also one still being set up.
  */
@@ -125,7 +226,7 @@ function ikuti<V>(
     gagal: (error: unknown) => boolean;
   }) => {
     /** False when the read failed. */
-    baca: (pertama: boolean) => Promise<boolean>;
+    baca: (pertama: boolean, perubahan: Perubahan) => Promise<boolean>;
   },
 ): Stream<V> {
   return stream<V>((onData, onError) => {
@@ -154,7 +255,15 @@ function ikuti<V>(
     let again = false;
     let jeda = 0;
     let ulang: ReturnType<typeof setTimeout> | undefined;
-    const onChange = () => {
+    // The changes not read yet; null: read everything.
+    let belum: Set<string> | null = new Set();
+    const onChange = (id?: string) => {
+      if (cancelled) return;
+      if (id === undefined) belum = null;
+      else belum?.add(id);
+      bacaLagi();
+    };
+    const bacaLagi = () => {
       if (cancelled) return;
       if (running) {
         again = true;
@@ -168,7 +277,11 @@ function ikuti<V>(
         try {
           do {
             again = false;
-            berhasil = await baca(false);
+            const perubahan = belum;
+            belum = new Set();
+            berhasil = await baca(false, perubahan);
+            // A failed read leaves its changes to the next one.
+            if (!berhasil) belum = perubahan && belum ? new Set([...perubahan, ...belum]) : null;
           } while (again && !cancelled);
         } finally {
           running = false;
@@ -179,19 +292,25 @@ function ikuti<V>(
           return;
         }
         jeda = jeda === 0 ? JEDA_ULANG_AWAL_MS : Math.min(jeda * 2, JEDA_ULANG_MAKS_MS);
-        ulang = setTimeout(onChange, jeda);
+        ulang = setTimeout(bacaLagi, jeda);
       })();
     };
 
     void (async () => {
-      await baca(true);
+      await baca(true, null);
       if (cancelled) return;
-      releases.push(ikutiKembali(onChange));
-      await ikutiPerubahan(pb, collection, onChange, (lepas) => {
-        releases.push(lepas);
-        // The listener may have left while the subscription was being set up.
-        if (cancelled) release();
-      });
+      releases.push(ikutiKembali(() => onChange()));
+      await ikutiPerubahan(
+        pb,
+        collection,
+        onChange,
+        (lepas) => {
+          releases.push(lepas);
+          // The listener may have left while the subscription was being set up.
+          if (cancelled) release();
+        },
+        () => cancelled,
+      );
     })();
 
     return () => {
@@ -259,10 +378,16 @@ interface Baris<R> {
   id: string;
 }
 
+/** Whether `a` comes after `b` in a list newest first by the sort field, then by id. */
+function sesudah(a: { nilai: string; id: string }, b: { nilai: string; id: string }): boolean {
+  return a.nilai < b.nilai || (a.nilai === b.nilai && a.id < b.id);
+}
+
 /**
  * A live list read a page at a time: the first `perPage` rows from one request, the next `perPage` on
  * `muatLagi`, each page following on from the last row shown (so a sale arriving meanwhile neither
- * repeats nor skips a row). A change re-reads only as many rows as are shown. When the first read fails
+ * repeats nor skips a row). A change re-reads the first page and the changed record (when the notice
+ * names it), whatever the number of rows shown; a change it cannot name re-reads every row shown. When the first read fails
  * it is reported as the list's failure (an empty list with no more rows for a listener that takes none).
  */
 export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: number): Stream<Halaman<R>> {
@@ -348,11 +473,47 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
       );
     }
 
+    /**
+     * The shown rows after the named records changed: the first page read again (new rows come there), the
+     * rows after it kept, and each named record that is not on the first page read by its id and put in
+     * its place, or left out when it no longer matches.
+     */
+    const bacaYangBerubah = async (ids: ReadonlySet<string>) => {
+      const atas = await baca(null, perPage);
+      if (!atas.adaLagi || atas.baris.length === 0) return atas;
+      const batas = atas.baris[atas.baris.length - 1];
+      const diAtas = new Set(atas.baris.map((b) => b.id));
+      const lain = [...ids].filter((id) => !diAtas.has(id));
+      let bawah = baris.filter((b) => sesudah(b, batas) && !diAtas.has(b.id) && !lain.includes(b.id));
+      if (lain.length > 0) {
+        const filter = `(${o.filter}) && (${lain.map((_, i) => `id = {:__id${i}}`).join(" || ")})`;
+        const params = { ...o.params, ...Object.fromEntries(lain.map((id, i) => [`__id${i}`, id])) };
+        const { items: records } = await service().getList(1, lain.length, {
+          filter: pb.filter(filter, params),
+          sort,
+          skipTotal: true,
+        });
+        const akhir = bawah[bawah.length - 1];
+        for (const r of records) {
+          const nilai = String(r[o.urutan] ?? "");
+          const b = { nilai, id: r.id };
+          // Beyond the last row shown it belongs to a page not read yet.
+          if (!sesudah(b, batas) || (adaLagi && akhir && sesudah(b, akhir))) continue;
+          for (const row of bacaYangTerbaca([r], o.map)) bawah.push({ row, ...b });
+        }
+        bawah = bawah.sort((x, y) => (sesudah(x, y) ? 1 : sesudah(y, x) ? -1 : 0));
+      }
+      return { baris: [...atas.baris, ...bawah], adaLagi: bawah.length > 0 ? adaLagi : atas.adaLagi };
+    };
+
     return {
-      baca: async (pertama) => {
+      baca: async (pertama, perubahan) => {
         const gen = ++generasi;
         try {
-          const r = await baca(null, Math.max(perPage, baris.length));
+          const r =
+            !pertama && perubahan && baris.length > perPage
+              ? await bacaYangBerubah(perubahan)
+              : await baca(null, Math.max(perPage, baris.length));
           if (gen !== generasi) return true;
           baris = r.baris;
           adaLagi = r.adaLagi;

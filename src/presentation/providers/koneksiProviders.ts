@@ -1,4 +1,5 @@
-import { provider, stateProvider } from "../../core/state/providers";
+import { provider, stateProvider, streamProvider } from "../../core/state/providers";
+import { statusLangsung } from "../../data/liveList";
 import { pocketBaseClientProvider } from "../../data/pocketBaseClient";
 import { createWebServerProbe, type ServerProbe } from "../../platform/serverProbe";
 
@@ -7,3 +8,6 @@ export const alamatServerProvider = provider((get) => get(pocketBaseClientProvid
 
 /** The banner's reachability probe; tests put a fake in their store. */
 export const serverProbeProvider = stateProvider<{ probe: ServerProbe }>({ probe: createWebServerProbe() });
+
+/** Whether the live lists are paused because the account is open on too many devices. */
+export const langsungDijedaProvider = streamProvider((get) => statusLangsung(get(pocketBaseClientProvider)));

@@ -4,19 +4,28 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useProvider } from "../../core/state/providers";
 import { denganOpacity, Warna } from "../../core/theme/warna";
-import { alamatServerProvider, serverProbeProvider } from "../providers/koneksiProviders";
+import {
+  alamatServerProvider,
+  langsungDijedaProvider,
+  serverProbeProvider,
+} from "../providers/koneksiProviders";
 
 export const PERIODE_PROBE_MS = 5000;
 export const PESAN_OFFLINE =
   "Tidak dapat terhubung ke server. Periksa koneksi internet atau server PocketBase.";
+export const PESAN_LANGSUNG_DIJEDA =
+  "Pembaruan otomatis dijeda karena akun ini sedang terbuka di terlalu banyak perangkat. Tutup aplikasi di perangkat lain; data akan diperbarui lagi dengan sendirinya.";
 
 /**
  * Tells the user, unasked, when the server cannot be reached: one probe at once, then one every 5 seconds
- * while shown. Probes may overlap; the last to finish decides. Redraws only when the state changes.
+ * while shown. Probes may overlap; the last to finish decides. Redraws only when the state changes. When
+ * the server is reached but refuses this device's live updates (the account is open on too many
+ * devices), says that instead, until the lists follow again.
  */
 export function StatusKoneksiBanner() {
   const alamat = useProvider(alamatServerProvider);
   const { probe } = useProvider(serverProbeProvider);
+  const dijeda = useProvider(langsungDijedaProvider).value === true;
   const [offline, setOffline] = useState(false);
   const offlineRef = useRef(false);
 
@@ -41,7 +50,7 @@ export function StatusKoneksiBanner() {
     };
   }, [alamat, probe]);
 
-  if (!offline) return null;
+  if (!offline && !dijeda) return null;
   return (
     <Box
       role="status"
@@ -62,7 +71,7 @@ export function StatusKoneksiBanner() {
     >
       <CloudOffRounded sx={{ fontSize: 16, color: Warna.amber }} />
       <Typography sx={{ fontSize: 12, fontWeight: 600, color: Warna.amber, lineHeight: 1.35 }}>
-        {PESAN_OFFLINE}
+        {offline ? PESAN_OFFLINE : PESAN_LANGSUNG_DIJEDA}
       </Typography>
     </Box>
   );
