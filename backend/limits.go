@@ -479,8 +479,14 @@ func boundRecordWrite(e *core.RequestEvent) error {
 		if create {
 			rule = c.CreateRule
 		}
-		if !admitsAnonymous(rule) {
-			return e.UnauthorizedError("Sign in to write to this collection.", nil)
+		// the answers the server gives such a write after reading it
+		switch {
+		case rule == nil:
+			return e.ForbiddenError("Only superusers can perform this action.", nil)
+		case !admitsAnonymous(rule) && create:
+			return e.BadRequestError("Failed to create record", nil)
+		case !admitsAnonymous(rule):
+			return e.NotFoundError("", nil)
 		}
 	}
 	bound, ok := recordBodyBounds[c.Name]

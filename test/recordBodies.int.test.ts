@@ -90,11 +90,13 @@ describe("a record create or update", () => {
       ["POST", members, owner(), 413],
       ["POST", "/api/collections/transaksis/records", owner(), 413],
       ["POST", "/api/collections/expenses/records", owner(), 413],
-      // an anonymous write where no anonymous caller may write: refused whatever its size
-      ["POST", members, {}, 401],
-      ["POST", "/api/collections/produk/records", {}, 401],
-      ["PATCH", `/api/collections/produk/records/${"a".repeat(15)}`, {}, 401],
-      ["PATCH", `/api/collections/users/records/${shop.owner.authStore.record!.id}`, {}, 401],
+      // an anonymous write where no anonymous caller may write: refused whatever its size, as the
+      // rules refuse it (a create 400, an update 404)
+      ["POST", members, {}, 400],
+      ["POST", "/api/collections/produk/records", {}, 400],
+      ["PATCH", `/api/collections/produk/records/${"a".repeat(15)}`, {}, 404],
+      ["PATCH", `/api/collections/users/records/${shop.owner.authStore.record!.id}`, {}, 404],
+      ["POST", "/api/collections/ringkasan_shift/records", {}, 403],
       // the sign-up is anonymous by nature, but small
       ["POST", "/api/collections/users/records", {}, 413],
       ["PATCH", `/api/collections/members/records/${"a".repeat(15)}`, owner(), 413],
