@@ -129,3 +129,57 @@ func BenchmarkFixedWindowsTake(b *testing.B) {
 		})
 	}
 }
+
+func TestAdmitsAnonymous(t *testing.T) {
+	const active = `@request.auth.id != "" && @request.auth.collectionName = "users" && @request.auth.isActive = true`
+	cases := []struct {
+		name  string
+		rule  *string
+		admit bool
+	}{
+		{"locked", nil, false},
+		{"public", ptr(""), true},
+		{"no auth reference", ptr(`tenantId != ""`), true},
+		{"signed in", ptr(`@request.auth.id != ""`), false},
+		{"an active member", ptr(active + ` && @request.body.tenantId = @request.auth.tenantId`), false},
+		{"a role", ptr(`(@request.auth.role = "owner" || @request.auth.role = "admin") && x = 1`), false},
+		{"own record", ptr(`id = @request.auth.id && @request.auth.isActive = true`), false},
+		{"superusers by name", ptr(`@request.auth.collectionName = "_superusers"`), false},
+		{"the sign-up alternative", ptr(`(@request.auth.id = "" && @request.body.role = "owner") || (` + active + `)`), true},
+		{"every alternative signed in", ptr(`(id = @request.auth.id) || (` + active + `)`), false},
+		{"a not-empty check on another field admits", ptr(`@request.auth.tenantId != "-"`), true},
+		{"an operator in quotes is text", ptr(`nama = "a || b" && @request.auth.id != ""`), false},
+		{"a group that admits", ptr(`(tenantId = "" || @request.auth.id != "") && x = 1`), true},
+		{"parentheses that are two groups", ptr(`(@request.auth.id != "") && (x = 1)`), false},
+	}
+	for _, c := range cases {
+		if got := admitsAnonymous(c.rule); got != c.admit {
+			t.Errorf("%s: admitsAnonymous = %v, want %v", c.name, got, c.admit)
+		}
+	}
+}
+
+func ptr(s string) *string { return &s }
+
+func TestRecordWrite(t *testing.T) {
+	cases := []struct {
+		method, path, collection string
+		create, ok               bool
+	}{
+		{"POST", "/api/collections/transaksis/records", "transaksis", true, true},
+		{"PATCH", "/api/collections/produk/records/abc123", "produk", false, true},
+		{"DELETE", "/api/collections/produk/records/abc123", "", false, false},
+		{"GET", "/api/collections/produk/records", "", false, false},
+		{"POST", "/api/collections/users/auth-with-password", "", false, false},
+		{"PATCH", "/api/collections/produk/records/", "", false, false},
+		{"PATCH", "/api/collections/produk/records/a/b", "", false, false},
+		{"POST", "/api/collections//records", "", false, false},
+		{"POST", "/api/batch", "", false, false},
+	}
+	for _, c := range cases {
+		name, create, ok := recordWrite(c.method, c.path)
+		if name != c.collection || create != c.create || ok != c.ok {
+			t.Errorf("%s %s: %q %v %v", c.method, c.path, name, create, ok)
+		}
+	}
+}
