@@ -2,6 +2,7 @@ import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
 import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
+import { answerBeforeBody as bodyFirst } from "./badanBesar";
 import { createShop, TEST_PASSWORD, type TestShop, uniqueEmail } from "./factories";
 import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 
@@ -15,37 +16,14 @@ afterAll(() => server.stop());
 
 const MB = 1024 * 1024;
 
-/**
- * Announces a body of `declared` bytes, sends only its first kilobyte and waits (at most 5 s) for an
- * answer: a server that reads the body before deciding never answers.
- */
-function answerBeforeBody(
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  declared: number,
-): Promise<number | "no answer"> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${server.url}${path}`, {
-      method,
-      headers: { "Content-Type": "application/json", "Content-Length": String(declared), ...headers },
-    });
-    const timer = setTimeout(() => {
-      req.destroy();
-      resolve("no answer");
-    }, 5000);
-    req.on("response", (res) => {
-      clearTimeout(timer);
-      res.resume();
-      resolve(res.statusCode ?? 0);
-      req.destroy();
-    });
-    req.on("error", (e) => {
-      if (!req.destroyed) reject(e);
-    });
-    req.write(`{"tenantId":"${shop.tenantId}","nama":"${"x".repeat(900)}`);
-  });
-}
+const answerBeforeBody = (method: string, path: string, headers: Record<string, string>, declared: number) =>
+  bodyFirst(
+    `${server.url}${path}`,
+    method,
+    headers,
+    declared,
+    `{"tenantId":"${shop.tenantId}","nama":"${"x".repeat(900)}`,
+  );
 
 /**
  * Sends a body in chunks (no announced length) until the server answers; gives the answer and how many
