@@ -90,7 +90,8 @@ func main() {
 			superuserHint(se)
 		}
 		scaleRateLimits(se.App, rateLimitScale)
-		applyTrustedProxy(se.App, trustedProxy)
+		applyTrustedProxy(se, trustedProxy)
+		bindAPICompression(se)
 		bindRequestLimits(se, limits)
 		bindStorageWatch(se, storage)
 		bindSlowRequestLog(se, time.Duration(slowRequestMs)*time.Millisecond)

@@ -1,9 +1,13 @@
 package main
 
 import (
+	"crypto/sha256"
+	"encoding/hex"
 	"fmt"
+	"io"
 	"io/fs"
 	"net/http"
+	"net/netip"
 	"os"
 	"path"
 	"path/filepath"
@@ -67,12 +71,16 @@ const apiCSP = "default-src 'none'; frame-ancestors 'none'"
 
 func bindSecurityHeaders(se *core.ServeEvent, apiOrigin string) {
 	page := appCSP(apiOrigin)
+	// These replace the server's own security headers and are set before any middleware may answer
+	// (the health check while storage is full answers from inside the request log).
+	se.Router.Unbind(apis.DefaultSecurityHeadersMiddlewareId)
 	se.Router.Bind(&hook.Handler[*core.RequestEvent]{
-		Id: "appSecurityHeaders",
-		// after the server's own security headers, so these win
-		Priority: apis.DefaultSecurityHeadersMiddlewarePriority + 1,
+		Id:       "appSecurityHeaders",
+		Priority: apis.DefaultCorsMiddlewarePriority - 1,
 		Func: func(e *core.RequestEvent) error {
 			h := e.Response.Header()
+			h.Set("X-XSS-Protection", "1; mode=block")
+			h.Set("Cross-Origin-Opener-Policy", "same-origin")
 			h.Set("Referrer-Policy", "same-origin")
 			h.Set("X-Content-Type-Options", "nosniff")
 			p := e.Request.URL.Path
@@ -81,6 +89,7 @@ func bindSecurityHeaders(se *core.ServeEvent, apiOrigin string) {
 				// the dashboard (when enabled) sets its own policy
 				h.Set("X-Frame-Options", "DENY")
 			case strings.HasPrefix(p, "/api/"):
+				h.Set("X-Frame-Options", "SAMEORIGIN")
 				h.Set("Content-Security-Policy", apiCSP)
 			default:
 				h.Set("X-Frame-Options", "DENY")
@@ -134,7 +143,9 @@ var compressible = map[string]bool{
 // except under /api/ (a JSON 404, like every unknown API address) and /assets/ (a file of another
 // build is gone, and the page in its place would run as a script). Hashed files never change under
 // their name and are cached for good; every other file (index.html, the service worker, the manifest,
-// fixed-name icons) is revalidated on each use, so a new version reaches the devices at their next start.
+// fixed-name icons) is revalidated on each use by its content (a strong ETag of its hash, never its file
+// time: a rollback, or a copy that keeps old times, carries files older than the ones a phone holds), so
+// a new version, or an older one put back, reaches the devices at their next start.
 func bindStaticApp(se *core.ServeEvent, publicDir string) {
 	fsys := os.DirFS(publicDir)
 	gzip := apis.Gzip()
@@ -147,19 +158,62 @@ func bindStaticApp(se *core.ServeEvent, publicDir string) {
 			return e.NotFoundError("", nil)
 		}
 		h := e.Response.Header()
+		// A range names byte positions of the file itself: compressing would move them.
+		compress := compressible[path.Ext(served)] && e.Request.Header.Get("Range") == ""
 		if hashedAsset.MatchString(served) {
 			h.Set("Cache-Control", "public, max-age=31536000, immutable")
 		} else {
 			h.Set("Cache-Control", "no-cache")
+			if tag, err := contentTag(fsys, served); err == nil {
+				// the compressed answer is another representation, with a tag of its own
+				if compress && strings.Contains(e.Request.Header.Get("Accept-Encoding"), "gzip") {
+					tag = strings.TrimSuffix(tag, `"`) + `-gzip"`
+				}
+				h.Set("ETag", tag)
+				e.Request.Header.Del("If-Modified-Since")
+			}
 		}
 		if path.Ext(served) == ".webmanifest" {
 			h.Set("Content-Type", "application/manifest+json")
 		}
-		// A range names byte positions of the file itself: compressing would move them.
-		if compressible[path.Ext(served)] && e.Request.Header.Get("Range") == "" {
+		if compress {
 			return gzip.Func(e)
 		}
 		return e.Next()
+	})
+}
+
+// contentTag is a strong ETag of the file's content. These files are small and read on every answer
+// anyway, so it is taken afresh each time: no file time or size can make it stale.
+func contentTag(fsys fs.FS, name string) (string, error) {
+	f, err := fsys.Open(name)
+	if err != nil {
+		return "", err
+	}
+	defer f.Close()
+	sum := sha256.New()
+	if _, err := io.Copy(sum, f); err != nil {
+		return "", err
+	}
+	return `"` + hex.EncodeToString(sum.Sum(nil)[:16]) + `"`, nil
+}
+
+// bindAPICompression compresses the API's answers for a client that accepts gzip (a month of sales is
+// a few MB of JSON). Not the realtime stream, which must reach the client as each notice is written, nor
+// files (the proof images are compressed already, and a range names bytes of the file itself).
+func bindAPICompression(se *core.ServeEvent) {
+	gzip := apis.GzipWithConfig(apis.GzipConfig{MinLength: 1024})
+	se.Router.Bind(&hook.Handler[*core.RequestEvent]{
+		Id:       "apiCompression",
+		Priority: apis.DefaultRateLimitMiddlewarePriority + 1,
+		Func: func(e *core.RequestEvent) error {
+			p := e.Request.URL.Path
+			if !strings.HasPrefix(p, "/api/") || p == "/api/realtime" || strings.HasPrefix(p, "/api/files/") ||
+				strings.HasPrefix(p, "/api/backups") || e.Request.Header.Get("Range") != "" {
+				return e.Next()
+			}
+			return gzip.Func(e)
+		},
 	})
 }
 
@@ -202,10 +256,11 @@ func superuserHint(se *core.ServeEvent) {
 	fmt.Printf("No superuser yet. Create one with:\n  %s superuser upsert EMAIL PASS --dir %s\n", exe, dir)
 }
 
-// applyTrustedProxy makes the named header of the proxy in front the source of the client's address
-// (its right-most entry: the one the proxy itself added, never one the client wrote), in memory only,
-// and again whenever the stored settings are reloaded.
-func applyTrustedProxy(app core.App, header string) {
+// applyTrustedProxy makes the named header of the proxy in front the source of the client's address, in
+// memory only, and again whenever the stored settings are reloaded. Only its right-most entry counts (the
+// one the proxy itself added, never one the client wrote): it is rewritten to that one address before
+// anything reads it, or removed when that entry is no address, so the connection's own address is used.
+func applyTrustedProxy(se *core.ServeEvent, header string) {
 	if header == "" {
 		return
 	}
@@ -213,12 +268,51 @@ func applyTrustedProxy(app core.App, header string) {
 		a.Settings().TrustedProxy.Headers = []string{header}
 		a.Settings().TrustedProxy.UseLeftmostIP = false
 	}
-	set(app)
-	app.OnSettingsReload().BindFunc(func(e *core.SettingsReloadEvent) error {
+	set(se.App)
+	se.App.OnSettingsReload().BindFunc(func(e *core.SettingsReloadEvent) error {
 		err := e.Next()
 		set(e.App)
 		return err
 	})
+	se.Router.Bind(&hook.Handler[*core.RequestEvent]{
+		Id:       "trustedProxyHeader",
+		Priority: apis.DefaultCorsMiddlewarePriority - 2,
+		Func: func(e *core.RequestEvent) error {
+			h := e.Request.Header
+			if values := h.Values(header); len(values) > 0 {
+				if addr, ok := proxyClient(values[len(values)-1]); ok {
+					h.Set(header, addr.String())
+				} else {
+					h.Del(header)
+				}
+			}
+			return e.Next()
+		},
+	})
+}
+
+// proxyClient reads the right-most entry of a proxy's address list: an address, "host:port" or
+// "[v6]:port".
+func proxyClient(list string) (netip.Addr, bool) {
+	entry := list
+	if i := strings.LastIndexByte(list, ','); i >= 0 {
+		entry = list[i+1:]
+	}
+	entry = strings.TrimSpace(entry)
+	if a, err := netip.ParseAddr(entry); err == nil {
+		return a, true
+	}
+	if ap, err := netip.ParseAddrPort(entry); err == nil {
+		return ap.Addr(), true
+	}
+	if inner, ok := strings.CutPrefix(entry, "["); ok {
+		if inner, ok := strings.CutSuffix(inner, "]"); ok {
+			if a, err := netip.ParseAddr(inner); err == nil {
+				return a, true
+			}
+		}
+	}
+	return netip.Addr{}, false
 }
 
 // bindSlowRequestLog keeps a successful request in the log when it took longer than `slow`; the stored

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -51,6 +51,14 @@ test.afterAll(async () => {
   await server?.stop();
   rmSync(kerja, { recursive: true, force: true });
 });
+
+/** Dates every file under `dir` at `kapan`, as a copy that keeps the times of an older build. */
+const tandaiLama = (dir: string, kapan: Date) => {
+  for (const f of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (f.isFile()) utimesSync(join(f.parentPath, f.name), kapan, kapan);
+  }
+};
+const tabTerpilih = (page: Page) => page.getByRole("navigation").locator('[aria-current="page"]');
 
 const versiHalaman = (page: Page) =>
   page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute("src"));
@@ -112,6 +120,46 @@ test.describe("an installed app with its service worker", () => {
     );
     await expect(page.getByRole("navigation")).toBeVisible({ timeout: 15_000 });
     expect(await versiHalaman(page)).toBe(masukan(baru));
+    // back on the tab the person was on, not the dashboard
+    await expect(tabTerpilih(page)).toHaveText(/Transaksi/);
+    await expect(page.getByRole("button", { name: "Tambah Potong Rambut" })).toBeVisible();
+    await tanpaGalatKoneksi(page);
+  });
+
+  test("rolled back to an older build whose files carry older times, lands on it once, without a loop", async ({
+    page,
+  }) => {
+    pasang(baru);
+    const pemilik = await buatPemilik(server.url);
+    await tambahKapsterDanLayanan(pemilik);
+    const kasir = await buatKasirDenganShift(server.url, pemilik);
+    await page.goto(server.url);
+    await simpanMasuk(page, kasir);
+    await page.reload();
+    await expect(page.getByRole("navigation")).toBeVisible({ timeout: 15_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    expect(await versiHalaman(page)).toBe(masukan(baru));
+    await page.getByRole("navigation").getByRole("button").filter({ hasText: "Riwayat" }).click();
+    await expect(tabTerpilih(page)).toHaveText(/Riwayat/);
+    let muat = 0;
+    page.on("load", () => {
+      muat++;
+    });
+
+    // The rollback: the older build, its files dated before the ones the phone holds.
+    pasang(lama);
+    tandaiLama(disajikan, new Date("2020-01-01T00:00:00Z"));
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await expect.poll(() => versiHalaman(page).catch(() => null), { timeout: 30_000 }).toBe(masukan(lama));
+    await expect(page.getByRole("navigation")).toBeVisible({ timeout: 15_000 });
+    await expect(tabTerpilih(page)).toHaveText(/Riwayat/);
+    // once: coming back again finds nothing newer and stays
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await page.waitForTimeout(5_000);
+    expect(muat).toBe(1);
+    expect(await versiHalaman(page)).toBe(masukan(lama));
     await tanpaGalatKoneksi(page);
   });
 });

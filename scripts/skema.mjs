@@ -80,6 +80,8 @@ async function tulisSkema() {
     });
     const { token } = await auth.json();
     writeFileSync(BERKAS_SKEMA, `${JSON.stringify(await bacaSkema(url, token), null, 2)}\n`);
+    // in the repository's own format, so the lint layer passes on a fresh snapshot
+    spawnSync("npx", ["biome", "format", "--write", BERKAS_SKEMA], { stdio: "inherit" });
     console.log(`written ${BERKAS_SKEMA}`);
   } finally {
     await stopPocketBase(child);

@@ -1,7 +1,7 @@
-import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
 import { TipeTransaksiItem } from "../src/domain/entities";
+import { answerBeforeBody as bodyFirst } from "./badanBesar";
 import { buatItemProduk, buatTransaksi } from "./builders";
 import { createShop, type TestShop } from "./factories";
 import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
@@ -14,34 +14,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-/**
- * Announces a body of `declared` bytes, sends only its first kilobyte and waits (at most 5 s) for an
- * answer: a server that reads the body before deciding never answers.
- */
-function answerBeforeBody(headers: Record<string, string>, declared: number): Promise<number | "no answer"> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${server.url}/api/batch`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", "Content-Length": String(declared), ...headers },
-    });
-    const timer = setTimeout(() => {
-      req.destroy();
-      resolve("no answer");
-    }, 5000);
-    req.on("response", (res) => {
-      clearTimeout(timer);
-      res.resume();
-      resolve(res.statusCode ?? 0);
-      req.destroy();
-    });
-    req.on("error", (e) => {
-      if (!req.destroyed) reject(e);
-    });
-    req.write(
-      `{"requests":[{"method":"POST","url":"/api/collections/members/records","body":{"nama":"${"x".repeat(900)}`,
-    );
-  });
-}
+const answerBeforeBody = (headers: Record<string, string>, declared: number) =>
+  bodyFirst(
+    `${server.url}/api/batch`,
+    "POST",
+    headers,
+    declared,
+    `{"requests":[{"method":"POST","url":"/api/collections/members/records","body":{"nama":"${"x".repeat(900)}`,
+  );
 
 describe("the batch endpoint", () => {
   it("refuses an anonymous batch before reading its body", async () => {

@@ -139,19 +139,56 @@ describe("behind a proxy (--trustedProxy=X-Forwarded-For)", () => {
     expect(await dari(`198.51.100.20, ${asing}`, "users", owner, TEST_PASSWORD)).toBe(429);
   });
 
-  it("slows guessing from many addresses instead of locking the account", async () => {
+  it("checks one guess at a time for an account under attack from many addresses, and lets its owner in", async () => {
     const owner = uniqueEmail("pemilik");
     await su.collection("users").create(userBody(owner));
-    for (let a = 1; a <= 2; a++) {
-      const tebakan = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => dari(`203.0.113.${100 + a}`, "users", owner, `salah${i}`)),
+    const rumah = "198.51.100.30";
+    expect(await dari(rumah, "users", owner, TEST_PASSWORD)).toBe(200);
+    // 200 guesses at once, each from its own address
+    const serbu = (n: number, dariKe: number) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          dari(
+            `203.0.${110 + Math.floor((dariKe + i) / 250)}.${1 + ((dariKe + i) % 250)}`,
+            "users",
+            owner,
+            `salah${i}`,
+          ),
+        ),
       );
-      expect(tebakan).toEqual(Array(10).fill(400));
-    }
-    // 20 wrong passwords for the account: each further attempt waits (2 s here) and still gets in
+    const tebakan = await serbu(200, 0);
+    const diperiksa = tebakan.filter((s) => s === 400).length;
+    // the first ten are checked at once; past them one at a time, the rest refused
+    expect(diperiksa).toBeGreaterThanOrEqual(10);
+    expect(diperiksa).toBeLessThanOrEqual(12);
+    expect(tebakan.filter((s) => s !== 400)).toEqual(Array(200 - diperiksa).fill(429));
+
+    // The owner's own address during a further attack: slowed, never refused.
+    const lagi = serbu(100, 200);
     const t = performance.now();
-    expect(await dari("198.51.100.30", "users", owner, TEST_PASSWORD)).toBe(200);
-    expect(performance.now() - t).toBeGreaterThanOrEqual(1900);
+    expect(await dari(rumah, "users", owner, TEST_PASSWORD)).toBe(200);
+    const lama = performance.now() - t;
+    expect(lama).toBeGreaterThanOrEqual(900);
+    expect(lama).toBeLessThan(8000 + 3000);
+    expect((await lagi).filter((s) => s === 400).length).toBeLessThanOrEqual(1);
+  });
+
+  it("takes only the proxy's own right-most entry, with a port or not, and counts IPv6 by its /64", async () => {
+    const cases: [name: string, xff: (i: number) => string][] = [
+      ["v4 with a port", (i) => `198.51.100.${i + 1}, 203.0.113.80:${4000 + i}`],
+      ["v6 with a port", (i) => `198.51.100.${i + 1}, [2001:db8::80]:${4000 + i}`],
+      ["bracketed v6", (i) => `198.51.100.${i + 1}, [2001:db8::81]`],
+      // no address at all: the connection's own, never the client's entry to its left
+      ["not an address", (i) => `198.51.100.${i + 1}, proxy-${i}`],
+      ["one /64", (i) => `2001:db8:7:7::${(i + 1).toString(16)}`],
+    ];
+    for (const [name, xff] of cases) {
+      const owner = uniqueEmail("pemilik");
+      await su.collection("users").create(userBody(owner));
+      const tebakan: number[] = [];
+      for (let i = 0; i < 11; i++) tebakan.push(await dari(xff(i), "users", owner, `salah${i}`));
+      expect(tebakan, name).toEqual([...Array(10).fill(400), 429]);
+    }
   });
 
   it("counts the superuser's wrong passwords per address too", async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -153,6 +153,72 @@ describe("the server as shipped", () => {
     const plain = await get(`${server.url}/assets/index-AbCd12_-.js`);
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect(plain.body.toString()).toBe(FILES["assets/index-AbCd12_-.js"]);
+  });
+
+  it("validates the page and the service worker by their content, also when the files put back are older", async () => {
+    for (const file of ["sw.js", "index.html"]) {
+      const url = `${server.url}/${file === "index.html" ? "" : file}`;
+      const pad = join(publicDir, file);
+      const asli = FILES[file];
+      try {
+        const b = await get(url);
+        const tagB = String(b.headers.etag);
+        expect(tagB).toMatch(/^"[0-9a-f]{32}"$/);
+        expect((await get(url, { "If-None-Match": tagB })).status).toBe(304);
+        // the gzip answer is another representation with its own tag
+        const gz = await get(url, { "Accept-Encoding": "gzip" });
+        expect(gz.headers.etag).not.toBe(tagB);
+        expect(
+          (await get(url, { "Accept-Encoding": "gzip", "If-None-Match": String(gz.headers.etag) })).status,
+        ).toBe(304);
+
+        // A rollback: other content whose file time is older than the copy the phone holds.
+        writeFileSync(pad, `${asli}<!-- versi lama -->`);
+        utimesSync(pad, new Date("2024-01-01T00:00:00Z"), new Date("2024-01-01T00:00:00Z"));
+        const ifModified = { "If-Modified-Since": String(b.headers["last-modified"]) };
+        for (const headers of [{ "If-None-Match": tagB, ...ifModified }, ifModified]) {
+          const a = await get(url, headers);
+          expect({ file, status: a.status }).toEqual({ file, status: 200 });
+          expect(a.body.toString()).toBe(`${asli}<!-- versi lama -->`);
+          expect(a.headers.etag).not.toBe(tagB);
+        }
+      } finally {
+        writeFileSync(pad, asli);
+      }
+    }
+  });
+
+  it("compresses a large API answer for a client that accepts it, not the realtime stream", async () => {
+    const shop = await createShop("Toko Besar", server.url);
+    const batch = shop.owner.createBatch();
+    for (let i = 0; i < 200; i++)
+      batch
+        .collection("members")
+        .create({ tenantId: shop.tenantId, nama: `Member ${i}`, nomorHp: "08", isActive: true });
+    await batch.send();
+    const url = `${server.url}/api/collections/members/records?perPage=500&sort=nama`;
+    const auth = { Authorization: shop.owner.authStore.token };
+    const plain = await get(url, auth);
+    const gz = await get(url, { ...auth, "Accept-Encoding": "gzip, deflate, br" });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    expect(gz.body.length).toBeLessThan(plain.body.length / 4);
+    const list = JSON.parse(gunzipSync(gz.body).toString());
+    expect(list).toEqual(JSON.parse(plain.body.toString()));
+    expect(list.items).toHaveLength(200);
+
+    const stream = await new Promise<Record<string, string | string[] | undefined>>((resolve, reject) => {
+      const req = request(`${server.url}/api/realtime`, { headers: { "Accept-Encoding": "gzip" } }, (res) => {
+        resolve(res.headers);
+        req.destroy();
+      });
+      req.on("error", (e) => {
+        if (!req.destroyed) reject(e);
+      });
+      req.end();
+    });
+    expect(stream["content-type"]).toMatch(/^text\/event-stream/);
+    expect(stream["content-encoding"]).toBeUndefined();
   });
 
   it("answers a missing file under /assets/ and an unknown API address with a 404, never the page", async () => {

@@ -46,6 +46,16 @@ const simpan = (id: string) =>
     b.collection("produk").update(produkId, { "stok-": 1 }),
   );
 
+const SECURITY_HEADERS = [
+  "content-security-policy",
+  "referrer-policy",
+  "x-content-type-options",
+  "x-frame-options",
+  "x-xss-protection",
+  "cross-origin-opener-policy",
+];
+const securityHeaders = (h: Headers) => Object.fromEntries(SECURITY_HEADERS.map((n) => [n, h.get(n)]));
+
 const idKe = (i: number) => `penuh${String(i).padStart(10, "0")}`;
 
 beforeAll(async () => {
@@ -107,6 +117,12 @@ describe("a full data disk", () => {
     const health = await fetch(`${server.url}/api/health`);
     expect(health.status).toBe(503);
     expect(await health.json()).toMatchObject({ data: { storage: "full" } });
+    // the same security headers as every other answer
+    const other = await fetch(`${server.url}/api/collections/produk/records`);
+    expect(securityHeaders(health.headers)).toEqual(securityHeaders(other.headers));
+    expect(securityHeaders(health.headers)["content-security-policy"]).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
 
     // The same cart, retried with its id, is refused again and stores nothing.
     await expect(simpan(idKe(stored))).rejects.toMatchObject({ status: 507 });

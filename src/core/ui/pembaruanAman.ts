@@ -35,3 +35,41 @@ export function saatPenahanLepas(f: () => void): () => void {
 export function useTahanPembaruan(aktif: boolean): void {
   useEffect(() => (aktif ? tahanPembaruan() : undefined), [aktif]);
 }
+
+/**
+ * The main tab the person is on, kept across the reload for a new version so the app opens where they
+ * were. Read once as the app starts: a later sign-in starts on the first tab as always.
+ */
+const KUNCI_TAB = "tab_sebelum_muat_ulang";
+let tabSekarang: string | null = null;
+const tabSetelahMuatUlang: string | null = (() => {
+  try {
+    const k = sessionStorage.getItem(KUNCI_TAB);
+    sessionStorage.removeItem(KUNCI_TAB);
+    return k;
+  } catch {
+    return null;
+  }
+})();
+let tabAwalDipakai = false;
+
+export function catatTabAktif(kunci: string): void {
+  tabSekarang = kunci;
+}
+
+/** Called just before the reload for a new version. */
+export function simpanTabUntukMuatUlang(): void {
+  if (tabSekarang === null) return;
+  try {
+    sessionStorage.setItem(KUNCI_TAB, tabSekarang);
+  } catch {
+    // Without it the app opens on its first tab.
+  }
+}
+
+/** The tab to open first: the one before the update's reload, once. */
+export function ambilTabAwal(): string | null {
+  if (tabAwalDipakai) return null;
+  tabAwalDipakai = true;
+  return tabSetelahMuatUlang;
+}

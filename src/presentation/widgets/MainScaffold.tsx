@@ -31,6 +31,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AsyncValue, provider, useController, useInvalidate, useProvider } from "../../core/state/providers";
 import { denganOpacity, Warna } from "../../core/theme/warna";
 import { type ItemNavigasi, NavigationBar, useNavigator, useRoute, useSnackBarInset } from "../../core/ui";
+import { ambilTabAwal, catatTabAktif } from "../../core/ui/pembaruanAman";
 import { AccessGuard } from "../../core/utils/accessGuard";
 import { BatasGalat } from "../../core/widgets/BatasGalat";
 import { type AppUser, Role, type Shift } from "../../domain/entities";
@@ -163,7 +164,14 @@ function Navigasi({ user }: { user: AppUser }) {
   // Watched for the whole life of the navigation, so the exit knows the running shift.
   const shift = AsyncValue.valueOrNull(useProvider(bisaShift ? shiftAktifProvider : tanpaShiftProvider));
   const menipis = useProvider(produkStokMenipisAtauHabisProvider);
-  const [terpilih, setTerpilih] = useState(0);
+  // after the reload for a new version: the tab the person was on
+  const [terpilih, setTerpilih] = useState(() => {
+    const awal = ambilTabAwal();
+    return Math.max(
+      0,
+      tabUntuk(user.role, false).findIndex((t) => t.kunci === awal),
+    );
+  });
   const hidup = useRef(true);
   useEffect(() => {
     hidup.current = true;
@@ -175,6 +183,8 @@ function Navigasi({ user }: { user: AppUser }) {
 
   const tabs = tabUntuk(user.role, user.role === Role.owner && menipis.length > 0);
   const ditampilkan = terpilih < tabs.length ? terpilih : 0;
+  const kunciTampil = tabs[ditampilkan].kunci;
+  useEffect(() => catatTabAktif(kunciTampil), [kunciTampil]);
 
   const pilihTab = (i: number) => {
     if (i === indexTabLaporan(user.role)) invalidate(ringkasanLaporanProvider);

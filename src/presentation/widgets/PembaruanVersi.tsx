@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useSnackBar } from "../../core/ui";
-import { bolehMemuatUlang, saatPenahanLepas } from "../../core/ui/pembaruanAman";
+import { bolehMemuatUlang, saatPenahanLepas, simpanTabUntukMuatUlang } from "../../core/ui/pembaruanAman";
 import { log } from "../../core/utils/log";
 import {
   saatWorkerBerganti,
@@ -43,7 +43,10 @@ export function PembaruanVersi({ muatUlang = muatUlangHalaman }: { muatUlang?: (
       }
       log(`🔄 Versi baru ${target}, dimuat ulang`);
       snackBar.show(PESAN_VERSI_BARU, { durationMs: JEDA_MUAT_MS + 1_000 });
-      setTimeout(muatUlang, JEDA_MUAT_MS);
+      setTimeout(() => {
+        simpanTabUntukMuatUlang();
+        muatUlang();
+      }, JEDA_MUAT_MS);
     };
 
     const ada = async (versi: string) => {
