@@ -13,6 +13,7 @@ import {
   PESAN_TERLALU_SERING,
   teksUntukPengguna,
 } from "./backendError";
+import { tolakanBatas } from "./batas";
 import { type EntriJawaban, type Galat, type TabelTerjemahan, terjemahkan } from "./terjemahError";
 
 const FRAGMEN_KONEKSI = [
@@ -31,8 +32,7 @@ const ditolak400 = (field: string) => (g: Galat) =>
 const pesanServer = (g: Galat) => g.jawaban?.message ?? "";
 
 /** A refusal of a value outside its field's bound (pb_hooks/batas.json). */
-const adaDiLuarBatas = (g: Galat) =>
-  Object.values(g.jawaban?.data ?? {}).some((e) => e.code === "validation_di_luar_batas");
+const adaDiLuarBatas = (g: Galat) => tolakanBatas(g.error) !== null;
 
 /** The formal sentences of `ErrorHandler.getReadableErrorMessage`; passes on the server's own message. */
 export const KALIMAT_UMUM: TabelTerjemahan<string> = {
@@ -80,7 +80,7 @@ export const KALIMAT_FORM: TabelTerjemahan<string> = {
     ],
     [(g) => g.memuat(["404", "wasn't found"]), "Data tidak ditemukan. Mungkin sudah dihapus."],
     // The server names the field by its label and says its bound, as the form's own check does.
-    [(g) => g.status === 400 && adaDiLuarBatas(g), pesanServer],
+    [adaDiLuarBatas, pesanServer],
     [
       (g) => g.memuat(["400", "validation", "failed to create", "failed to update"]),
       "Data tidak valid. Periksa kembali isian form.",
