@@ -50,7 +50,7 @@ import {
 } from "../../../core/ui";
 import { teksError } from "../../../core/utils/backendError";
 import { batasField, salahBatas, tolakanBatas } from "../../../core/utils/batas";
-import { ErrorHandler } from "../../../core/utils/errorHandler";
+import { ErrorHandler } from "../../../core/utils/kalimatError";
 import { log } from "../../../core/utils/log";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";

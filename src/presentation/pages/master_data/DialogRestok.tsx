@@ -11,7 +11,7 @@ import { useController, useProvider } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
 import { type Navigator, useRoute, useSnackBar } from "../../../core/ui";
 import { salahBatas, tolakanBatas } from "../../../core/utils/batas";
-import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
+import { terjemahkanErrorPocketBase } from "../../../core/utils/kalimatError";
 import type { Produk } from "../../../domain/entities";
 import { produkControllerProvider } from "../../providers/masterDataProviders";
 

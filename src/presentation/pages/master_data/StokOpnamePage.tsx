@@ -27,8 +27,8 @@ import { AsyncValue, useController, useInvalidate, useProvider } from "../../../
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { BarJudul, PullToRefresh, TombolBar, TombolMuatUlang, useRoute } from "../../../core/ui";
 import { salahBatas, tolakanBatas } from "../../../core/utils/batas";
-import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { ErrorHandler } from "../../../core/utils/kalimatError";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { Produk, type StokOpname, type StokOpnameItem } from "../../../domain/entities";

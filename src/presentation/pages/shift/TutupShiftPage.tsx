@@ -33,9 +33,9 @@ import {
 } from "../../../core/ui";
 import { catatGagal } from "../../../core/utils/backendError";
 import { salahBatas, tolakanBatas } from "../../../core/utils/batas";
-import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { formatDurasi } from "../../../core/utils/formatDurasi";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { ErrorHandler } from "../../../core/utils/kalimatError";
 import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
