@@ -3,6 +3,7 @@
  * a form checks a value here before sending it and shows the same sentence the server's refusal carries.
  */
 import tabel from "../../../backend/pb_hooks/batas.json";
+import { isBackendError } from "./backendError";
 import { FormatRupiah } from "./formatRupiah";
 
 export interface BatasField {
@@ -96,4 +97,25 @@ export function salahBatas<K extends KoleksiBatas>(
       : { jenis: "persen", min: 0, maks: tabel.satuan.persen, label: b.label };
   if (berlaku.lantai && typeof nilai === "number" && nilai < (berlaku.min ?? 0)) return null;
   return salahNilai(nilai, berlaku, berlaku.label ?? field);
+}
+
+/** The code of the server's refusal of a value outside its bound (pb_hooks/periksa.js). */
+const DI_LUAR_BATAS = "validation_di_luar_batas";
+
+/**
+ * The sentence of the server's refusal of a value outside its bound, when the refusal names one of
+ * `fields` (any field when none are given), or null for any other failure. A form shows it under the
+ * field the refused one is written from: a check before sending cannot see a race (another device's
+ * addition that takes the sum past the bound).
+ */
+export function tolakanBatas(error: unknown, fields?: readonly string[]): string | null {
+  if (!isBackendError(error) || error.status !== 400) return null;
+  const data = (error.response as { data?: unknown } | undefined)?.data;
+  if (typeof data !== "object" || data === null) return null;
+  for (const [field, entri] of Object.entries(data as Record<string, unknown>)) {
+    const e = (entri ?? {}) as { code?: unknown; message?: unknown };
+    if (e.code !== DI_LUAR_BATAS || typeof e.message !== "string") continue;
+    if (fields === undefined || fields.includes(field)) return e.message;
+  }
+  return null;
 }

@@ -1,8 +1,11 @@
 /**
- * What each screen says about a failure, as tables for `terjemahkan` (terjemahError.ts). Screens pick the
- * table of their register: formal (Anda) for the shift, expense, stock-count and report screens, informal
- * (kamu) for the back-office forms and the error view, and the entry and staff screens their own.
+ * Every sentence a screen shows about a failure, and the one way into them: the tables for `terjemahkan`
+ * (terjemahError.ts), the functions the screens call, and the sentences the account repository raises.
+ * Screens pick the table of their register: formal (Anda) for the shift, expense, stock-count and report
+ * screens, informal (kamu) for the back-office forms and the error view, and the entry and staff screens
+ * their own.
  */
+import type { ClientResponseError } from "pocketbase";
 import { ConnectionException, ConnectionService } from "../services/connectionService";
 import {
   isBackendError,
@@ -13,7 +16,30 @@ import {
   PESAN_TERLALU_SERING,
   teksUntukPengguna,
 } from "./backendError";
+import { tolakanBatas } from "./batas";
 import { type EntriJawaban, type Galat, type TabelTerjemahan, terjemahkan } from "./terjemahError";
+
+/** The account repository's own refusals, raised as the Error's message and shown as they are. */
+export const PESAN_AKUN_NONAKTIF = "Akun Anda dinonaktifkan. Silakan hubungi Owner.";
+export const PESAN_ROLE_TIDAK_VALID = "Role user tidak valid. Silakan hubungi Owner.";
+export const PESAN_SUDAH_PUNYA_TOKO = "User ini sudah memiliki toko. Tidak bisa membuat toko baru.";
+export const PESAN_TENANT_TIDAK_VALID = "Toko tidak valid. Tidak bisa menambah user.";
+
+export function pesanEmailTerdaftar(email: string): string {
+  return `Alamat email "${email}" sudah terdaftar. Gunakan email lain.`;
+}
+
+/** "PocketBase error (400): message [field: message, ...]" of a backend failure, for the shop set-up. */
+export function pesanGagalPocketBase(e: ClientResponseError): string {
+  const teks = (v: unknown) => (typeof v === "string" ? v : "");
+  const body = (e.response ?? {}) as { message?: unknown; data?: unknown };
+  const data = typeof body.data === "object" && body.data !== null ? body.data : {};
+  const fields = Object.entries(data as Record<string, { message?: unknown } | null>).map(
+    ([k, v]) => `${k}: ${teks(v?.message) || "invalid"}`,
+  );
+  const pesan = teks(body.message) || "Error tidak diketahui";
+  return `PocketBase error (${e.status}): ${pesan}${fields.length ? ` [${fields.join(", ")}]` : ""}`;
+}
 
 const FRAGMEN_KONEKSI = [
   "socketexception",
@@ -31,8 +57,7 @@ const ditolak400 = (field: string) => (g: Galat) =>
 const pesanServer = (g: Galat) => g.jawaban?.message ?? "";
 
 /** A refusal of a value outside its field's bound (pb_hooks/batas.json). */
-const adaDiLuarBatas = (g: Galat) =>
-  Object.values(g.jawaban?.data ?? {}).some((e) => e.code === "validation_di_luar_batas");
+const adaDiLuarBatas = (g: Galat) => tolakanBatas(g.error) !== null;
 
 /** The formal sentences of `ErrorHandler.getReadableErrorMessage`; passes on the server's own message. */
 export const KALIMAT_UMUM: TabelTerjemahan<string> = {
@@ -80,7 +105,7 @@ export const KALIMAT_FORM: TabelTerjemahan<string> = {
     ],
     [(g) => g.memuat(["404", "wasn't found"]), "Data tidak ditemukan. Mungkin sudah dihapus."],
     // The server names the field by its label and says its bound, as the form's own check does.
-    [(g) => g.status === 400 && adaDiLuarBatas(g), pesanServer],
+    [adaDiLuarBatas, pesanServer],
     [
       (g) => g.memuat(["400", "validation", "failed to create", "failed to update"]),
       "Data tidak valid. Periksa kembali isian form.",
@@ -329,3 +354,20 @@ export const terjemahkanErrorTambahUser = (
   konteks: { email: string; kalimatGagal: string },
 ): string => terjemahkan(error, kalimatTambahUser(konteks));
 export const terjemahkanErrorStatusUser = (error: unknown): string => terjemahkan(error, KALIMAT_STATUS_USER);
+
+export const ErrorHandler = {
+  /** One formal sentence for the user; passes on the server's own message. First match wins. */
+  getReadableErrorMessage(error?: unknown): string {
+    return terjemahkan(error, KALIMAT_UMUM);
+  },
+} as const;
+
+/** One informal sentence for a failed save or delete; rows top to bottom, fragments left to right. */
+export function terjemahkanErrorPocketBase(error: unknown): string {
+  return terjemahkan(error, KALIMAT_FORM);
+}
+
+/** Icon, title and description for the error view. First match wins. */
+export function infoErrorRamah(error: unknown): InfoErrorRamah {
+  return terjemahkan(error, KALIMAT_TAMPILAN);
+}

@@ -6,7 +6,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
 import { Box, Button, Stack, Typography } from "@mui/material";
-import { type IkonError, infoErrorRamah } from "../utils/errorHandler";
+import { type IkonError, infoErrorRamah } from "../utils/kalimatError";
 
 const IKON: Record<IkonError, SvgIconComponent> = {
   wifiOff: WifiOffIcon,

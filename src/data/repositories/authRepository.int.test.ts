@@ -12,16 +12,15 @@ import {
   uniqueEmail,
   untilFollowing,
 } from "../../../test/factories";
-import type { AppUser } from "../../domain/entities";
 import {
-  AuthRepository,
-  type JamAuth,
   PESAN_AKUN_NONAKTIF,
   PESAN_ROLE_TIDAK_VALID,
   PESAN_SUDAH_PUNYA_TOKO,
   PESAN_TENANT_TIDAK_VALID,
   pesanEmailTerdaftar,
-} from "./authRepository";
+} from "../../core/utils/kalimatError";
+import type { AppUser } from "../../domain/entities";
+import { AuthRepository, type JamAuth } from "./authRepository";
 import { ItemPernahDipakaiException } from "./exceptions";
 import { TransaksiRepository } from "./transaksiRepository";
 

@@ -3,6 +3,14 @@ import type PocketBase from "pocketbase";
 import type { ClientResponseError, RecordModel } from "pocketbase";
 import { BroadcastChannel, type Stream, stream } from "../../core/state/stream";
 import { isBackendError, teksError } from "../../core/utils/backendError";
+import {
+  PESAN_AKUN_NONAKTIF,
+  PESAN_ROLE_TIDAK_VALID,
+  PESAN_SUDAH_PUNYA_TOKO,
+  PESAN_TENANT_TIDAK_VALID,
+  pesanEmailTerdaftar,
+  pesanGagalPocketBase,
+} from "../../core/utils/kalimatError";
 import { log } from "../../core/utils/log";
 import { AppUser, isTenantValid, Role } from "../../domain/entities";
 import { watchList } from "../liveList";
@@ -35,15 +43,6 @@ export type AuthRecord = RecordModel | null;
 const USERS = "users";
 const PERAN_SAH: readonly string[] = [Role.owner, Role.admin, Role.kasir, Role.kapster];
 
-export const PESAN_AKUN_NONAKTIF = "Akun Anda dinonaktifkan. Silakan hubungi Owner.";
-export const PESAN_ROLE_TIDAK_VALID = "Role user tidak valid. Silakan hubungi Owner.";
-export const PESAN_SUDAH_PUNYA_TOKO = "User ini sudah memiliki toko. Tidak bisa membuat toko baru.";
-export const PESAN_TENANT_TIDAK_VALID = "Toko tidak valid. Tidak bisa menambah user.";
-
-export function pesanEmailTerdaftar(email: string): string {
-  return `Alamat email "${email}" sudah terdaftar. Gunakan email lain.`;
-}
-
 function teks(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
@@ -58,13 +57,6 @@ function dataField(e: ClientResponseError): Record<string, { code?: unknown; mes
 /** The server's refusal of a value that another record already holds in a unique field. */
 function isNilaiSudahDipakai(e: unknown, field: string): boolean {
   return isBackendError(e) && e.status === 400 && dataField(e)[field]?.code === "validation_not_unique";
-}
-
-/** "PocketBase error (400): message [field: message, ...]" of a backend failure. */
-function pesanPocketBaseError(e: ClientResponseError): string {
-  const pesan = teks((e.response as { message?: unknown } | undefined)?.message) || "Error tidak diketahui";
-  const fields = Object.entries(dataField(e)).map(([k, v]) => `${k}: ${teks(v?.message) || "invalid"}`);
-  return `PocketBase error (${e.status}): ${pesan}${fields.length ? ` [${fields.join(", ")}]` : ""}`;
 }
 
 export function fromRecord(r: RecordModel): AppUser {
@@ -308,7 +300,7 @@ export class AuthRepository {
     } catch (e) {
       if (isBackendError(e)) {
         log(`❌ PocketBase error: status=${e.status}, response=${JSON.stringify(e.response ?? {})}`);
-        throw new Error(pesanPocketBaseError(e));
+        throw new Error(pesanGagalPocketBase(e));
       }
       log(`❌ Unexpected error: ${teksError(e)}`);
       log(`   StackTrace: ${e instanceof Error ? e.stack : ""}`);

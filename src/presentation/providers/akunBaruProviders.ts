@@ -3,9 +3,10 @@
  * client itself) and the set-up of the shop with its sample data.
  */
 import { invalidate, provider, type Store } from "../../core/state/providers";
+import { PESAN_SUDAH_PUNYA_TOKO } from "../../core/utils/kalimatError";
 import { log } from "../../core/utils/log";
 import { pocketBaseClientProvider } from "../../data/pocketBaseClient";
-import { authRepositoryProvider, PESAN_SUDAH_PUNYA_TOKO } from "../../data/repositories/authRepository";
+import { authRepositoryProvider } from "../../data/repositories/authRepository";
 import { dataContohRepositoryProvider } from "../../data/repositories/dataContohRepository";
 import { kapsterRepositoryProvider } from "../../data/repositories/kapsterRepository";
 import { isTenantValid } from "../../domain/entities";

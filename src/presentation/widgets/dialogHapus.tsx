@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { useMemo } from "react";
 import { type Navigator, useMasihTampil, useNavigator, useRoute, useSnackBar } from "../../core/ui";
 import type { SnackBarApi } from "../../core/ui/snackBar";
-import { terjemahkanErrorPocketBase } from "../../core/utils/errorHandler";
+import { terjemahkanErrorPocketBase } from "../../core/utils/kalimatError";
 import { ItemPernahDipakaiException } from "../providers/masterDataProviders";
 
 /** What the dialog needs of the screen that opens it. */

@@ -1,11 +1,12 @@
 import { ClientResponseError } from "pocketbase";
 import { describe, expect, it } from "vitest";
 import { ConnectionException } from "../../../core/services/connectionService";
-import { ErrorHandler, terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
 import {
+  ErrorHandler,
   terjemahkanErrorDaftar,
   terjemahkanErrorGantiPassword,
   terjemahkanErrorLogin,
+  terjemahkanErrorPocketBase,
   terjemahkanErrorSetupProfil,
   terjemahkanErrorStatusUser,
   terjemahkanErrorTambahUser,

@@ -57,7 +57,7 @@ import {
   useSnackBar,
 } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
-import { ErrorHandler } from "../../../core/utils/errorHandler";
+import { ErrorHandler } from "../../../core/utils/kalimatError";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import { type ExpenseCategory, IKON_KATEGORI_DEFAULT } from "../../../domain/entities";

@@ -5,6 +5,7 @@ import { jamTetap } from "../../../../test/clock";
 import { pasang, user } from "../../../../test/fakeAkun";
 import { buatExpense, type FakeExpenseRepo, kategori, resetFakeExpense } from "../../../../test/fakeExpense";
 import { fakesKasir, resetFakesKasir, shift } from "../../../../test/fakeKasir";
+import { penolakanBatas } from "../../../../test/penolakanBatas";
 import { HasilCekKoneksi } from "../../../core/services/connectionService";
 import { useNavigator } from "../../../core/ui";
 import type { Expense } from "../../../domain/entities";
@@ -157,6 +158,25 @@ describe("ExpenseFormPage, add mode", () => {
     const [pertama, kedua] = repo.tambahExpense.mock.calls.map((c) => c[0].id);
     expect(pertama).toMatch(/^[a-z0-9]{15}$/);
     expect(kedua).toBe(pertama);
+  });
+});
+
+describe("ExpenseFormPage, the amount's bound", () => {
+  const PESAN = "Nominal harus antara Rp 0 dan Rp 1.000.000.000.";
+  it.each([
+    ["past the bound, before sending", "1000000001", 0],
+    ["refused by the server", "1000", 1],
+  ])("an amount %s is marked under Nominal in the server's words", async (_, ketik, dikirim) => {
+    repo.tambahExpense.mockRejectedValue(penolakanBatas("amount", PESAN));
+    const u = await buka();
+    await pilihKategori(u, "Listrik");
+    const nominal = screen.getByLabelText("Nominal *");
+    await u.type(nominal, ketik);
+    await u.click(screen.getByRole("button", { name: "Simpan" }));
+    await waitFor(() => expect(nominal).toHaveAccessibleDescription(PESAN));
+    expect(nominal).toHaveAttribute("aria-invalid", "true");
+    expect(repo.tambahExpense).toHaveBeenCalledTimes(dikirim);
+    expect(hasilForm).toEqual([]);
   });
 });
 

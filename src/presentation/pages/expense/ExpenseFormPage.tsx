@@ -49,8 +49,8 @@ import {
   useSnackBar,
 } from "../../../core/ui";
 import { teksError } from "../../../core/utils/backendError";
-import { batasField } from "../../../core/utils/batas";
-import { ErrorHandler } from "../../../core/utils/errorHandler";
+import { batasField, salahBatas, tolakanBatas } from "../../../core/utils/batas";
+import { ErrorHandler } from "../../../core/utils/kalimatError";
 import { log } from "../../../core/utils/log";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
@@ -295,6 +295,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
     if (!selectedCategoryId) g.kategori = "Pilih kategori";
     if (amount === null) g.nominal = "Masukkan nominal";
     else if (!(amount > 0)) g.nominal = "Masukkan nominal yang valid";
+    else g.nominal = salahBatas("expenses", "amount", amount) ?? undefined;
     setGalat(g);
     if (g.kategori || g.nominal || g.tanggal) {
       // Without a chosen category there may be no field to show the message under.
@@ -367,6 +368,8 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
     } catch (e) {
       log(`❌ [EXPENSE FORM] Error: ${e}`);
       if (masihTampil()) {
+        const diLuarBatas = tolakanBatas(e, ["amount"]);
+        if (diLuarBatas !== null) setGalat({ nominal: diLuarBatas });
         snackBar.show(
           `❌ ${modeEdit ? "Gagal update" : "Gagal menambah"}: ${ErrorHandler.getReadableErrorMessage(e)}`,
         );

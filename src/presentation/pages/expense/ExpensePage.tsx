@@ -39,8 +39,8 @@ import {
   useNavigator,
   useRoute,
 } from "../../../core/ui";
-import { ErrorHandler } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { ErrorHandler } from "../../../core/utils/kalimatError";
 import { awalHari, type Expense } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
 import {

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { tertunda } from "../../../../test/fakeAkun";
 import { pasangKatalog, produkRec, tulisan } from "../../../../test/fakeMasterData";
+import { batchDitolakBatas } from "../../../../test/penolakanBatas";
 import { MasterDataPage } from "./MasterDataPage";
 
 async function bukaRestock(stok: number, nama = "Wax", tahan?: Promise<void>) {
@@ -56,6 +57,33 @@ describe("restock dialog", () => {
       expect(tulisan(fb)).toEqual([]);
     },
   );
+
+  const PESAN_STOK = "Stok harus antara -1.000.000 dan 1.000.000.";
+
+  it("marks a quantity that takes the stock past its bound and writes nothing", async () => {
+    const { fb, u, dialog, jumlah } = await bukaRestock(999_999);
+    await u.type(jumlah, "2");
+    await u.click(within(dialog).getByRole("button", { name: "Tambahkan" }));
+    expect(jumlah).toHaveAttribute("aria-invalid", "true");
+    expect(jumlah).toHaveAccessibleDescription(PESAN_STOK);
+    expect(tulisan(fb)).toEqual([]);
+    await u.type(jumlah, "{Backspace}1");
+    expect(jumlah).toHaveAttribute("aria-invalid", "false");
+  });
+
+  it("marks the quantity when the server refuses a stock that rose past its bound meanwhile", async () => {
+    const { fb, u, dialog, jumlah } = await bukaRestock(4);
+    const kirim = fb.pb.beforeSend;
+    fb.pb.beforeSend = (url, options) =>
+      url.endsWith("/api/batch")
+        ? { url, options: { ...options, fetch: async () => batchDitolakBatas("stok", PESAN_STOK) } }
+        : (kirim?.(url, options) ?? { url, options });
+    await u.type(jumlah, "6");
+    await u.click(within(dialog).getByRole("button", { name: "Tambahkan" }));
+    await waitFor(() => expect(jumlah).toHaveAccessibleDescription(PESAN_STOK));
+    expect(jumlah).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
 
   it("writes nothing on Batal", async () => {
     const { fb, u, dialog, jumlah } = await bukaRestock(4);

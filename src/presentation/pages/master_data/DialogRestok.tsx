@@ -10,7 +10,8 @@ import { useState } from "react";
 import { useController, useProvider } from "../../../core/state/providers";
 import { Warna } from "../../../core/theme/warna";
 import { type Navigator, useRoute, useSnackBar } from "../../../core/ui";
-import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
+import { salahBatas, tolakanBatas } from "../../../core/utils/batas";
+import { terjemahkanErrorPocketBase } from "../../../core/utils/kalimatError";
 import type { Produk } from "../../../domain/entities";
 import { produkControllerProvider } from "../../providers/masterDataProviders";
 
@@ -27,6 +28,8 @@ function DialogRestok({ produk }: { produk: Produk }) {
   const controller = useController(produkControllerProvider);
   const sibuk = useProvider(produkControllerProvider).status === "loading";
   const [jumlah, setJumlah] = useState("");
+  // Why the raised stock cannot be stored, shown under the quantity until it changes.
+  const [salah, setSalah] = useState<string | null>(null);
 
   const tambahkan = async () => {
     const n = bacaBulat(jumlah.trim());
@@ -34,11 +37,17 @@ function DialogRestok({ produk }: { produk: Produk }) {
       snackBar.show("Masukkan jumlah yang valid");
       return;
     }
+    const diLuarBatas = salahBatas("produk", "stok", produk.stok + n);
+    setSalah(diLuarBatas);
+    if (diLuarBatas !== null) return;
     try {
       await controller.tambahStok(produk, n);
     } catch (e) {
-      // The dialog stays open with the quantity and says why.
-      if (rute.isActive()) snackBar.show(`Gagal restock: ${terjemahkanErrorPocketBase(e)}`);
+      // The dialog stays open with the quantity and says why; the stored stock may have risen meanwhile.
+      if (rute.isActive()) {
+        setSalah(tolakanBatas(e, ["stok"]));
+        snackBar.show(`Gagal restock: ${terjemahkanErrorPocketBase(e)}`);
+      }
       return;
     }
     if (rute.isActive()) rute.close();
@@ -56,7 +65,12 @@ function DialogRestok({ produk }: { produk: Produk }) {
           fullWidth
           label="Jumlah barang masuk"
           value={jumlah}
-          onChange={(e) => setJumlah(e.target.value)}
+          onChange={(e) => {
+            setJumlah(e.target.value);
+            setSalah(null);
+          }}
+          error={salah !== null}
+          helperText={salah}
           onKeyDown={(e) => {
             if (e.key === "Enter" && !sibuk) void tambahkan();
           }}

@@ -44,8 +44,8 @@ import {
   TombolMuatUlang,
   useRoute,
 } from "../../../core/ui";
-import { terjemahkanErrorPocketBase } from "../../../core/utils/errorHandler";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { terjemahkanErrorPocketBase } from "../../../core/utils/kalimatError";
 import { ErrorStateWidget } from "../../../core/widgets/ErrorStateWidget";
 import type { Kapster, Layanan, Member, Produk, Promo } from "../../../domain/entities";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";

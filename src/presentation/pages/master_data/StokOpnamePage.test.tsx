@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buatStokOpname, buatStokOpnameItem } from "../../../../test/builders";
 import { tertunda } from "../../../../test/fakeAkun";
 import { createFakeBackend } from "../../../../test/fakeBackend";
+import { penolakanBatas } from "../../../../test/penolakanBatas";
 import { renderShell } from "../../../../test/renderShell";
 import { nextValue } from "../../../core/state/providers";
 import { useNavigator } from "../../../core/ui";
@@ -18,16 +19,19 @@ const repo = vi.hoisted(() => {
     item: [] as StokOpnameItem[],
     langkah: [] as string[],
     gagalPada: null as string | null,
+    /** What the failing step raises; a plain failure when unset. */
+    galat: null as unknown,
     tahanSelesai: null as Promise<void> | null,
     cek(nama: string) {
       r.langkah.push(nama);
-      if (r.gagalPada === nama) throw new Error("Tenant tidak ditemukan");
+      if (r.gagalPada === nama) throw r.galat ?? new Error("Tenant tidak ditemukan");
     },
     reset() {
       r.opname = [];
       r.item = [];
       r.langkah = [];
       r.gagalPada = null;
+      r.galat = null;
       r.tahanSelesai = null;
     },
   };
@@ -301,6 +305,35 @@ describe("StokOpnamePage", () => {
     );
     expect(repo.opname.map((o) => [o.id, o.status])).toEqual([["o1", "selesai"]]);
     expect(repo.item).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "a count past the bound, before sending",
+      "1000001",
+      "Stok Fisik Aktual harus antara -1 dan 1.000.000.",
+      [],
+    ],
+    [
+      "a stock the server refuses to set",
+      "10",
+      "Stok harus antara -1.000.000 dan 1.000.000.",
+      ["buatOpname", "tambahItemReturn", "updateItem", "selesaikanOpname"],
+    ],
+  ])("marks the counted field for %s", async (_, ketik, pesan, langkah) => {
+    repo.gagalPada = "selesaikanOpname";
+    repo.galat = penolakanBatas("stok", "Stok harus antara -1.000.000 dan 1.000.000.");
+    const u = userEvent.setup();
+    await buka();
+    await pilih(u, "Periode", periodeIni());
+    await pilih(u, "Produk", "Pomade");
+    const kolom = screen.getByLabelText("Stok Fisik Aktual");
+    await u.type(kolom, ketik);
+    await u.click(screen.getByRole("button", { name: "Simpan Penyesuaian" }));
+    await waitFor(() => expect(kolom).toHaveAccessibleDescription(pesan));
+    expect(kolom).toHaveAttribute("aria-invalid", "true");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(repo.langkah).toEqual(langkah);
   });
 
   it("holds the button while saving and tells a failed step, keeping the form", async () => {

@@ -26,8 +26,9 @@ import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { AsyncValue, useController, useInvalidate, useProvider } from "../../../core/state/providers";
 import { denganOpacity, Warna } from "../../../core/theme/warna";
 import { BarJudul, PullToRefresh, TombolBar, TombolMuatUlang, useRoute } from "../../../core/ui";
-import { ErrorHandler } from "../../../core/utils/errorHandler";
+import { salahBatas, tolakanBatas } from "../../../core/utils/batas";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { ErrorHandler } from "../../../core/utils/kalimatError";
 import { localeIndonesia } from "../../../core/utils/localeIndonesia";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { Produk, type StokOpname, type StokOpnameItem } from "../../../domain/entities";
@@ -89,7 +90,13 @@ export function StokOpnamePage() {
   const [stokTerbaca, setStokTerbaca] = useState<{ id: string; stok: number } | null>(null);
   // What a failed save of the chosen product wrote, for its retry.
   const upaya = useRef<UpayaOpname | null>(null);
-  const [stokFisik, setStokFisik] = useState("");
+  const [stokFisik, setStokFisikTeks] = useState("");
+  // Why the count cannot be stored, shown under its field until it changes.
+  const [salahFisik, setSalahFisik] = useState<string | null>(null);
+  const setStokFisik = (teks: string) => {
+    setStokFisikTeks(teks);
+    setSalahFisik(null);
+  };
   const [catatan, setCatatan] = useState("");
   const [sedangMenyimpan, setSedangMenyimpan] = useState(false);
 
@@ -131,6 +138,9 @@ export function StokOpnamePage() {
     if (stokFisik.trim() === "") return snackBar.show("Masukkan stok fisik aktual");
     const fisik = bacaStokFisik(stokFisik);
     if (fisik === null) return snackBar.show("Masukkan stok fisik yang valid (angka positif)");
+    const diLuarBatas = salahBatas("stok_opname_item", "stokFisik", fisik);
+    setSalahFisik(diLuarBatas);
+    if (diLuarBatas !== null) return;
     if (upaya.current?.produkId !== produkTerpilih.id) upaya.current = { produkId: produkTerpilih.id };
     const teksCatatan = catatan.trim();
     setSedangMenyimpan(true);
@@ -164,8 +174,11 @@ export function StokOpnamePage() {
         muatUlang();
       }
     } catch (e) {
-      if (masihTampil())
+      if (masihTampil()) {
+        // The count sets the product's stock: a stock that rose meanwhile may take it past the bound.
+        setSalahFisik(tolakanBatas(e, ["stokFisik", "stok"]));
         snackBar.show(`❌ Gagal menyimpan opname: ${ErrorHandler.getReadableErrorMessage(e)}`);
+      }
     } finally {
       if (masihTampil()) setSedangMenyimpan(false);
     }
@@ -276,6 +289,8 @@ export function StokOpnamePage() {
               placeholder="Masukkan jumlah stok fisik"
               value={stokFisik}
               onChange={(e) => setStokFisik(e.target.value)}
+              error={salahFisik !== null}
+              helperText={salahFisik}
               slotProps={{
                 input: {
                   startAdornment: <AwalanIsian ikon={<NumbersIcon />} />,

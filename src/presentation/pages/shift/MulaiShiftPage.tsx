@@ -10,8 +10,9 @@ import { AsyncValue, useController, useInvalidate, useProvider } from "../../../
 import { Warna } from "../../../core/theme/warna";
 import { useRoute, useSnackBar } from "../../../core/ui";
 import { BarJudul } from "../../../core/ui/BarJudul";
-import { ErrorHandler } from "../../../core/utils/errorHandler";
+import { salahBatas, tolakanBatas } from "../../../core/utils/batas";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { ErrorHandler } from "../../../core/utils/kalimatError";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
 import { profilUserSaatIniProvider } from "../../providers/authProviders";
@@ -29,17 +30,27 @@ export function MulaiShiftPage() {
   const controller = useController(shiftControllerProvider);
   const sibuk = useProvider(shiftControllerProvider).status === "loading";
   const [kasAwal, setKasAwal] = useState<number | null>(null);
+  // Why the float cannot be stored, shown under the field until it changes.
+  const [salah, setSalah] = useState<string | null>(null);
+  const ubahKasAwal = (n: number | null) => {
+    setKasAwal(n);
+    setSalah(null);
+  };
   // The controller turns busy only after its connection check; a second tap meanwhile opens nothing.
   const mengirim = useRef(false);
 
   const mulaiShift = async () => {
     if (mengirim.current) return;
-    mengirim.current = true;
     const jumlah = kasAwal !== null && Number.isFinite(kasAwal) && kasAwal >= 0 ? kasAwal : 0;
+    const diLuarBatas = salahBatas("shifts", "kasAwal", jumlah);
+    setSalah(diLuarBatas);
+    if (diLuarBatas !== null) return;
+    mengirim.current = true;
     try {
       await controller.mulai(jumlah);
     } catch (e) {
       if (rute.isActive()) {
+        setSalah(tolakanBatas(e, ["kasAwal"]));
         snackBar.show(`Gagal membuka shift: ${ErrorHandler.getReadableErrorMessage(e)}`, { tone: "error" });
       }
       return;
@@ -82,13 +93,15 @@ export function MulaiShiftPage() {
           <MoneyField
             label="Kas Awal"
             value={kasAwal}
-            onChange={setKasAwal}
+            onChange={ubahKasAwal}
             fullWidth
+            error={salah !== null}
+            helperText={salah}
             slotProps={{ input: { startAdornment: <AwalanIsian teks="Rp" /> } }}
           />
           <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>
             {NOMINAL_KAS_AWAL.map((n) => (
-              <Button key={n} variant="outlined" size="small" onClick={() => setKasAwal(n)}>
+              <Button key={n} variant="outlined" size="small" onClick={() => ubahKasAwal(n)}>
                 {FormatRupiah.format(n)}
               </Button>
             ))}

@@ -15,6 +15,7 @@ import { AsyncValue, useController, useProvider } from "../../../core/state/prov
 import { Warna } from "../../../core/theme/warna";
 import { useMasihTampil, useRoute, useSnackBar } from "../../../core/ui";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
+import { salahBatas, tolakanBatas } from "../../../core/utils/batas";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
@@ -50,7 +51,12 @@ export function TambahKasDialog({ shiftId, kasSaatIni, onBerhasil }: TambahKasDi
   const simpan = async () => {
     if (sibuk) return;
     const cek: Galat = {
-      jumlah: jumlah === null ? "Masukkan jumlah tambahan" : jumlah > 0 ? null : "Jumlah harus lebih dari 0",
+      jumlah:
+        jumlah === null
+          ? "Masukkan jumlah tambahan"
+          : jumlah > 0
+            ? salahBatas("shifts", "penambahanKas", jumlah)
+            : "Jumlah harus lebih dari 0",
       catatan: kasir && catatan.trim() === "" ? "Kasir wajib mengisi catatan" : null,
     };
     setGalat(cek);
@@ -66,7 +72,12 @@ export function TambahKasDialog({ shiftId, kasSaatIni, onBerhasil }: TambahKasDi
       }
     } catch (e) {
       catatGagal("Gagal menambah kas", e);
-      if (masihTampil()) snackBar.show(`❌ Gagal menambah kas: ${teksUntukPengguna(e)}`);
+      if (masihTampil()) {
+        // Another device's addition may have taken the shift's sum past the bound meanwhile.
+        const diLuarBatas = tolakanBatas(e, ["penambahanKas"]);
+        if (diLuarBatas !== null) setGalat({ jumlah: diLuarBatas, catatan: null });
+        snackBar.show(`❌ Gagal menambah kas: ${teksUntukPengguna(e)}`);
+      }
     } finally {
       if (masihTampil()) setSibuk(false);
     }

@@ -32,9 +32,10 @@ import {
   useSnackBar,
 } from "../../../core/ui";
 import { catatGagal } from "../../../core/utils/backendError";
-import { ErrorHandler } from "../../../core/utils/errorHandler";
+import { salahBatas, tolakanBatas } from "../../../core/utils/batas";
 import { formatDurasi } from "../../../core/utils/formatDurasi";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
+import { ErrorHandler } from "../../../core/utils/kalimatError";
 import { DAFTAR_METODE_BAYAR } from "../../../core/utils/metodeBayar";
 import { AwalanIsian } from "../../../core/widgets/AwalanIsian";
 import { MoneyField } from "../../../core/widgets/MoneyField";
@@ -107,6 +108,8 @@ interface IsiProps {
   transaksi: readonly Transaksi[];
   kasFisik: number | null;
   setKasFisik: (v: number | null) => void;
+  /** Why the counted cash cannot be stored, or null. */
+  salahKas: string | null;
   catatan: string;
   setCatatan: (v: string) => void;
   sibuk: boolean;
@@ -118,6 +121,7 @@ function IsiTutupShift({
   transaksi,
   kasFisik,
   setKasFisik,
+  salahKas,
   catatan,
   setCatatan,
   sibuk,
@@ -207,6 +211,8 @@ function IsiTutupShift({
         value={kasFisik}
         onChange={setKasFisik}
         fullWidth
+        error={salahKas !== null}
+        helperText={salahKas}
         slotProps={{ input: { startAdornment: <AwalanIsian teks="Rp" /> } }}
       />
       {adaIsi && (
@@ -272,6 +278,11 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
   const sibuk = useProvider(shiftControllerProvider).status === "loading";
   const penjualan = useProvider(transaksiShiftSaatIniProvider);
   const [kasFisik, setKasFisik] = useState<number | null>(null);
+  const [salahKas, setSalahKas] = useState<string | null>(null);
+  const ubahKasFisik = (n: number | null) => {
+    setKasFisik(n);
+    setSalahKas(null);
+  };
   const [catatan, setCatatan] = useState("");
   const mengirim = useRef(false);
   const terpasang = useRef(true);
@@ -300,6 +311,9 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
 
   const tutupShift = async () => {
     if (mengirim.current || kasFisik === null) return;
+    const diLuarBatas = salahBatas("shifts", "kasFisikAktual", kasFisik);
+    setSalahKas(diLuarBatas);
+    if (diLuarBatas !== null) return;
     mengirim.current = true;
     const note = catatan.trim() === "" ? undefined : catatan.trim();
     const kunci = kunciExpenseShift(shift);
@@ -348,6 +362,7 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
         return;
       }
       catatGagal("Gagal menutup shift", e);
+      if (masihTampil()) setSalahKas(tolakanBatas(e, ["kasFisikAktual"]));
       tampilkanPesanError(
         e instanceof ConnectionException
           ? e.pesan
@@ -402,7 +417,8 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
               shift={shift}
               transaksi={list}
               kasFisik={kasFisik}
-              setKasFisik={setKasFisik}
+              setKasFisik={ubahKasFisik}
+              salahKas={salahKas}
               catatan={catatan}
               setCatatan={setCatatan}
               sibuk={sibuk}

@@ -2,7 +2,7 @@ import { ClientResponseError } from "pocketbase";
 import { describe, expect, it } from "vitest";
 import { ConnectionException } from "../services/connectionService";
 import { teksError, teksErrorBackend, teksPencarianError } from "./backendError";
-import { ErrorHandler, infoErrorRamah, terjemahkanErrorPocketBase } from "./errorHandler";
+import { ErrorHandler, infoErrorRamah, terjemahkanErrorPocketBase } from "./kalimatError";
 
 // The address carries "404" and "400" on purpose: only the status and the answer may decide.
 const URL_JEBAKAN = "http://127.0.0.1:40400/api/collections/kapsters/records/ab404cd";

@@ -4,7 +4,7 @@ import { newClient, pbUrl, TEST_PASSWORD, uniqueEmail } from "../../../test/fact
 import { freePort } from "../../../test/pocketbase";
 import { ConnectionService, HasilCekKoneksi } from "../services/connectionService";
 import { teksError } from "./backendError";
-import { ErrorHandler, infoErrorRamah, terjemahkanErrorPocketBase } from "./errorHandler";
+import { ErrorHandler, infoErrorRamah, terjemahkanErrorPocketBase } from "./kalimatError";
 import { setDebugLog } from "./log";
 
 async function gagal(p: Promise<unknown>): Promise<ClientResponseError> {
