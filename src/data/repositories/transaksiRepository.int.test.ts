@@ -466,7 +466,7 @@ describe("live lists", () => {
 });
 
 describe("the history a page at a time", () => {
-  it("shows 100 rows from one request, more on demand, and re-reads only what is shown after a change", async () => {
+  it("shows 100 rows from one request, more on demand, and re-reads only the first page after a change", async () => {
     const toko = await createShop();
     const kasir = toko.kasir.authStore.record!.id;
     const admin = await superuserClient();
@@ -505,7 +505,7 @@ describe("the history a page at a time", () => {
       await tungguPanjang(200);
       expect(bacaan()).toHaveLength(2);
 
-      // A new sale: one request for the 200 rows shown (and one more to know whether others follow).
+      // A new sale: the first page is read again and the rows further down are kept, not read again.
       const baru = await new TransaksiRepository(toko.kasir).buatTransaksi(
         buatTransaksi({
           id: "",
@@ -519,9 +519,9 @@ describe("the history a page at a time", () => {
         }),
       );
       await vi.waitFor(() => expect(terakhir().items[0].id).toBe(baru.id), { timeout: 10000, interval: 20 });
-      expect(terakhir().items).toHaveLength(200);
+      expect(terakhir().items).toHaveLength(201);
       expect(bacaan()).toHaveLength(3);
-      expect(bacaan().map((r) => r.query.perPage)).toEqual([101, 101, 201]);
+      expect(bacaan().map((r) => r.query.perPage)).toEqual([101, 101, 101]);
 
       terakhir().muatLagi();
       await tungguPanjang(251);
