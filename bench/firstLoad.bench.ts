@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { describe, it } from "vitest";
 import { ROOT } from "../scripts/backend.mjs";
 import { chromiumPath } from "../scripts/chromium.mjs";
@@ -120,6 +120,10 @@ describe("first load", () => {
         row("first frame (page)", splash),
         row("with its logo (app)", appSplash),
       ]);
+      report(
+        "Sign-in form usable, phone profile (4x CPU, 1.6 Mbps, 150 ms RTT)",
+        await bebanTerbatas(browser, server.url),
+      );
       const index = await fetch(server.url, { headers: { "accept-encoding": "gzip" } });
       report("index.html", [
         {
@@ -133,3 +137,103 @@ describe("first load", () => {
     }
   });
 });
+
+/** The phone link of the throttled profile: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+const JARINGAN_PONSEL = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/**
+ * Cold (a first visit: empty cache, the service worker installing and filling its cache meanwhile) and
+ * warm (the next start, answered by the installed worker) loads on the throttled profile: the moment the
+ * sign-in form stands alone (splash gone, "Masuk" in place), the JavaScript and everything else the page
+ * and the worker took from the server.
+ */
+async function bebanTerbatas(browser: Browser, url: string) {
+  const rows: Array<Record<string, string | number>> = [];
+  const cold: Array<{ ms: number; js: number; semua: number; sw: number }> = [];
+  const warm: Array<{ ms: number; js: number; semua: number; sw: number }> = [];
+  for (let run = 0; run < 3; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __masukMs?: number };
+      new MutationObserver((_m, obs) => {
+        if (document.querySelector("[data-testid=splash]")) return;
+        const tombol = [...document.querySelectorAll("button")].some(
+          (b) => b.textContent?.trim() === "Masuk",
+        );
+        if (tombol && document.querySelector("input[type=email]")) {
+          w.__masukMs = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // Bytes from the server (not from the worker's cache), page and worker apart.
+    const bytes = { js: 0, semua: 0, sw: 0 };
+    const pending: Array<Promise<void>> = [];
+    context.on("requestfinished", (req) => {
+      pending.push(
+        (async () => {
+          const res = await req.response();
+          if (!res || res.fromServiceWorker()) return;
+          const sizes = await req.sizes();
+          const n = sizes.responseBodySize + sizes.responseHeadersSize;
+          if (req.serviceWorker()) bytes.sw += n;
+          else {
+            bytes.semua += n;
+            if (new URL(req.url()).pathname.endsWith(".js")) bytes.js += n;
+          }
+        })(),
+      );
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", JARINGAN_PONSEL);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const ukur = async () => {
+      await page.waitForFunction(
+        () => (window as unknown as { __masukMs?: number }).__masukMs !== undefined,
+        null,
+        {
+          timeout: 60_000,
+          polling: 200,
+        },
+      );
+      return page.evaluate(() => (window as unknown as { __masukMs: number }).__masukMs);
+    };
+    await page.goto(url);
+    const msCold = await ukur();
+    // The worker has installed (its whole cache filled) and controls the page before the warm start.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+    await Promise.all(pending);
+    cold.push({ ms: msCold, ...bytes });
+    bytes.js = 0;
+    bytes.semua = 0;
+    bytes.sw = 0;
+    pending.length = 0;
+    await page.reload();
+    const msWarm = await ukur();
+    await Promise.all(pending);
+    warm.push({ ms: msWarm, ...bytes });
+    await context.close();
+  }
+  for (const [what, runs] of [
+    ["cold", cold],
+    ["warm", warm],
+  ] as const) {
+    const ms = stats(runs.map((r) => r.ms));
+    rows.push({
+      load: what,
+      usableMedianMs: round(ms.median),
+      usableMaxMs: round(ms.max),
+      pageJsKiB: kib(runs[0].js),
+      pageAllKiB: kib(runs[0].semua),
+      workerKiB: kib(runs[0].sw),
+    });
+  }
+  return rows;
+}

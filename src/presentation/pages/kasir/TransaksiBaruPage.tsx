@@ -39,6 +39,7 @@ import {
   useRoute,
   useSnackBar,
   useTahanPembaruan,
+  useUkuranWadah,
 } from "../../../core/ui";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
@@ -196,20 +197,6 @@ function pesanGagalSimpan(error: unknown): string {
   return ConnectionService.toFriendlyMessage(error);
 }
 
-function ukuranLayar(): { lebar: number; tinggi: number } {
-  return { lebar: window.innerWidth, tinggi: window.innerHeight };
-}
-
-function useUkuranLayar(): { lebar: number; tinggi: number } {
-  const [ukuran, setUkuran] = useState(ukuranLayar);
-  useEffect(() => {
-    const ubah = () => setUkuran(ukuranLayar());
-    window.addEventListener("resize", ubah);
-    return () => window.removeEventListener("resize", ubah);
-  }, []);
-  return ukuran;
-}
-
 const kosong: never[] = [];
 
 let kunciBerikut = 1;
@@ -261,7 +248,8 @@ export function TransaksiBaruPage() {
     member: AsyncValue.valueOrNull(memberV) ?? kosong,
   };
 
-  const { lebar, tinggi } = useUkuranLayar();
+  // The grids follow the width the app gives this screen, not the window's.
+  const [refLayar, { lebar, tinggi }] = useUkuranWadah<HTMLDivElement>();
   const config = getAdaptiveConfig(lebar, tinggi);
 
   const ubahBaris = (kunci: number, ubah: (b: BarisLayananDipilih) => BarisLayananDipilih) =>
@@ -479,7 +467,7 @@ export function TransaksiBaruPage() {
   const namaKasir = AsyncValue.valueOrNull(profil)?.nama;
 
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+    <Box ref={refLayar} sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ flexDirection: "column", alignItems: "flex-start", justifyContent: "center" }}>
           <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
