@@ -48,13 +48,13 @@ describe("first load", () => {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-        // The moments the splash is in the page (its first frame from the page itself, then the app's own
-        // with its logo), from the navigation's start.
+        // The moments the splash is in the page (its first frame from the page itself, then the app's own,
+        // which takes over from it), from the navigation's start.
         await page.addInitScript(() => {
           const w = window as unknown as { __splashMs?: number; __appSplashMs?: number };
           new MutationObserver((_m, obs) => {
             w.__splashMs ??= document.querySelector("[data-testid=splash]") ? performance.now() : undefined;
-            if (document.querySelector("[data-testid=splash] img")) {
+            if (document.querySelector("[data-testid=splash]:not(.splash-awal) img")) {
               w.__appSplashMs = performance.now();
               obs.disconnect();
             }
@@ -83,7 +83,7 @@ describe("first load", () => {
           });
         }
         await page.goto(server.url);
-        await page.locator("[data-testid=splash] img").waitFor();
+        await page.locator("[data-testid=splash]:not(.splash-awal) img").waitFor();
         const t = await page.evaluate(() => {
           const w = window as unknown as { __splashMs: number; __appSplashMs: number };
           return { page: w.__splashMs, app: w.__appSplashMs };
@@ -118,7 +118,7 @@ describe("first load", () => {
       };
       report("Splash shown after navigation start, CPU slowed 4x (5 cold loads)", [
         row("first frame (page)", splash),
-        row("with its logo (app)", appSplash),
+        row("the app's own (code loaded)", appSplash),
       ]);
       report(
         "Sign-in form usable, phone profile (4x CPU, 1.6 Mbps, 150 ms RTT)",
@@ -154,8 +154,9 @@ const JARINGAN_PONSEL = {
  */
 async function bebanTerbatas(browser: Browser, url: string) {
   const rows: Array<Record<string, string | number>> = [];
-  const cold: Array<{ ms: number; js: number; semua: number; sw: number }> = [];
-  const warm: Array<{ ms: number; js: number; semua: number; sw: number }> = [];
+  type Run = { ms: number; lukis: number; js: number; semua: number; sw: number };
+  const cold: Run[] = [];
+  const warm: Run[] = [];
   for (let run = 0; run < 3; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(() => {
@@ -203,22 +204,25 @@ async function bebanTerbatas(browser: Browser, url: string) {
           polling: 200,
         },
       );
-      return page.evaluate(() => (window as unknown as { __masukMs: number }).__masukMs);
+      return page.evaluate(() => ({
+        ms: (window as unknown as { __masukMs: number }).__masukMs,
+        lukis: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
+      }));
     };
     await page.goto(url);
-    const msCold = await ukur();
+    const tCold = await ukur();
     // The worker has installed (its whole cache filled) and controls the page before the warm start.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
     await Promise.all(pending);
-    cold.push({ ms: msCold, ...bytes });
+    cold.push({ ...tCold, ...bytes });
     bytes.js = 0;
     bytes.semua = 0;
     bytes.sw = 0;
     pending.length = 0;
     await page.reload();
-    const msWarm = await ukur();
+    const tWarm = await ukur();
     await Promise.all(pending);
-    warm.push({ ms: msWarm, ...bytes });
+    warm.push({ ...tWarm, ...bytes });
     await context.close();
   }
   for (const [what, runs] of [
@@ -228,6 +232,7 @@ async function bebanTerbatas(browser: Browser, url: string) {
     const ms = stats(runs.map((r) => r.ms));
     rows.push({
       load: what,
+      firstPaintMedianMs: round(stats(runs.map((r) => r.lukis)).median),
       usableMedianMs: round(ms.median),
       usableMaxMs: round(ms.max),
       pageJsKiB: kib(runs[0].js),

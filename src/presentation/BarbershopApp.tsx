@@ -14,7 +14,7 @@ export const APP_TITLE = "Duzidazuri";
 
 /**
  * The widest the app grows: every phone and every tablet held upright is filled; only a wider screen (a
- * desktop browser, a tablet on its side) leaves room at the sides. Also in public/splash.css.
+ * desktop browser, a tablet on its side) leaves room at the sides. Also in the splash of index.html.
  */
 export const LEBAR_MAKS_APLIKASI = 1024;
 
