@@ -21,7 +21,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { ConnectionException, ConnectionService } from "../../../core/services/connectionService";
+import { ConnectionException } from "../../../core/services/connectionService";
 import {
   AsyncValue,
   controllerOf,
@@ -62,7 +62,6 @@ import {
   memberListProvider,
   produkListProvider,
   promoListProvider,
-  StokTidakCukupException,
 } from "../../providers/katalogProviders";
 import {
   cetakStrukControllerProvider,
@@ -76,6 +75,7 @@ import {
   tampilkanDialogPilihMember,
   tampilkanDialogPilihPromo,
 } from "./DialogPilih";
+import { snackBarGagalSimpan } from "./gagalSimpanTransaksi";
 import { type HasilPembayaran, PembayaranSheet } from "./PembayaranSheet";
 import { cariBestPromo, nominalDiskonPromo, promoSetelahGantiMember } from "./pilihPromo";
 
@@ -188,13 +188,6 @@ export function keluarkanYangTersimpan(
 export function kembalianTersimpan(catatan: string | undefined, cadangan: string): string {
   const cocok = catatan?.match(/Kembalian: (.+)$/);
   return cocok ? cocok[1] : cadangan;
-}
-
-function pesanGagalSimpan(error: unknown): string {
-  if (error instanceof StokTidakCukupException) {
-    return `Stok ${error.namaProduk} tidak cukup (tersisa ${error.tersedia}, diminta ${error.diminta})`;
-  }
-  return ConnectionService.toFriendlyMessage(error);
 }
 
 const kosong: never[] = [];
@@ -353,7 +346,10 @@ export function TransaksiBaruPage() {
       if (state.status === "error" || !tersimpan) {
         const error = state.status === "error" ? state.error : null;
         if (error instanceof ConnectionException) snackBar.show(error.pesan, { tone: "warning" });
-        else snackBar.show(pesanGagalSimpan(error), { tone: "error" });
+        else {
+          const gagal = snackBarGagalSimpan(error);
+          snackBar.show(gagal.pesan, gagal.opsi);
+        }
         return;
       }
       // Applied to the cart as it is now, which may hold lines added while the save ran.

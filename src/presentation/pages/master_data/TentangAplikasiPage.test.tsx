@@ -103,6 +103,26 @@ describe("AboutPage", () => {
     expect(screen.queryByText("Hubungi Admin Tavrin") !== null).toBe(kunci !== "VITE_SUPPORT_EMAIL");
   });
 
+  it.each([
+    ["no support setting at all", []],
+    ["only the support web site", ["Kebijakan Privasi"]],
+  ])("with %s it offers no contact it cannot make", async (_kasus, tombol) => {
+    vi.stubEnv("VITE_SUPPORT_WHATSAPP", "");
+    vi.stubEnv("VITE_SUPPORT_EMAIL", "");
+    if (tombol.length === 0) vi.stubEnv("VITE_SUPPORT_WEBSITE", "");
+    versi.jawab = Promise.resolve(fakePackageInfo());
+    await tampilkan();
+    const kontak = ["Chat via WhatsApp", "Kirim Email", "Kebijakan Privasi"];
+    expect(
+      screen
+        .getAllByRole("button")
+        .map((b) => b.textContent)
+        .filter((t) => kontak.includes(t ?? "")),
+    ).toEqual(tombol);
+    expect(screen.queryByText("Hubungi Kami")).toBeNull();
+    expect(screen.queryByText("Terkait kendala, tim kami siap membantu Anda.")).toBeNull();
+  });
+
   it("shows the scissors in place of a missing logo", async () => {
     versi.jawab = Promise.resolve(fakePackageInfo());
     await tampilkan();
