@@ -37,7 +37,8 @@ function DialogRestok({ produk }: { produk: Produk }) {
       await controller.tambahStok(produk, n);
     } catch (e) {
       // The dialog stays open with the quantity and says why.
-      if (rute.isActive()) snackBar.show(`Gagal restock: ${terjemahkanErrorPocketBase(e)}`);
+      if (rute.isActive())
+        snackBar.show(`Gagal restock: ${terjemahkanErrorPocketBase(e)}`, { tone: "error" });
       return;
     }
     if (rute.isActive()) rute.close();

@@ -165,7 +165,9 @@ export function StokOpnamePage() {
       }
     } catch (e) {
       if (masihTampil())
-        snackBar.show(`❌ Gagal menyimpan opname: ${ErrorHandler.getReadableErrorMessage(e)}`);
+        snackBar.show(`Gagal menyimpan opname: ${ErrorHandler.getReadableErrorMessage(e)}`, {
+          tone: "error",
+        });
     } finally {
       if (masihTampil()) setSedangMenyimpan(false);
     }

@@ -72,17 +72,17 @@ describe("AboutPage", () => {
   });
 
   it.each([
-    ["Chat via WhatsApp", "Tidak dapat membuka WhatsApp", "error"],
-    ["Kirim Email", "Tidak dapat membuka aplikasi email", "error"],
-    ["Kebijakan Privasi", "Tidak dapat membuka halaman.", "default"],
-  ])("tells when %s cannot be opened", async (tombol, pesan, nada) => {
+    ["Chat via WhatsApp", "Tidak dapat membuka WhatsApp"],
+    ["Kirim Email", "Tidak dapat membuka aplikasi email"],
+    ["Kebijakan Privasi", "Tidak dapat membuka halaman."],
+  ])("tells in red when %s cannot be opened", async (tombol, pesan) => {
     versi.jawab = Promise.resolve(fakePackageInfo());
     const u = userEvent.setup();
     await tampilkan(gagalSemua);
     await u.click(screen.getByRole("button", { name: tombol }));
     const snack = await screen.findByRole("status");
     expect(snack).toHaveTextContent(pesan);
-    expect(snack).toHaveAttribute("data-nada", nada);
+    expect(snack).toHaveAttribute("data-nada", "error");
   });
 
   it.each([

@@ -113,21 +113,19 @@ export function AboutPage() {
       );
   }, [masihTampil]);
 
-  const buka = async (url: string, gagal: string, tone: "error" | "default") => {
+  // Every link that fails to open says so in the one style of a failed action.
+  const buka = async (url: string, gagal: string) => {
     let ok: boolean;
     try {
       ok = await launcher.bukaEksternal(url);
     } catch {
       ok = false;
     }
-    if (!ok && masihTampil()) snackBar.show(gagal, { tone });
+    if (!ok && masihTampil()) snackBar.show(gagal, { tone: "error" });
   };
-  const hubungiWa = () =>
-    buka(tautanWhatsAppKontak(nomorWhatsApp()), "Tidak dapat membuka WhatsApp", "error");
-  const hubungiEmail = () =>
-    buka(tautanEmailKontak(emailBantuan()), "Tidak dapat membuka aplikasi email", "error");
-  const bukaKebijakan = () =>
-    buka(tautanKebijakan(situsBantuan()), "Tidak dapat membuka halaman.", "default");
+  const hubungiWa = () => buka(tautanWhatsAppKontak(nomorWhatsApp()), "Tidak dapat membuka WhatsApp");
+  const hubungiEmail = () => buka(tautanEmailKontak(emailBantuan()), "Tidak dapat membuka aplikasi email");
+  const bukaKebijakan = () => buka(tautanKebijakan(situsBantuan()), "Tidak dapat membuka halaman.");
 
   const logoSrc = `${import.meta.env.BASE_URL}assets/icons/logo_app.png`;
   const adaKontak = nomorWhatsApp() !== "" || emailBantuan() !== "";

@@ -66,7 +66,7 @@ export function TambahKasDialog({ shiftId, kasSaatIni, onBerhasil }: TambahKasDi
       }
     } catch (e) {
       catatGagal("Gagal menambah kas", e);
-      if (masihTampil()) snackBar.show(`❌ Gagal menambah kas: ${teksUntukPengguna(e)}`);
+      if (masihTampil()) snackBar.show(`Gagal menambah kas: ${teksUntukPengguna(e)}`, { tone: "error" });
     } finally {
       if (masihTampil()) setSibuk(false);
     }
