@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { describe, it } from "vitest";
 import { ROOT } from "../scripts/backend.mjs";
 import { chromiumPath } from "../scripts/chromium.mjs";
@@ -48,13 +48,13 @@ describe("first load", () => {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-        // The moments the splash is in the page (its first frame from the page itself, then the app's own
-        // with its logo), from the navigation's start.
+        // The moments the splash is in the page (its first frame from the page itself, then the app's own,
+        // which takes over from it), from the navigation's start.
         await page.addInitScript(() => {
           const w = window as unknown as { __splashMs?: number; __appSplashMs?: number };
           new MutationObserver((_m, obs) => {
             w.__splashMs ??= document.querySelector("[data-testid=splash]") ? performance.now() : undefined;
-            if (document.querySelector("[data-testid=splash] img")) {
+            if (document.querySelector("[data-testid=splash]:not(.splash-awal) img")) {
               w.__appSplashMs = performance.now();
               obs.disconnect();
             }
@@ -83,7 +83,7 @@ describe("first load", () => {
           });
         }
         await page.goto(server.url);
-        await page.locator("[data-testid=splash] img").waitFor();
+        await page.locator("[data-testid=splash]:not(.splash-awal) img").waitFor();
         const t = await page.evaluate(() => {
           const w = window as unknown as { __splashMs: number; __appSplashMs: number };
           return { page: w.__splashMs, app: w.__appSplashMs };
@@ -118,8 +118,12 @@ describe("first load", () => {
       };
       report("Splash shown after navigation start, CPU slowed 4x (5 cold loads)", [
         row("first frame (page)", splash),
-        row("with its logo (app)", appSplash),
+        row("the app's own (code loaded)", appSplash),
       ]);
+      report(
+        "Sign-in form usable, phone profile (4x CPU, 1.6 Mbps, 150 ms RTT)",
+        await bebanTerbatas(browser, server.url),
+      );
       const index = await fetch(server.url, { headers: { "accept-encoding": "gzip" } });
       report("index.html", [
         {
@@ -133,3 +137,108 @@ describe("first load", () => {
     }
   });
 });
+
+/** The phone link of the throttled profile: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+const JARINGAN_PONSEL = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/**
+ * Cold (a first visit: empty cache, the service worker installing and filling its cache meanwhile) and
+ * warm (the next start, answered by the installed worker) loads on the throttled profile: the moment the
+ * sign-in form stands alone (splash gone, "Masuk" in place), the JavaScript and everything else the page
+ * and the worker took from the server.
+ */
+async function bebanTerbatas(browser: Browser, url: string) {
+  const rows: Array<Record<string, string | number>> = [];
+  type Run = { ms: number; lukis: number; js: number; semua: number; sw: number };
+  const cold: Run[] = [];
+  const warm: Run[] = [];
+  for (let run = 0; run < 3; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __masukMs?: number };
+      new MutationObserver((_m, obs) => {
+        if (document.querySelector("[data-testid=splash]")) return;
+        const tombol = [...document.querySelectorAll("button")].some(
+          (b) => b.textContent?.trim() === "Masuk",
+        );
+        if (tombol && document.querySelector("input[type=email]")) {
+          w.__masukMs = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // Bytes from the server (not from the worker's cache), page and worker apart.
+    const bytes = { js: 0, semua: 0, sw: 0 };
+    const pending: Array<Promise<void>> = [];
+    context.on("requestfinished", (req) => {
+      pending.push(
+        (async () => {
+          const res = await req.response();
+          if (!res || res.fromServiceWorker()) return;
+          const sizes = await req.sizes();
+          const n = sizes.responseBodySize + sizes.responseHeadersSize;
+          if (req.serviceWorker()) bytes.sw += n;
+          else {
+            bytes.semua += n;
+            if (new URL(req.url()).pathname.endsWith(".js")) bytes.js += n;
+          }
+        })(),
+      );
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", JARINGAN_PONSEL);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const ukur = async () => {
+      await page.waitForFunction(
+        () => (window as unknown as { __masukMs?: number }).__masukMs !== undefined,
+        null,
+        {
+          timeout: 60_000,
+          polling: 200,
+        },
+      );
+      return page.evaluate(() => ({
+        ms: (window as unknown as { __masukMs: number }).__masukMs,
+        lukis: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
+      }));
+    };
+    await page.goto(url);
+    const tCold = await ukur();
+    // The worker has installed (its whole cache filled) and controls the page before the warm start.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+    await Promise.all(pending);
+    cold.push({ ...tCold, ...bytes });
+    bytes.js = 0;
+    bytes.semua = 0;
+    bytes.sw = 0;
+    pending.length = 0;
+    await page.reload();
+    const tWarm = await ukur();
+    await Promise.all(pending);
+    warm.push({ ...tWarm, ...bytes });
+    await context.close();
+  }
+  for (const [what, runs] of [
+    ["cold", cold],
+    ["warm", warm],
+  ] as const) {
+    const ms = stats(runs.map((r) => r.ms));
+    rows.push({
+      load: what,
+      firstPaintMedianMs: round(stats(runs.map((r) => r.lukis)).median),
+      usableMedianMs: round(ms.median),
+      usableMaxMs: round(ms.max),
+      pageJsKiB: kib(runs[0].js),
+      pageAllKiB: kib(runs[0].semua),
+      workerKiB: kib(runs[0].sw),
+    });
+  }
+  return rows;
+}

@@ -5,9 +5,10 @@
  */
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import PocketBase from "pocketbase";
 import { ROOT } from "../scripts/backend.mjs";
+import { TipeTransaksiItem, TransaksiItem } from "../src/domain/entities";
 import { createShop, TEST_PASSWORD, type TestShop } from "../test/factories";
 
 const OUT = join(ROOT, "screenshots");
@@ -95,25 +96,28 @@ async function seed(): Promise<TestShop> {
       nomorReferensi: m === "tunai" || i % 5 === 1 ? "" : `REF${String(8800123456 + i * 7919)}`,
       kasirUserId: kasirId,
       namaKasir: "Kasir Barbershop",
-      items: JSON.stringify([
-        {
-          tipeItem: "layanan",
-          layananId: potong.id,
-          namaLayanan: "Potong Rambut Premium",
-          hargaSaatTransaksi: 50000,
-          qty: 1,
-          kapsterId: kapster.id,
-          namaKapster: "Joko Prasetyo",
-          komisiPersen: 40,
-        },
-        {
-          tipeItem: "produk",
-          produkId: pomade.id,
-          namaProduk: "Pomade Extra Hold",
-          hargaSaatTransaksi: 65000 + i * 1000,
-          qty: 1,
-        },
-      ]),
+      // Written by the app's own line record, so the keys are the ones the screens read.
+      items: JSON.stringify(
+        [
+          new TransaksiItem({
+            tipeItem: TipeTransaksiItem.layanan,
+            layananId: potong.id,
+            namaLayanan: "Potong Rambut Premium",
+            hargaSaatTransaksi: 50000,
+            qty: 1,
+            kapsterId: kapster.id,
+            namaKapster: "Joko Prasetyo",
+            komisiPersenSaatTransaksi: 40,
+          }),
+          new TransaksiItem({
+            tipeItem: TipeTransaksiItem.produk,
+            layananId: pomade.id,
+            namaLayanan: "Pomade Extra Hold",
+            hargaSaatTransaksi: 65000 + i * 1000,
+            qty: 1,
+          }),
+        ].map((item) => item.toJson()),
+      ),
       kapsterIdList: JSON.stringify([kapster.id]),
       layananIdList: JSON.stringify([potong.id]),
       produkIdList: JSON.stringify([pomade.id]),
@@ -256,6 +260,14 @@ test("before signing in", async ({ page }) => {
       .click({ timeout: 5000 });
     await foto(page, "daftar");
   });
+});
+
+test("the sample sales carry their line names as the app reads them", async ({ page }) => {
+  await masuk(page, shop.emails.owner);
+  await tab(page, "Laporan").click();
+  // Today's sales rank their product by the line's name; a line written with other keys has none.
+  const nama = (teks: string) => page.getByText(teks, { exact: true }).filter({ visible: true }).first();
+  await expect(nama("Pomade Extra Hold")).toBeVisible({ timeout: 15_000 });
 });
 
 test("owner", async ({ page }) => {

@@ -13,8 +13,14 @@ import { PembaruanVersi } from "./widgets/PembaruanVersi";
 export const APP_TITLE = "Duzidazuri";
 
 /**
+ * The widest the app grows: every phone and every tablet held upright is filled; only a wider screen (a
+ * desktop browser, a tablet on its side) leaves room at the sides. Also in the splash of index.html.
+ */
+export const LEBAR_MAKS_APLIKASI = 1024;
+
+/**
  * The root view: the one light theme, the pickers in Indonesian, and the splash
- * screen handing over to the gate, in a phone-width portrait column on wide screens.
+ * screen handing over to the gate, filling the screen up to a portrait tablet's width.
  */
 export function BarbershopApp() {
   useEffect(() => {
@@ -29,13 +35,14 @@ export function BarbershopApp() {
           <Box
             sx={{
               height: "100dvh",
-              maxWidth: 480,
+              maxWidth: LEBAR_MAKS_APLIKASI,
               mx: "auto",
               display: "flex",
               flexDirection: "column",
               bgcolor: Warna.background,
               overflow: "hidden",
-              boxShadow: { sm: "0 0 24px rgba(11, 61, 46, 0.12)" },
+              // Only where the screen is wider than the app.
+              boxShadow: { lg: "0 0 24px rgba(11, 61, 46, 0.12)" },
             }}
           >
             <BatasGalat tempat="aplikasi">

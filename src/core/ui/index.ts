@@ -16,3 +16,4 @@ export {
 export { PullToRefresh } from "./PullToRefresh";
 export { useTahanPembaruan } from "./pembaruanAman";
 export { type NadaSnackBar, SnackBarHost, useSnackBar, useSnackBarInset } from "./snackBar";
+export { type Ukuran, useUkuranWadah } from "./ukuranWadah";

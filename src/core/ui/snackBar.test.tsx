@@ -53,6 +53,21 @@ describe("snack bars", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
+  it("one raised to stay until closed outlasts every duration and goes by its close button", () => {
+    render(
+      <SnackBarHost>
+        <Tangkap />
+      </SnackBarHost>,
+    );
+    act(() => api.show("Penyimpanan penuh", { tone: "error", sampaiDitutup: true }));
+    act(() => api.show("Biasa"));
+    expect(screen.getAllByRole("button", { name: "Tutup" })).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(10 * 60_000));
+    expect(screen.getAllByRole("status").map((s) => s.textContent)).toEqual(["Penyimpanan penuh"]);
+    fireEvent.click(screen.getByRole("button", { name: "Tutup" }));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   it("the same message again does not pile up, and at most three stand", () => {
     render(
       <SnackBarHost>

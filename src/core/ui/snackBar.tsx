@@ -4,8 +4,10 @@
  * automatic print) never hides the first (the change to hand back). A snack bar raised by a screen goes
  * when that screen closes, unless it was raised as the screen closed (a success that closes the form).
  */
+import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import Grow from "@mui/material/Grow";
+import IconButton from "@mui/material/IconButton";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import {
   createContext,
@@ -27,6 +29,11 @@ export interface OpsiSnackBar {
   tone?: NadaSnackBar;
   /** How long it stays, 4 seconds unless said otherwise. */
   durationMs?: number;
+  /**
+   * Stays, with a close button, until the person closes it (or its screen closes): for a failure that
+   * must not pass unread, such as a sale the server could not store.
+   */
+  sampaiDitutup?: boolean;
 }
 
 export interface SnackBarApi {
@@ -51,6 +58,7 @@ interface Pesan {
   message: string;
   tone: NadaSnackBar;
   durationMs: number;
+  sampaiDitutup: boolean;
   /** The page-stack entry that raised it. */
   pemilik: number | null;
   dibuat: number;
@@ -117,6 +125,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
         message,
         tone: opts.tone ?? "default",
         durationMs: opts.durationMs ?? 4000,
+        sampaiDitutup: opts.sampaiDitutup ?? false,
         pemilik,
         dibuat: Date.now(),
       };
@@ -131,10 +140,11 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
         }
         return baru.slice(-MAKS_SNACK_BAR);
       });
-      timer.current.set(
-        p.key,
-        setTimeout(() => buang((x) => x.key === p.key), p.durationMs),
-      );
+      if (!p.sampaiDitutup)
+        timer.current.set(
+          p.key,
+          setTimeout(() => buang((x) => x.key === p.key), p.durationMs),
+        );
     },
     [buang],
   );
@@ -196,6 +206,18 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
                 role="status"
                 data-nada={p.tone}
                 message={p.message}
+                action={
+                  p.sampaiDitutup ? (
+                    <IconButton
+                      size="small"
+                      aria-label="Tutup"
+                      color="inherit"
+                      onClick={() => buang((x) => x.key === p.key)}
+                    >
+                      <CloseIcon fontSize="small" />
+                    </IconButton>
+                  ) : undefined
+                }
                 sx={{
                   width: "100%",
                   pointerEvents: "auto",

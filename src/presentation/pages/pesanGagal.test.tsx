@@ -105,7 +105,7 @@ const KASUS: Kasus[] = [
       await u.type(await screen.findByLabelText("Jumlah Tambahan *"), "5000");
       await u.click(screen.getByRole("button", { name: "Tambahkan" }));
     },
-    dibaca: "❌ Gagal menambah kas: Shift sudah ditutup.",
+    dibaca: "Gagal menambah kas: Shift sudah ditutup.",
   },
   {
     layar: "rename of a user",
@@ -126,11 +126,11 @@ const KASUS: Kasus[] = [
       await u.click(screen.getAllByRole("button", { name: "Hapus" })[1]);
       await u.click(within(await screen.findByRole("dialog")).getByText("Hapus"));
     },
-    dibaca: "❌ Gagal menghapus: Only superusers can perform this action.",
+    dibaca: "Gagal menghapus: Only superusers can perform this action.",
   },
 ];
 
-describe("a refused write reads as the server's message after the screen's prefix", () => {
+describe("a refused write reads as the server's message after the screen's prefix, in the one red style", () => {
   it.each(KASUS)("$layar", async ({ siapkan, tampilkan, aksi, dibaca }) => {
     siapkan();
     pasang(tampilkan());
@@ -140,6 +140,7 @@ describe("a refused write reads as the server's message after the screen's prefi
     const pesan = await screen.findByText(dibaca);
     const snack = pesan.closest("[data-nada]") as HTMLElement;
     expect(snack).toHaveTextContent(new RegExp(`^${dibaca.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`));
+    expect(snack).toHaveAttribute("data-nada", "error");
     expect(document.body).not.toHaveTextContent("ClientResponseError");
     expect(document.body).not.toHaveTextContent(ALAMAT);
     // The device log keeps the whole failure, address included.

@@ -77,12 +77,12 @@ describe("GantiPasswordPage", () => {
       "Tidak ada koneksi internet.",
     ],
     ["nobody signed in", new Error("Belum login"), "Gagal mengubah password. Coba lagi."],
-  ])("shows %s in the default colour and stays", async (_kasus, error, pesan) => {
+  ])("shows %s in red and stays", async (_kasus, error, pesan) => {
     fakes.auth.gantiPassword.mockRejectedValue(error);
     await pasangDiAtas(<GantiPasswordPage />);
     await isi("lama1234", "baru1234", "baru1234");
     expect(await screen.findByText(pesan)).toBeInTheDocument();
-    expect(screen.getByRole("status")).toHaveAttribute("data-nada", "default");
+    expect(screen.getByRole("status")).toHaveAttribute("data-nada", "error");
     expect(screen.getByLabelText("Password Lama")).toHaveValue("lama1234");
     expect(screen.getByRole("button", { name: "Simpan Password Baru" })).toBeEnabled();
   });

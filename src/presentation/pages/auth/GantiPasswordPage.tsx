@@ -71,7 +71,7 @@ export function GantiPasswordPage() {
           if (masihTampil()) rute.close();
           return;
         }
-        if (masihTampil()) snackBar.show(terjemahkanErrorGantiPassword(e));
+        if (masihTampil()) snackBar.show(terjemahkanErrorGantiPassword(e), { tone: "error" });
         return;
       }
       if (masihTampil()) {

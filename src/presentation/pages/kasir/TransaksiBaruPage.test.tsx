@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { ClientResponseError } from "pocketbase";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buatTransaksi } from "../../../../test/builders";
 import { createFakeBackend, type FakeBackend } from "../../../../test/fakeBackend";
@@ -413,6 +414,49 @@ describe("TransaksiBaruPage saving", () => {
     expect(transaksiTersimpan(fb)).toHaveLength(0);
     expect(screen.getByTestId("produk-terpilih")).toHaveTextContent("Wax x2");
   });
+
+  it.each([
+    [
+      429,
+      "Terlalu banyak transaksi dalam waktu singkat; transaksi ini belum tersimpan. Tunggu sebentar, lalu bayar lagi.",
+      false,
+    ],
+    [
+      507,
+      "Penyimpanan server penuh; transaksi ini belum tersimpan. Beri tahu pemilik toko sebelum melanjutkan.",
+      true,
+    ],
+  ])(
+    "a sale the server refuses with %i says so in red for a sale, keeping the cart",
+    async (status, teks, tetap) => {
+      const { fb, user } = await pasang();
+      const kirim = fb.pb.send.bind(fb.pb);
+      vi.spyOn(fb.pb, "send").mockImplementation((path, opsi) =>
+        (opsi?.method ?? "GET").toUpperCase() === "POST"
+          ? Promise.reject(
+              new ClientResponseError({ url: path, status, response: { status, message: "", data: {} } }),
+            )
+          : kirim(path, opsi),
+      );
+      await tambahLayanan(user, "Potong");
+      await bayar(user, "QRIS");
+      expect(await snackBar(teks)).toBe("error");
+      expect(transaksiTersimpan(fb)).toHaveLength(0);
+      expect(screen.getByTestId("baris-layanan")).toHaveTextContent("Potong");
+      // The full disk stays until the cashier closes it; the limiter's passes like any other.
+      const tutup = within(screen.getByText(teks).closest("[data-nada]") as HTMLElement).queryByRole(
+        "button",
+        {
+          name: "Tutup",
+        },
+      );
+      expect(tutup !== null).toBe(tetap);
+      if (tutup) {
+        await user.click(tutup);
+        expect(screen.queryByText(teks)).toBeNull();
+      }
+    },
+  );
 
   it("says so in orange when the server cannot be reached, storing nothing and keeping the cart", async () => {
     const { fb, user } = await pasang();

@@ -21,7 +21,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { ConnectionException, ConnectionService } from "../../../core/services/connectionService";
+import { ConnectionException } from "../../../core/services/connectionService";
 import {
   AsyncValue,
   controllerOf,
@@ -39,6 +39,7 @@ import {
   useRoute,
   useSnackBar,
   useTahanPembaruan,
+  useUkuranWadah,
 } from "../../../core/ui";
 import { catatGagal, teksUntukPengguna } from "../../../core/utils/backendError";
 import { FormatRupiah } from "../../../core/utils/formatRupiah";
@@ -69,7 +70,6 @@ import {
   memberListProvider,
   produkListProvider,
   promoListProvider,
-  StokTidakCukupException,
 } from "../../providers/katalogProviders";
 import {
   cetakStrukControllerProvider,
@@ -83,29 +83,9 @@ import {
   tampilkanDialogPilihMember,
   tampilkanDialogPilihPromo,
 } from "./DialogPilih";
+import { snackBarGagalSimpan } from "./gagalSimpanTransaksi";
 import { type HasilPembayaran, PembayaranSheet } from "./PembayaranSheet";
 import { cariBestPromo, promoSetelahGantiMember } from "./pilihPromo";
-
-function pesanGagalSimpan(error: unknown): string {
-  if (error instanceof StokTidakCukupException) {
-    return `Stok ${error.namaProduk} tidak cukup (tersisa ${error.tersedia}, diminta ${error.diminta})`;
-  }
-  return ConnectionService.toFriendlyMessage(error);
-}
-
-function ukuranLayar(): { lebar: number; tinggi: number } {
-  return { lebar: window.innerWidth, tinggi: window.innerHeight };
-}
-
-function useUkuranLayar(): { lebar: number; tinggi: number } {
-  const [ukuran, setUkuran] = useState(ukuranLayar);
-  useEffect(() => {
-    const ubah = () => setUkuran(ukuranLayar());
-    window.addEventListener("resize", ubah);
-    return () => window.removeEventListener("resize", ubah);
-  }, []);
-  return ukuran;
-}
 
 const kosong: never[] = [];
 
@@ -158,7 +138,8 @@ export function TransaksiBaruPage() {
     member: AsyncValue.valueOrNull(memberV) ?? kosong,
   };
 
-  const { lebar, tinggi } = useUkuranLayar();
+  // The grids follow the width the app gives this screen, not the window's.
+  const [refLayar, { lebar, tinggi }] = useUkuranWadah<HTMLDivElement>();
   const config = getAdaptiveConfig(lebar, tinggi);
 
   const ubahBaris = (kunci: number, ubah: (b: BarisLayananDipilih) => BarisLayananDipilih) =>
@@ -248,7 +229,10 @@ export function TransaksiBaruPage() {
       if (state.status === "error" || !tersimpan) {
         const error = state.status === "error" ? state.error : null;
         if (error instanceof ConnectionException) snackBar.show(error.pesan, { tone: "warning" });
-        else snackBar.show(pesanGagalSimpan(error), { tone: "error" });
+        else {
+          const gagal = snackBarGagalSimpan(error);
+          snackBar.show(gagal.pesan, gagal.opsi);
+        }
         return;
       }
       // Applied to the cart as it is now, which may hold lines added while the save ran.
@@ -362,7 +346,7 @@ export function TransaksiBaruPage() {
   const namaKasir = AsyncValue.valueOrNull(profil)?.nama;
 
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+    <Box ref={refLayar} sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ flexDirection: "column", alignItems: "flex-start", justifyContent: "center" }}>
           <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>

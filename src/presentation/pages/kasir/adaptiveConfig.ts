@@ -1,4 +1,4 @@
-/** Sizes of the sale screen's catalogue grids, from the window's width and orientation. */
+/** Sizes of the sale screen's catalogue grids, from the width and height the screen has. */
 export interface AdaptiveConfig {
   kolom: number;
   rasioLayanan: number;

@@ -87,10 +87,10 @@ export function IsiNonTunai({ transaksi }: { transaksi: readonly Transaksi[] }) 
       } catch (e) {
         if (!masihTampil()) return;
         tutupProgres();
-        snack.show(`Gagal membuat PDF: ${teksGagal(e)}`);
+        snack.show(`Gagal membuat PDF: ${teksGagal(e)}`, { tone: "error" });
       }
     } catch (e) {
-      if (masihTampil()) snack.show(`Gagal membuat PDF: ${teksGagal(e)}`);
+      if (masihTampil()) snack.show(`Gagal membuat PDF: ${teksGagal(e)}`, { tone: "error" });
     }
   };
 

@@ -145,7 +145,7 @@ export function LaporanPage() {
     } catch (e) {
       if (!masihTampil()) return;
       tutupProgres();
-      snack.show(`Gagal membuat PDF: ${teksGagal(e)}`);
+      snack.show(`Gagal membuat PDF: ${teksGagal(e)}`, { tone: "error" });
     }
   };
 

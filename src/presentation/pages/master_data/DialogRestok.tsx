@@ -46,7 +46,7 @@ function DialogRestok({ produk }: { produk: Produk }) {
       // The dialog stays open with the quantity and says why; the stored stock may have risen meanwhile.
       if (rute.isActive()) {
         setSalah(tolakanBatas(e, ["stok"]));
-        snackBar.show(`Gagal restock: ${terjemahkanErrorPocketBase(e)}`);
+        snackBar.show(`Gagal restock: ${terjemahkanErrorPocketBase(e)}`, { tone: "error" });
       }
       return;
     }

@@ -44,7 +44,7 @@ export function EditUserPage({ user }: { user: AppUser }) {
       if (!masihTampil()) return;
       if (hasil.status === "error") {
         catatGagal("Gagal menyimpan user", hasil.error);
-        snackBar.show(`Gagal menyimpan: ${teksUntukPengguna(hasil.error)}`);
+        snackBar.show(`Gagal menyimpan: ${teksUntukPengguna(hasil.error)}`, { tone: "error" });
       } else rute.close();
     });
 

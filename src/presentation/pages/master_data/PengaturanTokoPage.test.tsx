@@ -128,7 +128,7 @@ describe("PengaturanTokoPage", () => {
     await u.click(screen.getByRole("button", { name: "Simpan" }));
     const pesan = await snack();
     expect(pesan.textContent).toMatch(/^Gagal menyimpan: ./);
-    expect(pesan).toHaveAttribute("data-nada", "default");
+    expect(pesan).toHaveAttribute("data-nada", "error");
     expect(field("Nama Toko").value).toBe("Kece");
     expect(fb.data.pengaturan_toko[0].whatsapp).toBe("0812");
   });

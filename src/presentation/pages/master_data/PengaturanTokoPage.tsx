@@ -99,7 +99,8 @@ export function PengaturanTokoPage() {
       gagal = e;
     }
     if (!masihTampil()) return;
-    snackBar.show(gagal !== null ? `Gagal menyimpan: ${pesanGagal(gagal)}` : "Pengaturan toko tersimpan");
+    if (gagal !== null) snackBar.show(`Gagal menyimpan: ${pesanGagal(gagal)}`, { tone: "error" });
+    else snackBar.show("Pengaturan toko tersimpan");
   };
 
   let isi: ReactNode;

@@ -217,7 +217,7 @@ describe("add-barber screen", () => {
 });
 
 describe("rename screen", () => {
-  it("refuses a blank name, saves a trimmed one and reports a failure in the default colour", async () => {
+  it("refuses a blank name, saves a trimmed one and reports a failure in red", async () => {
     const kasir = user({ id: "k1", nama: "Sari", role: "kasir", kapsterId: "x" });
     fakes.auth.updateProfil.mockRejectedValueOnce(new Error("ditolak"));
     const u = await tampil(<EditUserPage user={kasir} />);
@@ -230,7 +230,7 @@ describe("rename screen", () => {
     await u.type(field, "  Sari Dewi ");
     await u.click(screen.getByRole("button", { name: "Simpan Perubahan" }));
     expect(await screen.findByText("Gagal menyimpan: ditolak")).toBeInTheDocument();
-    expect(screen.getByRole("status")).toHaveAttribute("data-nada", "default");
+    expect(screen.getByRole("status")).toHaveAttribute("data-nada", "error");
     const dikirim = fakes.auth.updateProfil.mock.calls[0][0];
     expect(dikirim).toMatchObject({
       id: "k1",

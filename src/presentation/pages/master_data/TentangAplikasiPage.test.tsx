@@ -72,17 +72,17 @@ describe("AboutPage", () => {
   });
 
   it.each([
-    ["Chat via WhatsApp", "Tidak dapat membuka WhatsApp", "error"],
-    ["Kirim Email", "Tidak dapat membuka aplikasi email", "error"],
-    ["Kebijakan Privasi", "Tidak dapat membuka halaman.", "default"],
-  ])("tells when %s cannot be opened", async (tombol, pesan, nada) => {
+    ["Chat via WhatsApp", "Tidak dapat membuka WhatsApp"],
+    ["Kirim Email", "Tidak dapat membuka aplikasi email"],
+    ["Kebijakan Privasi", "Tidak dapat membuka halaman."],
+  ])("tells in red when %s cannot be opened", async (tombol, pesan) => {
     versi.jawab = Promise.resolve(fakePackageInfo());
     const u = userEvent.setup();
     await tampilkan(gagalSemua);
     await u.click(screen.getByRole("button", { name: tombol }));
     const snack = await screen.findByRole("status");
     expect(snack).toHaveTextContent(pesan);
-    expect(snack).toHaveAttribute("data-nada", nada);
+    expect(snack).toHaveAttribute("data-nada", "error");
   });
 
   it.each([
@@ -101,6 +101,26 @@ describe("AboutPage", () => {
         .filter((t) => kontak.includes(t ?? "")),
     ).toEqual(tombol);
     expect(screen.queryByText("Hubungi Admin Tavrin") !== null).toBe(kunci !== "VITE_SUPPORT_EMAIL");
+  });
+
+  it.each([
+    ["no support setting at all", []],
+    ["only the support web site", ["Kebijakan Privasi"]],
+  ])("with %s it offers no contact it cannot make", async (_kasus, tombol) => {
+    vi.stubEnv("VITE_SUPPORT_WHATSAPP", "");
+    vi.stubEnv("VITE_SUPPORT_EMAIL", "");
+    if (tombol.length === 0) vi.stubEnv("VITE_SUPPORT_WEBSITE", "");
+    versi.jawab = Promise.resolve(fakePackageInfo());
+    await tampilkan();
+    const kontak = ["Chat via WhatsApp", "Kirim Email", "Kebijakan Privasi"];
+    expect(
+      screen
+        .getAllByRole("button")
+        .map((b) => b.textContent)
+        .filter((t) => kontak.includes(t ?? "")),
+    ).toEqual(tombol);
+    expect(screen.queryByText("Hubungi Kami")).toBeNull();
+    expect(screen.queryByText("Terkait kendala, tim kami siap membantu Anda.")).toBeNull();
   });
 
   it("shows the scissors in place of a missing logo", async () => {

@@ -113,23 +113,22 @@ export function AboutPage() {
       );
   }, [masihTampil]);
 
-  const buka = async (url: string, gagal: string, tone: "error" | "default") => {
+  // Every link that fails to open says so in the one style of a failed action.
+  const buka = async (url: string, gagal: string) => {
     let ok: boolean;
     try {
       ok = await launcher.bukaEksternal(url);
     } catch {
       ok = false;
     }
-    if (!ok && masihTampil()) snackBar.show(gagal, { tone });
+    if (!ok && masihTampil()) snackBar.show(gagal, { tone: "error" });
   };
-  const hubungiWa = () =>
-    buka(tautanWhatsAppKontak(nomorWhatsApp()), "Tidak dapat membuka WhatsApp", "error");
-  const hubungiEmail = () =>
-    buka(tautanEmailKontak(emailBantuan()), "Tidak dapat membuka aplikasi email", "error");
-  const bukaKebijakan = () =>
-    buka(tautanKebijakan(situsBantuan()), "Tidak dapat membuka halaman.", "default");
+  const hubungiWa = () => buka(tautanWhatsAppKontak(nomorWhatsApp()), "Tidak dapat membuka WhatsApp");
+  const hubungiEmail = () => buka(tautanEmailKontak(emailBantuan()), "Tidak dapat membuka aplikasi email");
+  const bukaKebijakan = () => buka(tautanKebijakan(situsBantuan()), "Tidak dapat membuka halaman.");
 
   const logoSrc = `${import.meta.env.BASE_URL}assets/icons/logo_app.png`;
+  const adaKontak = nomorWhatsApp() !== "" || emailBantuan() !== "";
 
   return (
     <Box
@@ -248,60 +247,67 @@ export function AboutPage() {
           ))}
         </SectionCard>
 
-        <SectionCard>
-          <SectionTitle icon={<HeadsetMicOutlinedIcon />} judul="Hubungi Kami" />
-          <Typography variant="body2">Terkait kendala, tim kami siap membantu Anda.</Typography>
-          {nomorWhatsApp() !== "" && (
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={<ChatIcon />}
-              onClick={() => void hubungiWa()}
-              sx={{ bgcolor: "#25D366", color: Warna.white, "&:hover": { bgcolor: "#1EBE5A" } }}
-            >
-              Chat via WhatsApp
-            </Button>
-          )}
-          {emailBantuan() !== "" && (
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<EmailOutlinedIcon />}
-              onClick={() => void hubungiEmail()}
-            >
-              Kirim Email
-            </Button>
-          )}
-          {situsBantuan() !== "" && (
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<PrivacyTipOutlinedIcon />}
-              onClick={() => void bukaKebijakan()}
-              sx={{ color: Warna.grey600, borderColor: Warna.grey300 }}
-            >
-              Kebijakan Privasi
-            </Button>
-          )}
-          {emailBantuan() !== "" && (
-            <Box
-              sx={{
-                display: "flex",
-                gap: 1.5,
-                alignItems: "center",
-                p: 1.5,
-                borderRadius: 2,
-                bgcolor: (t) => denganOpacity(t.palette.primary.main, 0.08),
-              }}
-            >
-              <SupportAgentIcon color="primary" />
-              <Box>
-                <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Hubungi Admin Tavrin</Typography>
-                <Typography sx={{ fontSize: 13, color: Warna.grey600 }}>{emailBantuan()}</Typography>
+        {/* A build without a support number or address promises no contact; its privacy page stands alone. */}
+        {(adaKontak || situsBantuan() !== "") && (
+          <SectionCard>
+            {adaKontak && (
+              <>
+                <SectionTitle icon={<HeadsetMicOutlinedIcon />} judul="Hubungi Kami" />
+                <Typography variant="body2">Terkait kendala, tim kami siap membantu Anda.</Typography>
+              </>
+            )}
+            {nomorWhatsApp() !== "" && (
+              <Button
+                fullWidth
+                variant="contained"
+                startIcon={<ChatIcon />}
+                onClick={() => void hubungiWa()}
+                sx={{ bgcolor: "#25D366", color: Warna.white, "&:hover": { bgcolor: "#1EBE5A" } }}
+              >
+                Chat via WhatsApp
+              </Button>
+            )}
+            {emailBantuan() !== "" && (
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={<EmailOutlinedIcon />}
+                onClick={() => void hubungiEmail()}
+              >
+                Kirim Email
+              </Button>
+            )}
+            {situsBantuan() !== "" && (
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={<PrivacyTipOutlinedIcon />}
+                onClick={() => void bukaKebijakan()}
+                sx={{ color: Warna.grey600, borderColor: Warna.grey300 }}
+              >
+                Kebijakan Privasi
+              </Button>
+            )}
+            {emailBantuan() !== "" && (
+              <Box
+                sx={{
+                  display: "flex",
+                  gap: 1.5,
+                  alignItems: "center",
+                  p: 1.5,
+                  borderRadius: 2,
+                  bgcolor: (t) => denganOpacity(t.palette.primary.main, 0.08),
+                }}
+              >
+                <SupportAgentIcon color="primary" />
+                <Box>
+                  <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Hubungi Admin Tavrin</Typography>
+                  <Typography sx={{ fontSize: 13, color: Warna.grey600 }}>{emailBantuan()}</Typography>
+                </Box>
               </Box>
-            </Box>
-          )}
-        </SectionCard>
+            )}
+          </SectionCard>
+        )}
 
         <Typography
           data-testid="footer-versi"

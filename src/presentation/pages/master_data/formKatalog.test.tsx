@@ -94,7 +94,7 @@ describe("KapsterFormPage", () => {
     expect(await screen.findByRole("status")).toHaveTextContent(
       "Tidak ada koneksi internet. Periksa jaringan kamu.",
     );
-    expect(screen.getByRole("status")).toHaveAttribute("data-nada", "default");
+    expect(screen.getByRole("status")).toHaveAttribute("data-nada", "error");
     expect(field("Nama Kapster").value).toBe("Joko");
     expect(tombol("Tambah Kapster")).toBeEnabled();
   });

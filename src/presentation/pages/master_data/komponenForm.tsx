@@ -188,7 +188,7 @@ export async function simpanLaluTutup(
   try {
     await tulis();
   } catch (e) {
-    if (layar.masihTampil()) layar.snackBar.show(pesanGagal(e));
+    if (layar.masihTampil()) layar.snackBar.show(pesanGagal(e), { tone: "error" });
     return;
   }
   if (layar.masihTampil()) tutup();

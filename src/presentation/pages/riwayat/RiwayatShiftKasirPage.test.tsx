@@ -149,7 +149,7 @@ describe("RiwayatShiftKasirPage", () => {
     expect(screen.getByRole("group", { name: "Akurasi Kas" })).toHaveAttribute("data-warna", Warna.red);
     // 12 sales over 485 + 60 + 55 = 600 minutes.
     const rate = within(screen.getByRole("group", { name: "Transaksi/Jam" }));
-    expect(rate.getByText("1.2")).toBeInTheDocument();
+    expect(rate.getByText("1,2")).toBeInTheDocument();
     expect(rate.getByText("12 total transaksi")).toBeInTheDocument();
     expect(screen.getByText("3 shift")).toBeInTheDocument();
     expect(screen.getByText("Total Omzet: Rp 100.000")).toBeInTheDocument();
@@ -189,6 +189,15 @@ describe("RiwayatShiftKasirPage", () => {
     expect(riwayat.getSemuaRingkasanShift).toHaveBeenCalledTimes(1);
   });
 
+  it("a shop without a closed shift says so; with a filter set, the empty list is the filter's", async () => {
+    const { u } = await buka();
+    expect(await screen.findByText("Belum ada shift yang ditutup.")).toBeInTheDocument();
+    expect(screen.queryByText("Tidak ada shift yang cocok dengan filter.")).toBeNull();
+    await u.click(screen.getByRole("switch"));
+    expect(screen.getByText("Tidak ada shift yang cocok dengan filter.")).toBeInTheDocument();
+    expect(screen.queryByText("Belum ada shift yang ditutup.")).toBeNull();
+  });
+
   describe("early on 3 January 2027", () => {
     jamTetap(new Date(2027, 0, 3, 0, 30));
 
@@ -226,7 +235,7 @@ describe("RiwayatShiftKasirPage", () => {
     riwayat.getSemuaRingkasanShift.mockRejectedValueOnce(new Error("Server sibuk"));
     const { u } = await buka();
     await u.click(await screen.findByRole("button", { name: "Coba Lagi" }));
-    expect(await screen.findByText("Tidak ada shift yang cocok dengan filter.")).toBeInTheDocument();
+    expect(await screen.findByText("Belum ada shift yang ditutup.")).toBeInTheDocument();
     await u.click(screen.getByRole("button", { name: "Muat ulang" }));
     await waitFor(() => expect(riwayat.getSemuaRingkasanShift).toHaveBeenCalledTimes(3));
   });

@@ -158,6 +158,9 @@ export function RiwayatShiftKasirPage() {
   const terfilter = useProvider(ringkasanShiftTerfilterProvider);
   const rentang = useProvider(filterTanggalShiftProvider);
   const filterTanggal = useController(filterTanggalShiftProvider);
+  const kasir = useProvider(filterKasirShiftProvider);
+  const hanyaSignifikan = useProvider(filterHanyaSelisihSignifikanProvider);
+  const adaFilter = Boolean(rentang) || Boolean(kasir) || hanyaSignifikan;
 
   const tarik = async () => {
     invalidate(store, semuaRingkasanShiftProvider);
@@ -212,7 +215,9 @@ export function RiwayatShiftKasirPage() {
           data: () =>
             terfilter.length === 0 ? (
               <Box sx={{ height: "60vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-                <Typography color="text.secondary">Tidak ada shift yang cocok dengan filter.</Typography>
+                <Typography color="text.secondary">
+                  {adaFilter ? "Tidak ada shift yang cocok dengan filter." : "Belum ada shift yang ditutup."}
+                </Typography>
               </Box>
             ) : (
               <Stack spacing={1.5} sx={{ p: 2 }}>
@@ -309,7 +314,8 @@ function RingkasanStatistik({ daftar }: { daftar: readonly RingkasanShift[] }) {
       />
       <KartuStatistik
         title="Transaksi/Jam"
-        value={s.transaksiPerJam.toFixed(1)}
+        // Indonesian writes the decimal with a comma.
+        value={s.transaksiPerJam.toFixed(1).replace(".", ",")}
         subtitle={`${s.totalTransaksi} total transaksi`}
         Ikon={SpeedIcon}
         warna={BIRU}

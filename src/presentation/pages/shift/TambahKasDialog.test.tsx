@@ -100,10 +100,10 @@ describe("TambahKasDialog", () => {
     await u.click(tambahkan());
     expect(
       await screen.findByText(
-        "❌ Gagal menambah kas: Kasir hanya bisa menambah kas maksimal Rp 2.000.000 per hari. Hubungi Owner untuk penambahan lebih dari itu.",
+        "Gagal menambah kas: Kasir hanya bisa menambah kas maksimal Rp 2.000.000 per hari. Hubungi Owner untuk penambahan lebih dari itu.",
       ),
     ).toBeInTheDocument();
-    expect(screen.getByRole("status", { hidden: true })).toHaveAttribute("data-nada", "default");
+    expect(screen.getByRole("status", { hidden: true })).toHaveAttribute("data-nada", "error");
     expect(screen.getByLabelText("Jumlah Tambahan *")).toHaveValue("10.001");
     expect(tambahkan()).toBeEnabled();
     expect(onBerhasil).not.toHaveBeenCalled();

@@ -76,7 +76,7 @@ export function TambahKasDialog({ shiftId, kasSaatIni, onBerhasil }: TambahKasDi
         // Another device's addition may have taken the shift's sum past the bound meanwhile.
         const diLuarBatas = tolakanBatas(e, ["penambahanKas"]);
         if (diLuarBatas !== null) setGalat({ jumlah: diLuarBatas, catatan: null });
-        snackBar.show(`❌ Gagal menambah kas: ${teksUntukPengguna(e)}`);
+        snackBar.show(`❌ Gagal menambah kas: ${teksUntukPengguna(e)}`, { tone: "error" });
       }
     } finally {
       if (masihTampil()) setSibuk(false);
