@@ -105,7 +105,7 @@ const KASUS: Kasus[] = [
       await u.type(await screen.findByLabelText("Jumlah Tambahan *"), "5000");
       await u.click(screen.getByRole("button", { name: "Tambahkan" }));
     },
-    dibaca: "Gagal menambah kas: Shift sudah ditutup.",
+    dibaca: "❌ Gagal menambah kas: Shift sudah ditutup.",
   },
   {
     layar: "rename of a user",
@@ -126,7 +126,7 @@ const KASUS: Kasus[] = [
       await u.click(screen.getAllByRole("button", { name: "Hapus" })[1]);
       await u.click(within(await screen.findByRole("dialog")).getByText("Hapus"));
     },
-    dibaca: "Gagal menghapus: Only superusers can perform this action.",
+    dibaca: "❌ Gagal menghapus: Only superusers can perform this action.",
   },
 ];
 

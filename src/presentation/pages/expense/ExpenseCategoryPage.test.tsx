@@ -111,7 +111,7 @@ describe("ExpenseCategoryPage", () => {
     repo.updateCategory.mockRejectedValueOnce(new Error("Ditolak server"));
     const u = await buka();
     await u.click(await screen.findByLabelText("Aktif Air"));
-    expect(await screen.findByText("Gagal update status: Ditolak server")).toBeInTheDocument();
+    expect(await screen.findByText("❌ Gagal update status: Ditolak server")).toBeInTheDocument();
   });
 
   it("delete asks first; only Hapus deletes", async () => {

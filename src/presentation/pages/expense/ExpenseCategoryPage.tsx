@@ -249,7 +249,7 @@ function DaftarKategori() {
         await controller.tambahCategory(hasil.name, hasil.icon);
       },
       "✅ Kategori berhasil ditambahkan",
-      "Gagal menambah kategori: ",
+      "❌ Gagal menambah kategori: ",
     );
   };
 
@@ -259,7 +259,7 @@ function DaftarKategori() {
     await jalankan(
       () => controller.updateCategory(c.copyWith({ name: hasil.name, icon: hasil.icon })),
       "✅ Kategori berhasil diupdate",
-      "Gagal update kategori: ",
+      "❌ Gagal update kategori: ",
     );
   };
 
@@ -267,7 +267,7 @@ function DaftarKategori() {
     jalankan(
       () => controller.updateCategory(c.copyWith({ isActive: !c.isActive })),
       `✅ Kategori ${c.name} ${c.isActive ? "dinonaktifkan" : "diaktifkan"}`,
-      "Gagal update status: ",
+      "❌ Gagal update status: ",
     );
 
   const hapusKategori = async (c: ExpenseCategory) => {
@@ -276,7 +276,7 @@ function DaftarKategori() {
     await jalankan(
       () => controller.hapusCategory(c.id),
       "✅ Kategori berhasil dihapus",
-      "Gagal hapus kategori: ",
+      "❌ Gagal hapus kategori: ",
     );
   };
 

@@ -165,7 +165,7 @@ describe("ExpenseDetailPage", () => {
     await u.click(screen.getAllByRole("button", { name: "Hapus" })[1]);
     await u.click(within(await screen.findByRole("dialog")).getByText("Hapus"));
     expect(
-      await screen.findByText(`Gagal menghapus: ${HasilCekKoneksi.serverBermasalah.pesan}`),
+      await screen.findByText(`❌ Gagal menghapus: ${HasilCekKoneksi.serverBermasalah.pesan}`),
     ).toBeInTheDocument();
     expect(hasil).toEqual([]);
     await dialogTertutup();

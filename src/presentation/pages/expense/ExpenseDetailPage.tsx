@@ -224,7 +224,7 @@ export function ExpenseDetailPage({ expense }: { expense: Expense }) {
       }
     } catch (e) {
       catatGagal("Gagal menghapus pengeluaran", e);
-      if (masihTampil()) snackBar.show(`Gagal menghapus: ${teksUntukPengguna(e)}`, { tone: "error" });
+      if (masihTampil()) snackBar.show(`❌ Gagal menghapus: ${teksUntukPengguna(e)}`, { tone: "error" });
     } finally {
       if (masihTampil()) setIsDeleting(false);
     }

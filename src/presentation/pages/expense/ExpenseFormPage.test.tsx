@@ -139,7 +139,7 @@ describe("ExpenseFormPage, add mode", () => {
     await u.type(screen.getByLabelText("Nominal *"), "1000");
     await u.click(screen.getByRole("button", { name: "Simpan" }));
     expect(
-      await screen.findByText(`Gagal menambah: ${HasilCekKoneksi.tidakAdaInternet.pesan}`),
+      await screen.findByText(`❌ Gagal menambah: ${HasilCekKoneksi.tidakAdaInternet.pesan}`),
     ).toBeInTheDocument();
     expect(repo.tambahExpense).not.toHaveBeenCalled();
     expect(hasilForm).toEqual([]);
@@ -213,7 +213,7 @@ describe("ExpenseFormPage, proof image", () => {
     const u = await buka();
     await u.click(screen.getByRole("button", { name: "Pilih Gambar" }));
     await u.click(await screen.findByText("Kamera"));
-    expect(await screen.findByText("Gagal memilih gambar: Kamera ditolak")).toBeInTheDocument();
+    expect(await screen.findByText("❌ Gagal memilih gambar: Kamera ditolak")).toBeInTheDocument();
     await dialogTertutup();
     expect(screen.getByRole("button", { name: "Pilih Gambar" })).toBeEnabled();
   });
@@ -266,7 +266,7 @@ describe("ExpenseFormPage, category quick add", () => {
     const dialog = await screen.findByRole("dialog");
     await u.type(within(dialog).getByLabelText("Nama Kategori"), "Bensin");
     await u.click(within(dialog).getByText("Simpan"));
-    expect(await screen.findByText("Gagal menambah kategori: Ditolak server")).toBeInTheDocument();
+    expect(await screen.findByText("❌ Gagal menambah kategori: Ditolak server")).toBeInTheDocument();
     expect(screen.getByRole("dialog")).toBeInTheDocument();
     expect(within(dialog).getByLabelText("Nama Kategori")).toHaveValue("Bensin");
   });

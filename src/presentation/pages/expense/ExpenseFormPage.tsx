@@ -258,7 +258,9 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
       snackBar.show(`✅ Gambar berhasil dipilih (${kb(file.size)} KB)`, { tone: "success" });
     } catch (e) {
       if (masihTampil())
-        snackBar.show(`Gagal memilih gambar: ${ErrorHandler.getReadableErrorMessage(e)}`, { tone: "error" });
+        snackBar.show(`❌ Gagal memilih gambar: ${ErrorHandler.getReadableErrorMessage(e)}`, {
+          tone: "error",
+        });
     } finally {
       if (masihTampil()) setIsPickingImage(false);
     }
@@ -273,7 +275,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
       return true;
     } catch (e) {
       if (masihTampil())
-        snackBar.show(`Gagal menambah kategori: ${ErrorHandler.getReadableErrorMessage(e)}`, {
+        snackBar.show(`❌ Gagal menambah kategori: ${ErrorHandler.getReadableErrorMessage(e)}`, {
           tone: "error",
         });
       return false;
@@ -374,7 +376,7 @@ export function ExpenseFormPage({ expense }: { expense?: Expense }) {
         const diLuarBatas = tolakanBatas(e, ["amount"]);
         if (diLuarBatas !== null) setGalat({ nominal: diLuarBatas });
         snackBar.show(
-          `${modeEdit ? "Gagal update" : "Gagal menambah"}: ${ErrorHandler.getReadableErrorMessage(e)}`,
+          `❌ ${modeEdit ? "Gagal update" : "Gagal menambah"}: ${ErrorHandler.getReadableErrorMessage(e)}`,
           { tone: "error" },
         );
       }

@@ -297,7 +297,7 @@ describe("StokOpnamePage", () => {
     await u.type(screen.getByLabelText("Stok Fisik Aktual"), "10");
     repo.gagalPada = "selesaikanOpname";
     await u.click(screen.getByRole("button", { name: "Simpan Penyesuaian" }));
-    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("Gagal menyimpan opname"));
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("❌ Gagal menyimpan opname"));
     repo.gagalPada = null;
     await u.click(screen.getByRole("button", { name: "Simpan Penyesuaian" }));
     await waitFor(() =>
@@ -354,7 +354,7 @@ describe("StokOpnamePage", () => {
     await pilih(u, "Produk", "Pomade");
     await u.type(screen.getByLabelText("Stok Fisik Aktual"), "10");
     await u.click(screen.getByRole("button", { name: "Simpan Penyesuaian" }));
-    const gagal = await screen.findByText("Gagal menyimpan opname: Tenant tidak ditemukan");
+    const gagal = await screen.findByText("❌ Gagal menyimpan opname: Tenant tidak ditemukan");
     expect(gagal.closest("[data-nada]")).toHaveAttribute("data-nada", "error");
     expect((screen.getByLabelText("Stok Fisik Aktual") as HTMLInputElement).value).toBe("10");
     expect(screen.getByRole("button", { name: "Simpan Penyesuaian" })).toBeEnabled();

@@ -177,7 +177,9 @@ export function StokOpnamePage() {
       if (masihTampil()) {
         // The count sets the product's stock: a stock that rose meanwhile may take it past the bound.
         setSalahFisik(tolakanBatas(e, ["stokFisik", "stok"]));
-        snackBar.show(`❌ Gagal menyimpan opname: ${ErrorHandler.getReadableErrorMessage(e)}`, { tone: "error" });
+        snackBar.show(`❌ Gagal menyimpan opname: ${ErrorHandler.getReadableErrorMessage(e)}`, {
+          tone: "error",
+        });
       }
     } finally {
       if (masihTampil()) setSedangMenyimpan(false);

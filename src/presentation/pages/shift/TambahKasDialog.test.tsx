@@ -100,7 +100,7 @@ describe("TambahKasDialog", () => {
     await u.click(tambahkan());
     expect(
       await screen.findByText(
-        "Gagal menambah kas: Kasir hanya bisa menambah kas maksimal Rp 2.000.000 per hari. Hubungi Owner untuk penambahan lebih dari itu.",
+        "❌ Gagal menambah kas: Kasir hanya bisa menambah kas maksimal Rp 2.000.000 per hari. Hubungi Owner untuk penambahan lebih dari itu.",
       ),
     ).toBeInTheDocument();
     expect(screen.getByRole("status", { hidden: true })).toHaveAttribute("data-nada", "error");
