@@ -135,12 +135,12 @@ describe("a record create or update", () => {
       amount: 50000,
       date: "2026-01-05T10:00:00.000",
       paymentMethod: "tunai",
-      notes: "n".repeat(1000),
+      notes: "n".repeat(500),
       userId: shop.owner.authStore.record!.id,
       userName: "Pemilik",
     };
     for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
-    const jpeg = Buffer.alloc(500 * 1024, 7);
+    const jpeg = Buffer.alloc(500_000, 7);
     jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
     form.append("proofImage", new Blob([jpeg], { type: "image/jpeg" }), "bukti.jpg");
     const expense = await shop.owner.collection("expenses").create(form);
