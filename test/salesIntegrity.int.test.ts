@@ -797,7 +797,7 @@ describe("every amount and count within what a shop meets", () => {
           selisih: 1e7 - 5,
         }),
       "stokFisik",
-      /^Stok Fisik harus antara -1 dan 1\.000\.000\.$/,
+      /^Stok Fisik Aktual harus antara -1 dan 1\.000\.000\.$/,
     ],
     [
       "a service price of 1e10",
