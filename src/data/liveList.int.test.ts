@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   createShop,
   createShopFor,
+  pbUrl,
   recordStream,
   signIn,
   signUpOwner,
@@ -14,6 +15,8 @@ import {
   untilFollowing,
 } from "../../test/factories";
 import { type RunningPocketBase, startTestPocketBase } from "../../test/pocketbase";
+import { type LoopbackProxy, startProxy } from "../../test/proxy";
+import type { Stream } from "../core/state/stream";
 import { CHANGES_TOPIC, statusLangsung, watchList, watchPaged, watchSingle } from "./liveList";
 import { createPocketBaseClient } from "./pocketBaseClient";
 
@@ -33,6 +36,20 @@ function watchMembers(pb: PocketBase, tenantId: string, perPage?: number) {
       map: nama,
     },
     perPage,
+  );
+}
+
+/** The shop's member of that name, or null. */
+function watchMember(pb: PocketBase, tenantId: string, n: string) {
+  return watchSingle(
+    pb,
+    {
+      collection: "members",
+      filter: "tenantId = {:t} && nama = {:n}",
+      params: { t: tenantId, n },
+      map: nama,
+    },
+    null,
   );
 }
 
@@ -81,7 +98,7 @@ describe("live lists against the server", () => {
     pb.realtime.unsubscribe();
   });
 
-  it("a refused first query is reported as a failure, never as an empty list; the next change brings the list", async () => {
+  it("a refused first query is reported as a failure, never as an empty list; the list reads again once it follows", async () => {
     const { owner, tenantId, emails } = await createShop();
     const pb = await signIn(emails.kasir);
     await tambahMember(owner, tenantId, "Andi");
@@ -91,12 +108,14 @@ describe("live lists against the server", () => {
       (data) => kejadian.push({ data }),
       (gagal) => kejadian.push({ gagal }),
     );
-    await expect.poll(() => kejadian.length).toBe(1);
+    await expect.poll(() => kejadian.length).toBeGreaterThan(0);
     const pertama = kejadian[0];
     expect("gagal" in pertama && (pertama.gagal as { status?: number }).status).toBe(400);
-    await untilFollowing(pb);
+    // Once it follows it reads again, with no change needed; later changes come as ever.
+    await expect.poll(() => kejadian.at(-1)).toEqual({ data: ["Andi"] });
     await tambahMember(owner, tenantId, "Budi");
     await expect.poll(() => kejadian.at(-1)).toEqual({ data: ["Andi", "Budi"] });
+    expect(kejadian).not.toContainEqual({ data: [] });
     stop();
     pb.realtime.unsubscribe();
   });
@@ -121,11 +140,12 @@ describe("live lists against the server", () => {
       (h) => kejadian.push({ data: [...h.items] }),
       (gagal) => kejadian.push({ gagal }),
     );
-    await expect.poll(() => kejadian.length).toBe(1);
+    await expect.poll(() => kejadian.length).toBeGreaterThan(0);
     expect((kejadian[0] as { gagal?: { status?: number } }).gagal?.status).toBe(400);
-    await untilFollowing(pb);
+    await expect.poll(() => kejadian.at(-1)).toEqual({ data: ["Andi"] });
     await tambahMember(owner, tenantId, "Budi");
     await expect.poll(() => kejadian.at(-1)).toEqual({ data: ["Budi", "Andi"] });
+    expect(kejadian).not.toContainEqual({ data: [] });
     stop();
     pb.realtime.unsubscribe();
   });
@@ -153,10 +173,11 @@ describe("live lists against the server", () => {
     const nonaktif = await tambahMember(owner, tenantId, "Tidak Aktif", false);
     const rec = recordStream(watchMembers(pb, tenantId));
     await rec.waitFor((v) => v.length === 1);
-    await untilFollowing(pb);
-    await owner.collection("members").update(nonaktif.id, { nama: "Masih Tidak Aktif" });
+    // The read once the list follows.
     await rec.waitFor(() => true, { from: 1 });
-    expect(rec.values).toEqual([["Andi"], ["Andi"]]);
+    await owner.collection("members").update(nonaktif.id, { nama: "Masih Tidak Aktif" });
+    await rec.waitFor(() => true, { from: 2 });
+    expect(rec.values).toEqual([["Andi"], ["Andi"], ["Andi"]]);
     rec.stop();
     pb.realtime.unsubscribe();
   });
@@ -164,18 +185,7 @@ describe("live lists against the server", () => {
   it("the single-record form gives its fallback while nothing matches, then the record", async () => {
     const { owner, tenantId, emails } = await createShop();
     const pb = await signIn(emails.kasir);
-    const rec = recordStream(
-      watchSingle(
-        pb,
-        {
-          collection: "members",
-          filter: "tenantId = {:t} && nama = {:n}",
-          params: { t: tenantId, n: "Dewi" },
-          map: nama,
-        },
-        null,
-      ),
-    );
+    const rec = recordStream(watchMember(pb, tenantId, "Dewi"));
     expect(await rec.waitFor(() => true)).toBeNull();
     await untilFollowing(pb);
     await tambahMember(owner, tenantId, "Eko");
@@ -199,6 +209,128 @@ describe("live lists against the server", () => {
     );
     expect(await rec.waitFor(() => true)).toEqual([]);
     rec.stop();
+    pb.realtime.unsubscribe();
+  });
+});
+
+type Tampil = readonly string[] | { items: readonly string[] } | string | null;
+
+/** The rows a list shows, whatever its form. */
+function baris(v: Tampil): readonly string[] {
+  if (v === null) return [];
+  if (typeof v === "string") return [v];
+  return "items" in v ? v.items : v;
+}
+
+const bentuk: [string, (pb: PocketBase, tenantId: string) => Stream<Tampil>][] = [
+  ["a full list", (pb, t) => watchMembers(pb, t)],
+  ["a first page", (pb, t) => watchMembers(pb, t, 10)],
+  [
+    "a paged list",
+    (pb, t) =>
+      watchPaged(
+        pb,
+        { collection: "members", filter: "tenantId = {:t}", params: { t }, urutan: "nama", map: nama },
+        10,
+      ),
+  ],
+  ["a single record", (pb, t) => watchMember(pb, t, "Budi")],
+];
+
+describe("a change that lands while a list is subscribing", () => {
+  let proxy: LoopbackProxy;
+
+  beforeAll(async () => {
+    proxy = await startProxy({ target: pbUrl() });
+  });
+
+  afterAll(async () => {
+    await proxy.close();
+  });
+
+  it.each(bentuk)(
+    "%s shows a record written after its first read, before the server sends it notices",
+    async (_n, buka) => {
+      const { owner, tenantId, emails } = await createShop();
+      const pb = await signIn(emails.kasir, TEST_PASSWORD, proxy.url);
+      await tambahMember(owner, tenantId, "Andi");
+      // The subscription waits at the proxy until the list has shown its first read and a member is written
+      // past it (straight to the server); then it goes on.
+      let pertama = () => {};
+      const terbaca = new Promise<void>((r) => {
+        pertama = r;
+      });
+      let tahan = true;
+      proxy.options.beforeForward = async (r) => {
+        if (tahan && r.method === "POST" && r.path.startsWith("/api/realtime")) {
+          tahan = false;
+          await terbaca;
+          await tambahMember(owner, tenantId, "Budi");
+        }
+      };
+      const rec = recordStream<Tampil>(buka(pb, tenantId));
+      try {
+        await rec.waitFor(() => true);
+        expect(baris(rec.values[0])).not.toContain("Budi");
+        pertama();
+        // Nothing else changes: only the list's own catching up can show it.
+        await rec.waitFor((v) => baris(v).includes("Budi"), { timeoutMs: 5000 });
+        expect(tahan).toBe(false);
+      } finally {
+        proxy.options.beforeForward = undefined;
+        rec.stop();
+        pb.realtime.unsubscribe();
+      }
+    },
+  );
+});
+
+describe("a list opened on a client whose change notices already flow", () => {
+  it("listens before its first read: a change past that read shows, and with no change it reads once", async () => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.kasir);
+    await tambahMember(owner, tenantId, "Andi");
+    const semua = recordStream(watchMembers(pb, tenantId));
+    await semua.waitFor((v) => v.length === 1);
+    await untilFollowing(pb);
+    await sleep(300);
+
+    // The next list's first read: once its answer is in, a member is written and its notice handed out (the
+    // first list has read it) before the list gets that answer.
+    let bacaan = 0;
+    let sela: (() => Promise<unknown>) | null = async () => {
+      await tambahMember(owner, tenantId, "Budi");
+      await semua.waitFor((v) => v.length === 2);
+    };
+    pb.beforeSend = (url, options) => {
+      if (!url.includes("/api/collections/members/records")) return { url, options };
+      bacaan++;
+      const lalu = sela;
+      sela = null;
+      if (!lalu) return { url, options };
+      return {
+        url,
+        options: {
+          ...options,
+          fetch: async (...a: Parameters<typeof fetch>) => {
+            const jawaban = await fetch(...a);
+            await lalu();
+            return jawaban;
+          },
+        },
+      };
+    };
+    const halaman = recordStream(watchMembers(pb, tenantId, 10));
+    expect(await halaman.waitFor((v) => v.length === 2)).toEqual(["Andi", "Budi"]);
+    expect(halaman.values[0]).toEqual(["Andi"]);
+
+    await sleep(300);
+    bacaan = 0;
+    const satu = recordStream(watchMember(pb, tenantId, "Andi"));
+    expect(await satu.waitFor(() => true)).toBe("Andi");
+    await sleep(500);
+    expect(bacaan).toBe(1);
+    for (const r of [semua, halaman, satu]) r.stop();
     pb.realtime.unsubscribe();
   });
 });
@@ -243,7 +375,8 @@ describe("a re-read lost on a network that drops requests while the stream stays
       : watchMembers(pb, tenantId);
     const rec = recordStream<readonly string[] | { items: readonly string[] }>(list);
     await rec.waitFor((v) => rows(v).length === 1);
-    await untilFollowing(pb);
+    // The read once the list follows.
+    await rec.waitFor((v) => rows(v).length === 1, { from: 1 });
 
     kali = 2;
     const dari = percobaan.length;
@@ -346,7 +479,9 @@ describe("a paged list scrolled far down", () => {
         5,
       ),
     );
-    let halaman = await rec.waitFor((h) => h.items.length === 5);
+    await rec.waitFor((h) => h.items.length === 5);
+    // The read once the list follows (a further page asked for meanwhile would be dropped by it).
+    let halaman = await rec.waitFor((h) => h.items.length === 5, { from: 1 });
     for (const n of [10, 15, 20]) {
       halaman.muatLagi();
       halaman = await rec.waitFor((h) => h.items.length === n && !h.memuatLagi);

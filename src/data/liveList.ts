@@ -65,6 +65,10 @@ interface Sambungan {
   jeda: number;
   timer?: ReturnType<typeof setTimeout>;
   pendengar: Set<(penuh: boolean) => void>;
+  /** The realtime client id for which the server last answered a subscription with CHANGES_TOPIC; "" none. */
+  diterima: string;
+  /** Runs to read once more as soon as the server sends this client's notices. */
+  menunggu: Set<() => void>;
 }
 
 const sambungan = new WeakMap<PocketBase, Sambungan>();
@@ -95,18 +99,84 @@ function lega(s: Sambungan): void {
 function sambunganDari(pb: PocketBase): Sambungan {
   let s = sambungan.get(pb);
   if (s) return s;
-  const baru: Sambungan = { pengikut: new Set(), penuh: false, jeda: 0, pendengar: new Set() };
+  const baru: Sambungan = {
+    pengikut: new Set(),
+    penuh: false,
+    jeda: 0,
+    pendengar: new Set(),
+    diterima: "",
+    menunggu: new Set(),
+  };
   sambungan.set(pb, baru);
   // The client also refuses in the background, when it connects again after losing the connection.
   const sebelumnya = pb.afterSend;
   pb.afterSend = (response: Response, data: unknown, ...rest: [SendOptions?]) => {
-    if (response.status === 429 && new URL(response.url).pathname.endsWith("/api/realtime")) {
-      ditolakPenuh(pb, baru);
+    if ((response.url ?? "").split("?")[0].endsWith("/api/realtime")) {
+      if (response.status === 429) ditolakPenuh(pb, baru);
+      else if (response.ok && rest[0]?.method === "POST") langganan(pb, baru, rest[0].body);
     }
     return sebelumnya ? (sebelumnya as (...a: unknown[]) => unknown)(response, data, ...rest) : data;
   };
   s = baru;
   return s;
+}
+
+/** The server has taken the client's topics (`body` of the answered POST /api/realtime). */
+function langganan(pb: PocketBase, s: Sambungan, body: unknown): void {
+  let b = body;
+  try {
+    if (typeof b === "string") b = JSON.parse(b);
+  } catch {
+    b = null;
+  }
+  const { clientId, subscriptions } = (b ?? {}) as { clientId?: unknown; subscriptions?: unknown };
+  s.diterima =
+    typeof clientId === "string" && Array.isArray(subscriptions) && subscriptions.includes(CHANGES_TOPIC)
+      ? clientId
+      : "";
+  if (!dikirimi(pb, s)) return;
+  const siap = [...s.menunggu];
+  s.menunggu.clear();
+  for (const f of siap) f();
+}
+
+/**
+ * Whether the server sends this client's change notices now: it answered a set of topics with them for
+ * the current connection, no set without them has been sent since, and the client still has a listener
+ * there. Reads the client's own bookkeeping; where that cannot be read the answer is no, which costs only
+ * a read more.
+ */
+function dikirimi(pb: PocketBase, s: Sambungan): boolean {
+  const rt = pb.realtime as unknown as {
+    clientId?: string;
+    subscriptions?: Record<string, unknown[] | undefined>;
+    lastSentSubscriptions?: unknown;
+  };
+  return (
+    !!rt.clientId &&
+    rt.clientId === s.diterima &&
+    Array.isArray(rt.lastSentSubscriptions) &&
+    rt.lastSentSubscriptions.includes(CHANGES_TOPIC) &&
+    (rt.subscriptions?.[CHANGES_TOPIC]?.length ?? 0) > 0
+  );
+}
+
+/** Whether a listener added to CHANGES_TOPIC now hears every later notice: the client then sends nothing. */
+function mengalir(pb: PocketBase, s: Sambungan): boolean {
+  return pb.realtime.isConnected && dikirimi(pb, s);
+}
+
+/** `f` once the server sends this client's notices: at once when it does already. */
+function saatMengikuti(pb: PocketBase, s: Sambungan, f: () => void, simpan: (lepas: Lepas) => void): void {
+  if (dikirimi(pb, s)) {
+    f();
+    return;
+  }
+  const sekali = () => f();
+  s.menunggu.add(sekali);
+  simpan(() => {
+    s.menunggu.delete(sekali);
+  });
 }
 
 /**
@@ -127,9 +197,11 @@ export function statusLangsung(pb: PocketBase): Stream<boolean> {
 
 /**
  * Follows the collection for one run: `onChange` on every change notice of it, and once after a reconnect
- * (realtime events missed while the connection was down are never replayed). Each handle is handed to
- * `simpan` as soon as it exists; a failure leaves the run without changes, never with an error, except a
- * refusal for too many connections of the account, after which the run subscribes again after a pause.
+ * (realtime events missed while the connection was down are never replayed). With `bacaSetelahnya`, and
+ * after subscribing again, also once the server sends the notices: a change made before that moment
+ * brings none. Each handle is handed to `simpan` as soon as it exists; a failure leaves the run without
+ * changes, never with an error, except a refusal for too many connections of the account, after which
+ * the run subscribes again after a pause.
  */
 async function ikutiPerubahan(
   pb: PocketBase,
@@ -137,12 +209,13 @@ async function ikutiPerubahan(
   onChange: (id?: string) => void,
   simpan: (lepas: Lepas) => void,
   batal: () => boolean,
+  bacaSetelahnya: boolean,
 ): Promise<void> {
   const s = sambunganDari(pb);
   let pertama = true;
   const sambung = async () => {
     if (batal()) return;
-    const ulang = !pertama;
+    const baca = bacaSetelahnya || !pertama;
     pertama = false;
     try {
       simpan(
@@ -163,7 +236,7 @@ async function ikutiPerubahan(
       );
       if (pb.realtime.isConnected) lega(s);
       // Changes made while the run followed nothing.
-      if (ulang) onChange();
+      if (baca) saatMengikuti(pb, s, () => onChange(), simpan);
     } catch (e) {
       if ((e as { status?: number })?.status === 429) ditolakPenuh(pb, s);
       // Otherwise the list keeps its first value.
@@ -212,9 +285,12 @@ export type Perubahan = ReadonlySet<string> | null;
 /**
  * One run per listener: `baca(true)` first, then follow the collection and `baca(false, perubahan)` on each
  * change, on coming back online and on coming back to the foreground; changes arriving while a `baca` runs
- * are answered by one more after it. A failed re-read is tried again after a pause that grows with each
- * failure, until one succeeds (or a change brings the next read sooner). On leaving, release only this
- * run's subscription, also one still being set up.
+ * are answered by one more after it. A record written after the first read and before the server sends
+ * the run's notices would otherwise never show: where the client's notices already flow, the run listens
+ * before its first read (adding a listener sends nothing); otherwise it subscribes after the first read,
+ * as the first paint needs nothing else, and reads once more when the server sends them. A failed re-read
+ * is tried again after a pause that grows with each failure, until one succeeds (or a change brings the
+ * next read sooner). On leaving, release only this run's subscription, also one still being set up.
  */
 function ikuti<V>(
   pb: PocketBase,
@@ -251,7 +327,8 @@ function ikuti<V>(
       },
     });
 
-    let running = false;
+    // The first read counts as running: changes during it bring one more read after it.
+    let running = true;
     let again = false;
     let jeda = 0;
     let ulang: ReturnType<typeof setTimeout> | undefined;
@@ -296,11 +373,9 @@ function ikuti<V>(
       })();
     };
 
-    void (async () => {
-      await baca(true, null);
-      if (cancelled) return;
+    const ikut = (bacaSetelahnya: boolean) => {
       releases.push(ikutiKembali(() => onChange()));
-      await ikutiPerubahan(
+      return ikutiPerubahan(
         pb,
         collection,
         onChange,
@@ -310,7 +385,20 @@ function ikuti<V>(
           if (cancelled) release();
         },
         () => cancelled,
+        bacaSetelahnya,
       );
+    };
+    const sudahMengalir = mengalir(pb, sambunganDari(pb));
+    if (sudahMengalir) void ikut(false);
+    void (async () => {
+      try {
+        await baca(true, null);
+      } finally {
+        running = false;
+      }
+      if (cancelled) return;
+      if (again) bacaLagi();
+      if (!sudahMengalir) await ikut(true);
     })();
 
     return () => {

@@ -44,6 +44,7 @@ describe("PengaturanTokoRepository", () => {
     await b.waitFor(() => true);
     await Promise.all([untilFollowing(pbA), untilFollowing(pbB)]);
     a.stop();
+    const sebelumPergi = a.values.length;
 
     await repo.simpan(shop.tenantId, detail("Barber Rina"));
     expect((await b.waitFor((p) => p.namaToko === "Barber Rina")).toJson()).toEqual(
@@ -52,7 +53,7 @@ describe("PengaturanTokoRepository", () => {
     await repo.simpan(shop.tenantId, detail("Barber Rina Jaya"));
     await b.waitFor((p) => p.namaToko === "Barber Rina Jaya");
     b.stop();
-    expect(a.values).toHaveLength(1);
+    expect(a.values).toHaveLength(sebelumPergi);
 
     const records = await recordsOf(shop.tenantId);
     expect(records.map((r) => [r.id, r.tenantId, r.namaToko])).toEqual([

@@ -490,22 +490,29 @@ describe("the history a page at a time", () => {
     const { pb, permintaan } = klienTercatat(toko.kasir);
     const bacaan = () => permintaan.filter((r) => r.url.includes("/collections/transaksis/records"));
     const halaman: Array<{ items: readonly Transaksi[]; adaLagi: boolean; muatLagi(): void }> = [];
-    const stop = new TransaksiRepository(pb)
-      .watchRiwayatKasir(toko.tenantId, kasir)
-      .listen((h) => halaman.push(h));
+    // Requests sent when each page was shown.
+    const dikirim: number[] = [];
+    const stop = new TransaksiRepository(pb).watchRiwayatKasir(toko.tenantId, kasir).listen((h) => {
+      halaman.push(h);
+      dikirim.push(bacaan().length);
+    });
     const terakhir = () => halaman[halaman.length - 1];
     const tungguPanjang = (n: number) =>
       vi.waitFor(() => expect(terakhir()?.items.length).toBe(n), { timeout: 10000, interval: 20 });
     try {
       await tungguPanjang(100);
-      expect(bacaan()).toHaveLength(1);
+      expect(dikirim[0]).toBe(1);
       expect(terakhir().adaLagi).toBe(true);
+      // Once it follows, the list reads its first page again: a sale may have landed before that.
+      await vi.waitFor(() => expect(halaman.length).toBe(2), { timeout: 10000, interval: 20 });
+      expect(bacaan()).toHaveLength(2);
 
       terakhir().muatLagi();
       await tungguPanjang(200);
-      expect(bacaan()).toHaveLength(2);
+      expect(bacaan()).toHaveLength(3);
 
-      // A new sale: the first page is read again and the rows further down are kept, not read again.
+      // A new sale, named by its notice: one request for the first page (and one row more to know whether
+      // others follow); the rows shown below it stay, the new one comes on top.
       const baru = await new TransaksiRepository(toko.kasir).buatTransaksi(
         buatTransaksi({
           id: "",
@@ -520,8 +527,8 @@ describe("the history a page at a time", () => {
       );
       await vi.waitFor(() => expect(terakhir().items[0].id).toBe(baru.id), { timeout: 10000, interval: 20 });
       expect(terakhir().items).toHaveLength(201);
-      expect(bacaan()).toHaveLength(3);
-      expect(bacaan().map((r) => r.query.perPage)).toEqual([101, 101, 101]);
+      expect(bacaan()).toHaveLength(4);
+      expect(bacaan().map((r) => r.query.perPage)).toEqual([101, 101, 101, 101]);
 
       terakhir().muatLagi();
       await tungguPanjang(251);
