@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { closeSync, openSync, readSync, statSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -78,20 +78,19 @@ function readHeader(file: string): string {
   return b.toString("latin1");
 }
 
+/** A stopped server's data folder whose data.db holds 2 MB beyond its schema, written beside the server. */
 async function stoppedServerWithData(): Promise<RunningPocketBase> {
   const server = await startTestPocketBase();
-  const shop = await createShop("Toko Rusak", server.url);
-  for (let i = 0; i < 300; i++) {
-    await shop.owner
-      .collection("members")
-      .create({
-        tenantId: shop.tenantId,
-        nama: `Anggota ${i} ${"x".repeat(3000)}`,
-        nomorHp: "08",
-        isActive: true,
-      });
-  }
+  await createShop("Toko Rusak", server.url);
   await server.stop({ keepData: true });
+  const r = spawnSync("sqlite3", [join(server.dataDir, "data.db")], {
+    input:
+      "CREATE TABLE arsip (isi BLOB);\n" +
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500) " +
+      "INSERT INTO arsip SELECT randomblob(4000) FROM n;\n",
+    encoding: "utf8",
+  });
+  if (r.status !== 0) throw new Error(`sqlite3 failed: ${r.stderr}`);
   return server;
 }
 
@@ -102,8 +101,9 @@ describe("a damaged data file", () => {
     scribble(db, Math.floor(statSync(db).size / 2 / 4096) * 4096, 64 * 1024);
 
     const s = await serve(stopped.dataDir);
-    expect(await health(s.url)).toBe(503);
+    // the check runs once the server listens
     await sampai(s.output, (o) => /DATABASE DAMAGED: .*data\.db/.test(o), "the damage line");
+    expect(await health(s.url)).toBe(503);
     expect(s.output().match(/DATABASE DAMAGED/g)).toHaveLength(1);
     const su = newClient(s.url);
     await su.collection("_superusers").authWithPassword(stopped.superuser.email, stopped.superuser.password);
