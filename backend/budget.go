@@ -149,9 +149,9 @@ func bindWriteBudget(se *core.ServeEvent, l *accountLimits) {
 // filesTally keeps the size of the uploaded files: walked at start and every few minutes (deletions,
 // thumbnails), added to as uploads are stored.
 type filesTally struct {
-	dir   string
-	bytes atomic.Int64
-	known atomic.Bool
+	dir    string
+	bytes  atomic.Int64
+	walked atomic.Int64 // unix nanoseconds of the last walk
 }
 
 func (f *filesTally) walk() {
@@ -165,10 +165,17 @@ func (f *filesTally) walk() {
 		return nil
 	})
 	f.bytes.Store(total)
-	f.known.Store(true)
+	f.walked.Store(time.Now().UnixNano())
 }
 
-func (f *filesTally) used() (int64, error) { return f.bytes.Load(), nil }
+// usedFresh walks again first when the last walk is over 5 s old: while the store is full, files
+// deleted meanwhile must count.
+func (f *filesTally) usedFresh() (int64, error) {
+	if time.Since(time.Unix(0, f.walked.Load())) > 5*time.Second {
+		f.walk()
+	}
+	return f.bytes.Load(), nil
+}
 
 // uploadBytes is the size of the files in a parsed multipart request.
 func uploadBytes(r *http.Request) int64 {
@@ -188,7 +195,12 @@ func uploadBytes(r *http.Request) int64 {
 // the answer of a full disk.
 func bindFilesBound(app core.App, st *storageState) {
 	tally := &filesTally{dir: filepath.Join(app.DataDir(), "storage")}
-	st.files.used = tally.used
+	st.files.used = func() (int64, error) {
+		if st.files.full.Load() {
+			return tally.usedFresh()
+		}
+		return tally.bytes.Load(), nil
+	}
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
 		go func() {
 			for {
@@ -206,6 +218,7 @@ func bindFilesBound(app core.App, st *storageState) {
 		}
 		left, _ := st.files.room(st.diskFree)
 		if left-n < st.files.margin() {
+			st.files.need.Store(n)
 			st.markFull(&st.files)
 			return router.NewApiError(http.StatusInsufficientStorage, storageFullMessage, nil)
 		}

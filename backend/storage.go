@@ -35,6 +35,8 @@ type store struct {
 	// used gives the bytes the store takes now (for a database: its pages in use, not its free pages)
 	used func() (int64, error)
 	full atomic.Bool
+	// the size of the write refused last (an upload), which must fit again before the store is not full
+	need atomic.Int64
 }
 
 // A store counts as full again once less than this is left. Small writes still fit in the last free pages
@@ -68,7 +70,7 @@ func (s *store) room(diskFree func() (int64, error)) (left int64, byFlag bool) {
 
 func (s *store) hasRoom(diskFree func() (int64, error)) bool {
 	left, _ := s.room(diskFree)
-	return left >= s.margin()
+	return left >= s.margin()+s.need.Load()
 }
 
 // storageState remembers which stores are full or damaged, so the health check can say so and the operator
@@ -142,6 +144,7 @@ func (st *storageState) markFull(s *store) {
 // recheck clears a full store once it has room again, with its line.
 func (st *storageState) recheck(s *store) {
 	if s.full.Load() && s.hasRoom(st.diskFree) && s.full.Swap(false) {
+		s.need.Store(0)
 		log.Printf("STORAGE OK: writes to %s succeed again", s.what)
 	}
 }
