@@ -9,9 +9,8 @@ import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type PocketBase from "pocketbase";
 import { describe, it } from "vitest";
-import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
 import { createShop, type TestShop } from "../test/factories";
+import { jualSatuProduk, pengeluaranDenganBukti } from "../test/jualan";
 import { type RunningPocketBase, startTestPocketBase } from "../test/pocketbase";
 import { report, round, sleep, stats } from "./lib";
 
@@ -29,23 +28,6 @@ function bytesUnder(dir: string): number {
 
 const mb = (n: number) => round(n / 2 ** 20, 1);
 
-const PNG_HEAD = Buffer.from("89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489", "hex");
-
-function proof(shop: TestShop, bytes: number): FormData {
-  const form = new FormData();
-  for (const [k, v] of Object.entries({
-    tenantId: shop.tenantId,
-    categoryName: "Listrik",
-    amount: 1000,
-    date: "2026-01-02T03:04:05.000Z",
-    paymentMethod: "cash",
-  })) {
-    form.append(k, String(v));
-  }
-  form.append("proofImage", new Blob([Buffer.concat([PNG_HEAD, Buffer.alloc(bytes, 7)])]), "bukti.png");
-  return form;
-}
-
 async function produkOf(shop: TestShop): Promise<string> {
   const p = await shop.owner.collection("produk").create({
     tenantId: shop.tenantId,
@@ -59,33 +41,8 @@ async function produkOf(shop: TestShop): Promise<string> {
 }
 
 let seq = 0;
-function sale(shop: TestShop, produkId: string, lineText = "Pomade"): Transaksi {
-  const id = `banjir${String(seq++).padStart(9, "0")}`;
-  return new Transaksi({
-    id,
-    tenantId: shop.tenantId,
-    kodeTransaksi: `TRX-${id}`,
-    totalHarga: 10000,
-    tanggalWaktu: new Date(),
-    metodePembayaran: "tunai",
-    kasirUserId: shop.kasir.authStore.record!.id,
-    namaKasir: "Kasir",
-    items: [
-      new TransaksiItem({
-        tipeItem: TipeTransaksiItem.produk,
-        layananId: produkId,
-        namaLayanan: lineText,
-        hargaSaatTransaksi: 10000,
-        qty: 1,
-      }),
-    ],
-  });
-}
-
 const sell = (shop: TestShop, produkId: string, lineText?: string) =>
-  new TransaksiRepository(shop.kasir).buatTransaksi(sale(shop, produkId, lineText), (b) =>
-    b.collection("produk").update(produkId, { "stok-": 1 }),
-  );
+  jualSatuProduk(shop.kasir, shop.tenantId, produkId, `banjir${String(seq++).padStart(9, "0")}`, lineText);
 
 /** Another shop selling every 500 ms while `flood` runs for SECONDS; its latencies and errors. */
 async function beside(
@@ -152,7 +109,9 @@ describe("disk floods beside another shop's sales", () => {
           ...logins.map(async (pb) => {
             while (!stopped()) {
               try {
-                await pb.collection("expenses").create(proof(flooder, 9.9 * 2 ** 20));
+                await pb
+                  .collection("expenses")
+                  .create(pengeluaranDenganBukti(flooder.tenantId, 9.9 * 2 ** 20));
                 count(200);
               } catch (e) {
                 count((e as { status?: number }).status ?? -1);

@@ -3,9 +3,8 @@ import { closeSync, openSync, readSync, statSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { ensurePocketBase } from "../scripts/backend.mjs";
-import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
 import { createShop, newClient, sampai, sleep } from "./factories";
+import { jualSatuProduk } from "./jualan";
 import { freePort, type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 
 // Starts, stops and damaged files: what the operator reads on the server's output and what a monitor
@@ -153,8 +152,6 @@ describe("starting and stopping", () => {
       stok: 100000,
       isActive: true,
     });
-    const kasir = shop.kasir.authStore.record!;
-    const repo = new TransaksiRepository(shop.kasir);
     let seq = 0;
     const stored: string[] = [];
     const refusals: { status: number; message: string }[] = [];
@@ -162,28 +159,7 @@ describe("starting and stopping", () => {
       for (;;) {
         const id = `henti${String(seq++).padStart(10, "0")}`;
         try {
-          await repo.buatTransaksi(
-            new Transaksi({
-              id,
-              tenantId: shop.tenantId,
-              kodeTransaksi: `TRX-${id}`,
-              totalHarga: 10000,
-              tanggalWaktu: new Date(),
-              metodePembayaran: "tunai",
-              kasirUserId: kasir.id,
-              namaKasir: "Kasir",
-              items: [
-                new TransaksiItem({
-                  tipeItem: TipeTransaksiItem.produk,
-                  layananId: produk.id,
-                  namaLayanan: "Pomade",
-                  hargaSaatTransaksi: 10000,
-                  qty: 1,
-                }),
-              ],
-            }),
-            (b) => b.collection("produk").update(produk.id, { "stok-": 1 }),
-          );
+          await jualSatuProduk(shop.kasir, shop.tenantId, produk.id, id);
           stored.push(id);
         } catch (e) {
           const err = e as { status?: number; response?: { message?: string } };

@@ -6,6 +6,7 @@ import { ConnectionService } from "../src/core/services/connectionService";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
 import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
 import { createShop, newClient, sampai, sleep, type TestShop } from "./factories";
+import { pengeluaranDenganBukti } from "./jualan";
 import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 
 // The data disk is made full without privileges: --maxDataSize holds the data database at a size, and
@@ -145,25 +146,7 @@ describe("a full data disk", () => {
   }, 120000);
 });
 
-/** A proof image of 400 KB (a PNG header and its pixels), as the app sends it. */
-function proof(): FormData {
-  const form = new FormData();
-  for (const [k, v] of Object.entries({
-    tenantId: shop.tenantId,
-    categoryName: "Listrik",
-    amount: 1000,
-    date: "2026-01-02T03:04:05.000Z",
-    paymentMethod: "cash",
-  })) {
-    form.append(k, String(v));
-  }
-  const png = Buffer.concat([
-    Buffer.from("89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489", "hex"),
-    Buffer.alloc(400 * 1024, 7),
-  ]);
-  form.append("proofImage", new Blob([png], { type: "image/png" }), "bukti.png");
-  return form;
-}
+const proof = () => pengeluaranDenganBukti(shop.tenantId, 400 * 1024);
 
 describe("the bounds beside --maxDataSize", () => {
   // on the same data folder, without the data's bound

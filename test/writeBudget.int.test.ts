@@ -2,9 +2,8 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
 import { createShop, type TestShop } from "./factories";
+import { jualSatuProduk, pengeluaranDenganBukti } from "./jualan";
 import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 
 // The limits as shipped: the budget is counted per shop, and every request here is one shop's.
@@ -12,26 +11,8 @@ import { type RunningPocketBase, startTestPocketBase } from "./pocketbase";
 const PESAN_ANGGARAN =
   "Toko ini sudah menyimpan terlalu banyak data dalam waktu singkat; tunggu beberapa menit lalu coba lagi.";
 
-/** A proof image the app would send (it refuses over 500 KB): a PNG header and 400 KB of pixels. */
-const PROOF = Buffer.concat([
-  Buffer.from("89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489", "hex"),
-  Buffer.alloc(400 * 1024, 7),
-]);
-
-function expense(shop: TestShop): FormData {
-  const form = new FormData();
-  for (const [k, v] of Object.entries({
-    tenantId: shop.tenantId,
-    categoryName: "Listrik",
-    amount: 1000,
-    date: "2026-01-02T03:04:05.000Z",
-    paymentMethod: "cash",
-  })) {
-    form.append(k, String(v));
-  }
-  form.append("proofImage", new Blob([PROOF], { type: "image/png" }), "bukti.png");
-  return form;
-}
+/** A proof image the app would send (it refuses over 500 KB). */
+const PROOF_BYTES = 400 * 1024;
 
 function folderBytes(dir: string): number {
   let total = 0;
@@ -51,29 +32,7 @@ async function sell(shop: TestShop): Promise<void> {
     stok: 10,
     isActive: true,
   });
-  const kasir = shop.kasir.authStore.record!;
-  await new TransaksiRepository(shop.kasir).buatTransaksi(
-    new Transaksi({
-      id: `anggaran${Date.now()}`.slice(0, 15),
-      tenantId: shop.tenantId,
-      kodeTransaksi: `TRX-${Date.now()}`,
-      totalHarga: 10000,
-      tanggalWaktu: new Date(),
-      metodePembayaran: "tunai",
-      kasirUserId: kasir.id,
-      namaKasir: "Kasir",
-      items: [
-        new TransaksiItem({
-          tipeItem: TipeTransaksiItem.produk,
-          layananId: produk.id,
-          namaLayanan: "Pomade",
-          hargaSaatTransaksi: 10000,
-          qty: 1,
-        }),
-      ],
-    }),
-    (b) => b.collection("produk").update(produk.id, { "stok-": 1 }),
-  );
+  await jualSatuProduk(shop.kasir, shop.tenantId, produk.id, `anggaran${Date.now()}`.slice(0, 15));
 }
 
 let server: RunningPocketBase;
@@ -96,8 +55,8 @@ describe("what one shop may write in a given time", () => {
     for (let i = 0; i < 100 && !refusal; i++) {
       const pb: PocketBase = i % 2 ? flooder.owner : flooder.admin;
       try {
-        await pb.collection("expenses").create(expense(flooder));
-        sent += PROOF.length;
+        await pb.collection("expenses").create(pengeluaranDenganBukti(flooder.tenantId, PROOF_BYTES));
+        sent += PROOF_BYTES;
       } catch (e) {
         refusal = e;
       }
