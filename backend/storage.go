@@ -351,9 +351,10 @@ type sizeLimits struct{ data, files, log int64 }
 // backups and behaves for the server exactly like a full disk.
 //
 // The server opens each database twice, its readers first, then its one writer. The writer begins its
-// transactions as immediate: a deferred one that reads first and then writes must upgrade its lock, and
-// when the database changed meanwhile (a continuous copy's checkpoint is enough) the upgrade fails at once
-// with "database is locked" whatever the busy timeout, and the whole transaction is retried.
+// transactions as immediate, taking the write lock at BEGIN, where the busy timeout waits for it. A deferred
+// one reads first and must then upgrade its lock; when another connection wrote meanwhile (Litestream writes
+// its own table and checkpoints every second) the upgrade fails at once, whatever the busy timeout, and the
+// server retries the whole transaction on its schedule: saves stalled for up to 7 s and some were refused.
 func dbConnect(limits sizeLimits) core.DBConnectFunc {
 	var mu sync.Mutex
 	opened := map[string]int{}
