@@ -108,9 +108,14 @@ func budgetKey(auth *core.Record) string {
 	return "user:" + auth.Collection().Id + ":" + auth.Id
 }
 
-func isWrite(method string) bool {
-	return method == http.MethodPost || method == http.MethodPut || method == http.MethodPatch ||
-		method == http.MethodDelete
+// storesData tells the requests that may store what they carry: writes, except the live lists' subscriptions
+// and a token's refresh, which store nothing and which a shop out of budget still needs.
+func storesData(method, path string) bool {
+	if method != http.MethodPost && method != http.MethodPut && method != http.MethodPatch &&
+		method != http.MethodDelete {
+		return false
+	}
+	return strings.HasPrefix(path, "/api/") && path != "/api/realtime" && !strings.HasSuffix(path, "/auth-refresh")
 }
 
 // bindWriteBudget charges every signed-in write by its body's size against its shop's budget, before the
@@ -122,8 +127,7 @@ func bindWriteBudget(se *core.ServeEvent, l *accountLimits) {
 		Id:       "writeBudget",
 		Priority: apis.DefaultRateLimitMiddlewarePriority - 2,
 		Func: func(e *core.RequestEvent) error {
-			if e.Auth == nil || !isWrite(e.Request.Method) || !strings.HasPrefix(e.Request.URL.Path, "/api/") ||
-				!limitsOn(e) {
+			if e.Auth == nil || !storesData(e.Request.Method, e.Request.URL.Path) || !limitsOn(e) {
 				return e.Next()
 			}
 			key := budgetKey(e.Auth)

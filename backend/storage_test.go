@@ -315,3 +315,24 @@ func TestWriterBeginsImmediate(t *testing.T) {
 		t.Error("a reader's transaction takes the write lock")
 	}
 }
+
+func TestStoresData(t *testing.T) {
+	cases := []struct {
+		method, path string
+		want         bool
+	}{
+		{"POST", "/api/collections/transaksis/records", true},
+		{"PATCH", "/api/collections/produk/records/abc", true},
+		{"DELETE", "/api/collections/members/records/abc", true},
+		{"POST", "/api/batch", true},
+		{"GET", "/api/collections/produk/records", false},
+		{"POST", "/api/realtime", false},
+		{"POST", "/api/collections/users/auth-refresh", false},
+		{"POST", "/assets/x.js", false},
+	}
+	for _, c := range cases {
+		if got := storesData(c.method, c.path); got != c.want {
+			t.Errorf("storesData(%s %s) = %v, want %v", c.method, c.path, got, c.want)
+		}
+	}
+}
