@@ -12,9 +12,9 @@ const (
 	cachePerConnK = 4000 // KiB of page cache per connection, set where each connection is opened (dbConnect)
 )
 
-func dbConfig(maxDataSize int64) pocketbase.Config {
+func dbConfig(limits sizeLimits) pocketbase.Config {
 	return pocketbase.Config{
-		DBConnect:        dbConnect(maxDataSize),
+		DBConnect:        dbConnect(limits),
 		DataMaxOpenConns: dataConns,
 		DataMaxIdleConns: dataConns,
 		AuxMaxOpenConns:  auxConns,

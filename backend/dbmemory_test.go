@@ -10,7 +10,7 @@ import (
 // Every connection the server opens, reader or writer, data or logs, has the small cache, and the pools stay
 // within their size: together they bound the page caches.
 func TestPageCachesBounded(t *testing.T) {
-	cfg := dbConfig(0)
+	cfg := dbConfig(sizeLimits{})
 	cfg.DefaultDataDir = t.TempDir()
 	app := pocketbase.NewWithConfig(cfg)
 	if err := app.Bootstrap(); err != nil {

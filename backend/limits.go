@@ -317,7 +317,7 @@ func bindAccountLimits(app core.App, l *accountLimits) {
 }
 
 // The largest body the app sends to a record's create or update, per collection, with room to spare:
-// a sale of 250 product lines is about 100 KB, an expense with its proof image at the app's 500 KB limit
+// a sale of 250 product lines with long names is about 50 KB, an expense with its proof image at the app's 500 KB limit
 // about 520 KB, a shift's cash additions a few KB; every other record (a stock count's line, a product, a
 // user) well under 4 KB. The server's default would read 32 MB before any rule.
 var recordBodyBounds = map[string]int64{

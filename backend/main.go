@@ -18,8 +18,17 @@ import (
 )
 
 func main() {
-	// --maxDataSize is read ahead of the commands: the database opens before any of them runs.
-	app := pocketbase.NewWithConfig(dbConfig(dataSizeFlag()))
+	// The size bounds are read ahead of the commands: the databases open before any of them runs.
+	sizes, err := sizeFlags(os.Args[1:])
+	if err != nil {
+		log.Fatal(err)
+	}
+	app := pocketbase.NewWithConfig(dbConfig(sizes))
+	if isServeCommand(os.Args[1:]) {
+		if err := lockDataDir(app.DataDir()); err != nil {
+			log.Fatal(err)
+		}
+	}
 
 	dir := os.Getenv("PB_BACKEND_DIR")
 	if dir == "" {
@@ -29,7 +38,7 @@ func main() {
 		}
 	}
 
-	var publicDir, apiOrigin, trustedProxy, maxDataSize string
+	var publicDir, apiOrigin, trustedProxy, maxDataSize, maxFilesSize, maxLogSize string
 	var dashboard bool
 	var rateLimitScale, slowRequestMs int
 	flags := app.RootCmd.PersistentFlags()
@@ -48,7 +57,13 @@ func main() {
 		"successful requests taking longer than this are kept in the request log (failures always are)")
 	flags.StringVar(&maxDataSize, "maxDataSize", "",
 		"largest size of the data database (e.g. 20G), so a full data disk cannot starve logs and backups;\n"+
-			"writes past it are refused like on a full disk (default: no limit)")
+			"writes past it are refused like on a full disk (default: no limit). Also the bound of the\n"+
+			"uploaded files and of the log unless they are given their own")
+	flags.StringVar(&maxFilesSize, "maxFilesSize", "",
+		"largest size of the uploaded files in pb_data/storage (default: --maxDataSize)")
+	flags.StringVar(&maxLogSize, "maxLogSize", "",
+		"largest size of the log database pb_data/auxiliary.db; past it no further entries are kept\n"+
+			"(default: --maxDataSize)")
 
 	jsvm.MustRegister(app, jsvm.Config{
 		MigrationsDir: filepath.Join(dir, "pb_migrations"),
@@ -72,12 +87,17 @@ func main() {
 			f.Usage = "other origins whose pages may call the API (default: only the app's own origin; \"*\" for any)"
 		}
 	}
+	migrateAnnounced(app, serve)
 	app.RootCmd.AddCommand(cmd.NewSuperuserCommand(app), serve)
 
 	limits := newAccountLimits(func() int { return rateLimitScale })
 	bindAccountLimits(app, limits)
 	bindPrivateFiles(app)
-	storage := &storageState{}
+	storage := newStorageState(app.DataDir(), sizes)
+	bindStartChecks(app)
+	bindFilesBound(app, storage)
+	bindBackupGuards(app, storage)
+	bindGracefulStop(app)
 	bindShopChanges(app, func() int { return rateLimitScale })
 	bindInlineAuthRules(app)
 
@@ -93,8 +113,10 @@ func main() {
 		applyTrustedProxy(se, trustedProxy)
 		bindAPICompression(se)
 		bindRequestLimits(se, limits)
+		bindWriteBudget(se, limits)
 		bindStorageWatch(se, storage)
-		bindSlowRequestLog(se, time.Duration(slowRequestMs)*time.Millisecond)
+		bindRequestLog(se, storage, time.Duration(slowRequestMs)*time.Millisecond)
+		go checkIntegrity(se.App, storage)
 		if publicDir != "" && !se.Router.HasRoute("GET", "/{path...}") {
 			bindStaticApp(se, publicDir)
 		}

@@ -14,7 +14,6 @@ import (
 	"regexp"
 	"slices"
 	"strings"
-	"time"
 
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/apis"
@@ -313,41 +312,4 @@ func proxyClient(list string) (netip.Addr, bool) {
 		}
 	}
 	return netip.Addr{}, false
-}
-
-// bindSlowRequestLog keeps a successful request in the log when it took longer than `slow`; the stored
-// log settings keep only warnings and errors, so a fast success is not written at all.
-func bindSlowRequestLog(se *core.ServeEvent, slow time.Duration) {
-	se.Router.Bind(&hook.Handler[*core.RequestEvent]{
-		Id:       "slowRequestLog",
-		Priority: apis.DefaultActivityLoggerMiddlewarePriority + 2,
-		Func: func(e *core.RequestEvent) error {
-			started := time.Now()
-			err := e.Next()
-			took := time.Since(started)
-			// the realtime stream stays open by design
-			if err != nil || took <= slow || e.Request.URL.Path == "/api/realtime" || e.Status() >= 400 {
-				return err
-			}
-			method := strings.ToUpper(e.Request.Method)
-			uri := e.Request.URL.RequestURI()
-			if len(uri) > 3000 {
-				uri = uri[:3000] + "..."
-			}
-			auth := ""
-			if e.Auth != nil {
-				auth = e.Auth.Collection().Name
-			}
-			e.App.Logger().Warn("Slow request: "+method+" "+e.Request.URL.Path,
-				"type", "request",
-				"execTime", float64(took)/float64(time.Millisecond),
-				"url", uri,
-				"method", method,
-				"status", e.Status(),
-				"auth", auth,
-				"userIP", e.RealIP(),
-			)
-			return err
-		},
-	})
 }

@@ -12,8 +12,8 @@ const PNG = Buffer.from(
   "base64",
 );
 
-/** Unpacks a zip archive (stored or deflated entries) into `dir`, as `unzip` would. */
-function unzip(zip: Buffer, dir: string): void {
+/** The entries of a zip archive, read from its central directory. */
+function* zipEntries(zip: Buffer): Generator<{ name: string; method: number; size: number; start: number }> {
   const eocd = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
   const entries = zip.readUInt16LE(eocd + 10);
   let at = zip.readUInt32LE(eocd + 16);
@@ -27,6 +27,13 @@ function unzip(zip: Buffer, dir: string): void {
     const name = zip.toString("utf8", at + 46, at + 46 + nameLen);
     at += 46 + nameLen + extraLen + commentLen;
     const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    yield { name, method, size, start };
+  }
+}
+
+/** Unpacks a zip archive (stored or deflated entries) into `dir`, as `unzip` would. */
+function unzip(zip: Buffer, dir: string): void {
+  for (const { name, method, size, start } of zipEntries(zip)) {
     const path = join(dir, name);
     if (name.endsWith("/")) {
       mkdirSync(path, { recursive: true });
@@ -121,4 +128,19 @@ describe("backups", () => {
     await owner.collection("users").authWithPassword(shop.emails.owner, "rahasia123");
     expect((await owner.collection("produk").getOne(produk.id)).stok).toBe(4);
   }, 60000);
+
+  it("leave out a continuous copy's shadow files and the server's lock", async () => {
+    // what Litestream keeps beside each database while it replicates
+    for (const db of ["data", "auxiliary"]) {
+      const dir = join(original.dataDir, `.${db}.db-litestream`, "generations", "0a1b2c3d4e5f6071", "wal");
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, "00000000.wal"), Buffer.alloc(64 * 1024, 1));
+    }
+    await su.backups.create("bayangan.zip");
+    const url = su.backups.getDownloadURL(await su.files.getToken(), "bayangan.zip");
+    const zip = Buffer.from(await (await fetch(url)).arrayBuffer());
+    const names = [...zipEntries(zip)].map((e) => e.name);
+    expect(names).toContain("data.db");
+    expect(names.filter((n) => n.includes("litestream") || n.includes(".server.lock"))).toEqual([]);
+  });
 });

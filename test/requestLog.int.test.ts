@@ -1,3 +1,5 @@
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
 import type PocketBase from "pocketbase";
 import { afterAll, describe, expect, it } from "vitest";
 import { newClient, sleep } from "./factories";
@@ -49,4 +51,57 @@ describe("the request log", () => {
       level: 4,
     });
   });
+});
+
+/** The log rows of a stopped server's log database, read with the sqlite3 command line. */
+function rows(dataDir: string): { message: string; data: Record<string, unknown>; bytes: number }[] {
+  const r = spawnSync("sqlite3", ["-json", join(dataDir, "auxiliary.db")], {
+    input: "SELECT message, data, length(message) + length(data) AS bytes FROM _logs;\n",
+    encoding: "utf8",
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  if (r.status !== 0) throw new Error(`sqlite3 failed: ${r.stderr}`);
+  const out = r.stdout.trim()
+    ? (JSON.parse(r.stdout) as { message: string; data: string; bytes: number }[])
+    : [];
+  return out.map((l) => ({ ...l, data: JSON.parse(l.data) }));
+}
+
+describe("a stranger's failed requests", () => {
+  it("add counted rows and short texts to the log, not one long row each", async () => {
+    // the limits as shipped: 300 anonymous requests a minute per address
+    const server = await startTestPocketBase({ realLimits: true });
+    servers.push(server);
+    const long = "x".repeat(10000);
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 1000; i += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, async (_, j) => {
+          const res = await fetch(`${server.url}/api/collections/produk/records/tidakada${i + j}?q=${long}`, {
+            headers: { "User-Agent": long, Referer: `https://contoh.id/${long}` },
+          });
+          await res.arrayBuffer();
+          statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+        }),
+      );
+    }
+    const refused = statuses.get(429) ?? 0;
+    expect(refused).toBeGreaterThan(500);
+    // the log is written when the server stops, also what it has counted so far
+    await server.stop({ keepData: true });
+    const logged = rows(server.dataDir);
+
+    const limiter = logged.filter((l) => l.data.status === 429);
+    expect(limiter.length).toBeLessThanOrEqual(2);
+    expect(limiter.reduce((n, l) => n + Number(l.data.count ?? 1), 0)).toBe(refused);
+    const notFound = logged.filter((l) => l.data.status === 404);
+    expect(notFound.reduce((n, l) => n + Number(l.data.count ?? 1), 0)).toBe(statuses.get(404));
+    for (const l of logged) {
+      for (const k of ["url", "userAgent", "referer", "error"]) {
+        expect(String(l.data[k] ?? "").length, `${k} of ${l.message}`).toBeLessThanOrEqual(300);
+      }
+    }
+    // 1,000 requests of 30 KB: a few dozen short rows
+    expect(logged.reduce((n, l) => n + l.bytes, 0)).toBeLessThan(60 * 1024);
+  }, 60000);
 });
