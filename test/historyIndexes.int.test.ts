@@ -207,7 +207,9 @@ describe("a page further down the history", () => {
     "$list reads the next page from the shop's index, bounded at the last row shown",
     async (c) => {
       const list = recordStream(c.open());
-      const first = await list.waitFor((h) => h.items.length > 0);
+      await list.waitFor((h) => h.items.length > 0);
+      // the first page read again once the list follows, so the one read logged below is the further page
+      const first = await list.waitFor((h) => h.items.length > 0, { from: 1 });
       expect(first.items.map((t) => t.id)).toEqual(urutan.slice(0, 100));
       const sebelum = server.output().length;
       first.muatLagi();

@@ -1,6 +1,6 @@
 import { EventSource } from "eventsource";
 import PocketBase, { type RecordModel } from "pocketbase";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   createShop,
   createShopFor,
@@ -452,6 +452,64 @@ function tolakBacaanPertama(pb: PocketBase) {
   };
 }
 
+describe("a further page asked for while the list reads again", () => {
+  it("still arrives, following on from the rows the re-read shows", async () => {
+    const { owner, tenantId, emails } = await createShop();
+    const pb = await signIn(emails.admin);
+    for (let i = 0; i < 12; i++) await tambahMember(owner, tenantId, `M${String(i).padStart(2, "0")}`);
+    // While `tahan` is set, every read of the list waits for it.
+    let tahan: Promise<void> | null = null;
+    let lepas = () => {};
+    let ditahan = 0;
+    pb.beforeSend = (url, options) => {
+      const gate = tahan;
+      if (!gate || !url.includes("/api/collections/members/records")) return { url, options };
+      ditahan++;
+      return {
+        url,
+        options: {
+          ...options,
+          fetch: async (...a: Parameters<typeof fetch>) => {
+            await gate;
+            return fetch(...a);
+          },
+        },
+      };
+    };
+    const rec = recordStream(
+      watchPaged(
+        pb,
+        {
+          collection: "members",
+          filter: "tenantId = {:tenantId}",
+          params: { tenantId },
+          urutan: "nama",
+          map: nama,
+        },
+        5,
+      ),
+    );
+    await rec.waitFor((h) => h.items.length === 5);
+    // the read once the list follows
+    const halaman = await rec.waitFor((h) => h.items.length === 5, { from: 1 });
+    await untilFollowing(pb);
+
+    tahan = new Promise<void>((r) => {
+      lepas = r;
+    });
+    halaman.muatLagi();
+    await tambahMember(owner, tenantId, "M99");
+    // the further page and the change's re-read are both under way
+    await vi.waitFor(() => expect(ditahan).toBe(2));
+    tahan = null;
+    lepas();
+    const v = await rec.waitFor((h) => h.items.length === 10 && !h.memuatLagi);
+    expect(v.items).toEqual(["M99", "M11", "M10", "M09", "M08", "M07", "M06", "M05", "M04", "M03"]);
+    rec.stop();
+    pb.realtime.unsubscribe();
+  });
+});
+
 describe("a paged list scrolled far down", () => {
   it("a change reads the first page and the changed record again, not every row shown", async () => {
     const { owner, tenantId, emails } = await createShop();
@@ -480,7 +538,7 @@ describe("a paged list scrolled far down", () => {
       ),
     );
     await rec.waitFor((h) => h.items.length === 5);
-    // The read once the list follows (a further page asked for meanwhile would be dropped by it).
+    // The read once the list follows.
     let halaman = await rec.waitFor((h) => h.items.length === 5, { from: 1 });
     for (const n of [10, 15, 20]) {
       halaman.muatLagi();

@@ -516,8 +516,11 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
     let baris: Baris<R>[] = [];
     let adaLagi = false;
     let memuatLagi = false;
-    // Each re-read bumps the generation: an older re-read or a page asked for before it is dropped.
+    // Each re-read bumps the generation: an older re-read or a page asked for before it is dropped. A page
+    // dropped that way is asked for again from the re-read's rows, so a tap on "more" is never lost.
     let generasi = 0;
+    let bacaUlangBerjalan = 0;
+    let mintaLagi = false;
 
     // The rows shown, made again only when `baris` is replaced and extended by a further page: deep down a
     // long history, mapping every loaded row on each emission cost more than the page's own read.
@@ -546,7 +549,11 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
       baca(baris[baris.length - 1], perPage).then(
         (r) => {
           memuatLagi = false;
-          if (gen !== generasi) return;
+          if (gen !== generasi) {
+            if (bacaUlangBerjalan > 0) mintaLagi = true;
+            else muatLagi();
+            return;
+          }
           const sebelum = tampil();
           baris = baris.concat(r.baris);
           items = sebelum.concat(r.baris.map((b) => b.row));
@@ -597,6 +604,7 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
     return {
       baca: async (pertama, perubahan) => {
         const gen = ++generasi;
+        bacaUlangBerjalan++;
         try {
           const r =
             !pertama && perubahan && baris.length > perPage
@@ -610,6 +618,12 @@ export function watchPaged<R>(pb: PocketBase, o: PagedOptions<R>, perPage: numbe
         } catch (e) {
           if (pertama && !gagal(e)) kirim(halaman());
           return false;
+        } finally {
+          bacaUlangBerjalan--;
+          if (mintaLagi && bacaUlangBerjalan === 0) {
+            mintaLagi = false;
+            muatLagi();
+          }
         }
       },
     };
