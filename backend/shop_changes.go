@@ -148,9 +148,7 @@ func bindShopChanges(app core.App, scale func() int) {
 	})
 
 	app.OnRealtimeConnectRequest().BindFunc(func(e *core.RealtimeConnectRequestEvent) error {
-		if inner, ok := e.Client.(*subscriptions.DefaultClient); ok {
-			e.Client = newQueuedClient(inner)
-		}
+		e.Client = realtimeClient(e.Client)
 		address := e.RealIP()
 		if !sc.admit(address, e.Client) {
 			return e.TooManyRequestsError("Terlalu banyak sambungan langsung dari alamat ini.", nil)
@@ -535,6 +533,14 @@ type queuedClient struct {
 	dropped bool
 	// Dropped by the server (a full queue, no subscription in time), not ended by its connection.
 	isCut bool
+}
+
+// The client a connection holds: the stock one gets the bounded queue.
+func realtimeClient(c subscriptions.Client) subscriptions.Client {
+	if inner, ok := c.(*subscriptions.DefaultClient); ok {
+		return newQueuedClient(inner)
+	}
+	return c
 }
 
 func newQueuedClient(inner *subscriptions.DefaultClient) *queuedClient {
