@@ -1,4 +1,6 @@
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { ROOT } from "../scripts/backend.mjs";
 import { startTestPocketBase } from "../test/pocketbase";
 
 declare module "vitest" {
@@ -9,7 +11,9 @@ declare module "vitest" {
 }
 
 export default async function setup(project: TestProject) {
-  const pb = await startTestPocketBase();
+  // The server also serves the built app (dist/, read on each request: a bench may build it later), so a
+  // bench can drive it in Chromium over a shop seeded here.
+  const pb = await startTestPocketBase({ publicDir: join(ROOT, "dist") });
   project.provide("pbUrl", pb.url);
   project.provide("pbSuperuser", pb.superuser);
   project.provide("pbPid", pb.pid);
