@@ -224,6 +224,8 @@ describe("LaporanPage custom range", () => {
     expect(end).toEqual(new Date(2027, 0, 3, 23, 59, 59, 999));
     expect(chip.textContent).toBe("27 Des 2026 - 3 Jan 2027");
     expect(await screen.findByTestId("kartu-omzet")).toBeInTheDocument();
+    // the new range is summed once, not once for the range and again for a refresh
+    expect(hitungan()).toBe(2);
 
     // another preset and back: the earlier range shows at once, the picker opens again
     await u.click(segmen("Hari Ini"));

@@ -101,8 +101,9 @@ async function pilihRentangKustom(navigator: Navigator, store: Store): Promise<v
     helpText: "Pilih Rentang Tanggal",
   });
   if (!hasil) return;
+  // A new range is a new value, so the summary is read again for it: a refresh on top of it would sum the
+  // same range twice on the server.
   controllerOf(store, rentangKustomTerpilihProvider).pilih(hasil.start, hasil.end);
-  invalidate(store, ringkasanLaporanProvider);
 }
 
 export function LaporanPage() {
