@@ -155,6 +155,21 @@ describe("a sale on the server", () => {
     expect(dibaca.catatan).toBeUndefined();
   });
 
+  it("reads a range's sales of the named methods only, by their exact stored text", async () => {
+    const hari = (jam: number) => new Date(2030, 0, 5, jam);
+    for (const [jam, metodePembayaran] of [
+      [9, "tunai"],
+      [10, "qris"],
+      [11, "transfer"],
+      [12, "QRIS"],
+    ] as const)
+      await suRepo.buatTransaksi(sale({ tanggalWaktu: hari(jam), metodePembayaran, items: [layanan()] }));
+    const metode = async (m?: string[]) =>
+      (await ownerRepo.getByRentangTanggal(a.tenantId, hari(0), hari(23), m)).map((t) => t.metodePembayaran);
+    expect(await metode(["qris", "transfer"])).toEqual(["transfer", "qris"]);
+    expect(await metode()).toEqual(["QRIS", "transfer", "qris", "tunai"]);
+  });
+
   it("reads stored sales by the reading rules and leaves out of a list a sale it cannot read", async () => {
     const simpan = (waktu: string, data: Record<string, unknown>) =>
       su.collection("transaksis").create({

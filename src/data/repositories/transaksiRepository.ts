@@ -201,11 +201,27 @@ export class TransaksiRepository {
     return bacaYangTerbaca(records, fromRecord);
   }
 
-  /** The shop's sales with `tanggalWaktu` in [start, end], newest first. */
-  getByRentangTanggal(tenantId: string, start: Date, end: Date): Promise<Transaksi[]> {
+  /**
+   * The shop's sales with `tanggalWaktu` in [start, end], newest first; only those paid by one of `metode`
+   * (exact stored texts) when given, so a view of some methods does not move every sale to the phone.
+   */
+  getByRentangTanggal(
+    tenantId: string,
+    start: Date,
+    end: Date,
+    metode?: readonly string[],
+  ): Promise<Transaksi[]> {
+    const perMetode = metode?.length
+      ? ` && (${metode.map((_, i) => `metodePembayaran = {:metode${i}}`).join(" || ")})`
+      : "";
     return this.daftar(
-      "tenantId = {:tenantId} && tanggalWaktu >= {:start} && tanggalWaktu <= {:end}",
-      { tenantId, start: toIsoUtc(start), end: toIsoUtc(end) },
+      `tenantId = {:tenantId} && tanggalWaktu >= {:start} && tanggalWaktu <= {:end}${perMetode}`,
+      {
+        tenantId,
+        start: toIsoUtc(start),
+        end: toIsoUtc(end),
+        ...Object.fromEntries((metode ?? []).map((m, i) => [`metode${i}`, m])),
+      },
       URUTAN,
     );
   }

@@ -170,6 +170,7 @@ describe("nonTunaiLaporanProvider", () => {
       "t1",
       new Date(2026, 11, 1),
       new Date(2026, 11, 31, 23, 59, 59, 999),
+      ["qris", "transfer"],
     );
   });
 

@@ -107,7 +107,12 @@ export const nonTunaiLaporanProvider = futureProvider<Transaksi[]>(async (get) =
   if (!adaToko(tenantId)) return [];
   const { start, end } = get(laporanRepositoryProvider).rentangBulanIni();
   const transaksiRepo = get(transaksiRepositoryProvider);
-  const semua = await transaksiRepo.getByRentangTanggal(tenantId, start, end);
+  const semua = await transaksiRepo.getByRentangTanggal(
+    tenantId,
+    start,
+    end,
+    METODE_NON_TUNAI.map((m) => m.metode),
+  );
   return semua.filter(adalahNonTunai).sort((a, b) => b.tanggalWaktu.getTime() - a.tanggalWaktu.getTime());
 });
 nonTunaiLaporanProvider.debugLabel = "nonTunaiLaporanProvider";
