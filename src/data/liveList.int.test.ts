@@ -39,6 +39,21 @@ function watchMembers(pb: PocketBase, tenantId: string, perPage?: number) {
   );
 }
 
+/** The shop's members a page at a time, newest name first. */
+function watchMembersPaged(pb: PocketBase, tenantId: string, perPage: number) {
+  return watchPaged(
+    pb,
+    {
+      collection: "members",
+      filter: "tenantId = {:tenantId}",
+      params: { tenantId },
+      urutan: "nama",
+      map: nama,
+    },
+    perPage,
+  );
+}
+
 /** The shop's member of that name, or null. */
 function watchMember(pb: PocketBase, tenantId: string, n: string) {
   return watchSingle(
@@ -126,17 +141,7 @@ describe("live lists against the server", () => {
     await tambahMember(owner, tenantId, "Andi");
     tolakBacaanPertama(pb);
     const kejadian: Array<{ data: string[] } | { gagal: unknown }> = [];
-    const stop = watchPaged(
-      pb,
-      {
-        collection: "members",
-        filter: "tenantId = {:tenantId}",
-        params: { tenantId },
-        map: nama,
-        urutan: "nama",
-      },
-      10,
-    ).listen(
+    const stop = watchMembersPaged(pb, tenantId, 10).listen(
       (h) => kejadian.push({ data: [...h.items] }),
       (gagal) => kejadian.push({ gagal }),
     );
@@ -225,15 +230,7 @@ function baris(v: Tampil): readonly string[] {
 const bentuk: [string, (pb: PocketBase, tenantId: string) => Stream<Tampil>][] = [
   ["a full list", (pb, t) => watchMembers(pb, t)],
   ["a first page", (pb, t) => watchMembers(pb, t, 10)],
-  [
-    "a paged list",
-    (pb, t) =>
-      watchPaged(
-        pb,
-        { collection: "members", filter: "tenantId = {:t}", params: { t }, urutan: "nama", map: nama },
-        10,
-      ),
-  ],
+  ["a paged list", (pb, t) => watchMembersPaged(pb, t, 10)],
   ["a single record", (pb, t) => watchMember(pb, t, "Budi")],
 ];
 
@@ -360,19 +357,7 @@ describe("a re-read lost on a network that drops requests while the stream stays
       return { url, options };
     };
     const rows = (v: readonly string[] | { items: readonly string[] }) => ("items" in v ? v.items : v);
-    const list = perPage
-      ? watchPaged(
-          pb,
-          {
-            collection: "members",
-            filter: "tenantId = {:tenantId}",
-            params: { tenantId },
-            urutan: "nama",
-            map: nama,
-          },
-          perPage,
-        )
-      : watchMembers(pb, tenantId);
+    const list = perPage ? watchMembersPaged(pb, tenantId, perPage) : watchMembers(pb, tenantId);
     const rec = recordStream<readonly string[] | { items: readonly string[] }>(list);
     await rec.waitFor((v) => rows(v).length === 1);
     // The read once the list follows.
@@ -476,19 +461,7 @@ describe("a further page asked for while the list reads again", () => {
         },
       };
     };
-    const rec = recordStream(
-      watchPaged(
-        pb,
-        {
-          collection: "members",
-          filter: "tenantId = {:tenantId}",
-          params: { tenantId },
-          urutan: "nama",
-          map: nama,
-        },
-        5,
-      ),
-    );
+    const rec = recordStream(watchMembersPaged(pb, tenantId, 5));
     await rec.waitFor((h) => h.items.length === 5);
     // the read once the list follows
     const halaman = await rec.waitFor((h) => h.items.length === 5, { from: 1 });
@@ -524,19 +497,7 @@ describe("a paged list scrolled far down", () => {
       if (url.includes("/api/collections/members/records")) diminta.push(Number(options.query?.perPage ?? 0));
       return { url, options };
     };
-    const rec = recordStream(
-      watchPaged(
-        pb,
-        {
-          collection: "members",
-          filter: "tenantId = {:tenantId}",
-          params: { tenantId },
-          urutan: "nama",
-          map: nama,
-        },
-        5,
-      ),
-    );
+    const rec = recordStream(watchMembersPaged(pb, tenantId, 5));
     await rec.waitFor((h) => h.items.length === 5);
     // The read once the list follows.
     let halaman = await rec.waitFor((h) => h.items.length === 5, { from: 1 });
