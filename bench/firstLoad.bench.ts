@@ -1,15 +1,12 @@
-// First load of the app: the JavaScript the sign-in needs (as built, gzip) and what the server sends for
-// it, and how soon the splash shows with the CPU slowed four times in Chromium.
-import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { describe, it } from "vitest";
 import { ROOT } from "../scripts/backend.mjs";
-import { chromiumPath } from "../scripts/chromium.mjs";
 import { startTestPocketBase } from "../test/pocketbase";
 import { report, round, stats } from "./lib";
+import { buatBuildProduksi, bukaChromium, JARINGAN_PONSEL } from "./ponsel";
 
 const kib = (n: number) => round(n / 1024, 1);
 
@@ -17,18 +14,9 @@ describe("first load", () => {
   it("sign-in JavaScript, bytes on the wire and the splash under a 4x slower CPU", {
     timeout: 300_000,
   }, async () => {
-    // The production build, as `npm start` makes it (the bench runner itself runs with NODE_ENV=test).
-    const build = spawnSync("npx", ["vite", "build"], {
-      cwd: ROOT,
-      encoding: "utf8",
-      env: { ...process.env, NODE_ENV: "production" },
-    });
-    if (build.status !== 0) throw new Error(`vite build failed:\n${build.stderr}`);
+    buatBuildProduksi();
     const server = await startTestPocketBase({ publicDir: join(ROOT, "dist") });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-    });
+    const browser = await bukaChromium();
     try {
       const files: Array<{
         file: string;
@@ -137,14 +125,6 @@ describe("first load", () => {
     }
   });
 });
-
-/** The phone link of the throttled profile: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
-const JARINGAN_PONSEL = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-};
 
 /**
  * Cold (a first visit: empty cache, the service worker installing and filling its cache meanwhile) and

@@ -5,8 +5,8 @@
 
 import { describe, it } from "vitest";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
 import { createShop, newClient, TEST_PASSWORD, uniqueEmail } from "../test/factories";
+import { penjualanLayanan } from "../test/jualan";
 import { startTestPocketBase } from "../test/pocketbase";
 import { report, round, sleep, stats } from "./lib";
 
@@ -45,27 +45,7 @@ describe("parallel password guesses from many addresses", () => {
       const toko = await createShop("Toko Lain", server.url);
       const repo = new TransaksiRepository(toko.kasir);
       const jual = (i: number) =>
-        repo.buatTransaksi(
-          new Transaksi({
-            id: "",
-            tenantId: toko.tenantId,
-            kodeTransaksi: `TRX-G${i}-${Date.now()}`,
-            totalHarga: 35000,
-            tanggalWaktu: new Date(),
-            metodePembayaran: "tunai",
-            kasirUserId: toko.kasir.authStore.record!.id,
-            namaKasir: "Kasir",
-            items: [
-              new TransaksiItem({
-                tipeItem: TipeTransaksiItem.layanan,
-                layananId: "lyn000000000001",
-                namaLayanan: "Potong",
-                hargaSaatTransaksi: 35000,
-                qty: 1,
-              }),
-            ],
-          }),
-        );
+        repo.buatTransaksi(penjualanLayanan(toko.kasir, toko.tenantId, `TRX-G${i}-${Date.now()}`));
       const quiet: number[] = [];
       for (let i = 0; i < 20; i++) {
         const t = performance.now();

@@ -1,27 +1,12 @@
-// The owner's sales report of a month and of a year for a shop of 80 sales a day, in Chromium on the
-// throttled phone profile (4x slower CPU, 1.6 Mbps, 150 ms round trip): the bytes the page took from the
-// server and the time from the tap until the figure with the expected total shows. Three servers: the one
-// of old (no sums route, answers uncompressed: every sale to the phone as it was sent), every sale but
-// gzipped, and today's (the server sums, gzipped). The old ones are made in the page: the sums route
-// answers 404 (the app then reads every sale), and the page accepts no compression (static files too).
-import { spawnSync } from "node:child_process";
-import { type BrowserContext, chromium, type Page, type Request } from "@playwright/test";
+import type { BrowserContext, Page, Request } from "@playwright/test";
 import { describe, it } from "vitest";
-import { ROOT } from "../scripts/backend.mjs";
-import { chromiumPath } from "../scripts/chromium.mjs";
 import { FormatRupiah } from "../src/core/utils/formatRupiah";
 import { LaporanRepository } from "../src/data/repositories/laporanRepository";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
 import { akhirHari } from "../src/domain/entities/tanggal";
 import { importSales, pbUrl, report, round, seedShop, sleep } from "./lib";
+import { buatBuildProduksi, bukaChromium, JARINGAN_PONSEL } from "./ponsel";
 
-/** The phone link of the throttled profile: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
-const JARINGAN_PONSEL = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-};
 const TANPA_BATAS = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 /** The page's clock: the last evening of the seeded year, so "Bulan Ini" is a whole month of it. */
@@ -43,13 +28,7 @@ describe("sales report in Chromium on a phone", () => {
   it("month and year of 80 sales a day: bytes and time until the figures show", {
     timeout: 1_800_000,
   }, async () => {
-    // The production build, as `npm start` serves it (the bench runner itself runs with NODE_ENV=test).
-    const build = spawnSync("npx", ["vite", "build"], {
-      cwd: ROOT,
-      encoding: "utf8",
-      env: { ...process.env, NODE_ENV: "production" },
-    });
-    if (build.status !== 0) throw new Error(`vite build failed:\n${build.stderr}`);
+    buatBuildProduksi();
 
     const shop = await seedShop({ kasirs: 1, produk: 10 });
     importSales(shop, shop.kasirs[0], 80 * 365, TAHUN.start, new Date(2026, 0, 1));
@@ -63,10 +42,7 @@ describe("sales report in Chromium on a phone", () => {
       year: await total(TAHUN),
     };
 
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-    });
+    const browser = await bukaChromium();
     const rows: Record<string, string | number>[] = [];
     try {
       for (const cara of URUTAN_JALAN) {

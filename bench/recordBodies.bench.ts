@@ -6,8 +6,9 @@ import { readFileSync } from "node:fs";
 import { request } from "node:http";
 import { describe, it } from "vitest";
 import { TransaksiRepository } from "../src/data/repositories/transaksiRepository";
-import { TipeTransaksiItem, Transaksi, TransaksiItem } from "../src/domain/entities";
+import type { Transaksi } from "../src/domain/entities";
 import { createShop, type TestShop } from "../test/factories";
+import { penjualanLayanan } from "../test/jualan";
 import { startTestPocketBase } from "../test/pocketbase";
 import { report, round, sleep, stats } from "./lib";
 
@@ -54,25 +55,7 @@ function create(url: string, bytes: number, headers: Record<string, string>): Pr
 }
 
 function sale(shop: TestShop, i: number): Transaksi {
-  return new Transaksi({
-    id: "",
-    tenantId: shop.tenantId,
-    kodeTransaksi: `TRX-B${i}-${Date.now()}`,
-    totalHarga: 35000,
-    tanggalWaktu: new Date(),
-    metodePembayaran: "tunai",
-    kasirUserId: shop.kasir.authStore.record!.id,
-    namaKasir: "Kasir",
-    items: [
-      new TransaksiItem({
-        tipeItem: TipeTransaksiItem.layanan,
-        layananId: "lyn000000000001",
-        namaLayanan: "Potong",
-        hargaSaatTransaksi: 35000,
-        qty: 1,
-      }),
-    ],
-  });
+  return penjualanLayanan(shop.kasir, shop.tenantId, `TRX-B${i}-${Date.now()}`);
 }
 
 describe("large record bodies beside another shop's sales", () => {

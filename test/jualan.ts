@@ -53,3 +53,26 @@ export function jualSatuProduk(
     (b) => b.collection("produk").update(produkId, { "stok-": 1 }),
   );
 }
+
+/** A cash sale of one Rp 35.000 service, now, by the signed-in `kasir`, ready for `buatTransaksi`. */
+export function penjualanLayanan(kasir: PocketBase, tenantId: string, kodeTransaksi: string): Transaksi {
+  return new Transaksi({
+    id: "",
+    tenantId,
+    kodeTransaksi,
+    totalHarga: 35000,
+    tanggalWaktu: new Date(),
+    metodePembayaran: "tunai",
+    kasirUserId: kasir.authStore.record!.id,
+    namaKasir: "Kasir",
+    items: [
+      new TransaksiItem({
+        tipeItem: TipeTransaksiItem.layanan,
+        layananId: "lyn000000000001",
+        namaLayanan: "Potong",
+        hargaSaatTransaksi: 35000,
+        qty: 1,
+      }),
+    ],
+  });
+}
