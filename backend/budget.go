@@ -41,6 +41,7 @@ type byteBudgets struct {
 	perSec  float64
 	buckets map[string]*bucket
 	now     func() time.Time
+	pruned  time.Time // the last pass over the buckets
 }
 
 func newByteBudgets(burst, perHour float64) *byteBudgets {
@@ -56,8 +57,10 @@ func (b *byteBudgets) current(key string) *bucket {
 	}
 	k.level = min(b.burst, k.level+now.Sub(k.at).Seconds()*b.perSec)
 	k.at = now
-	if len(b.buckets) > 100000 {
-		// a full bucket is the same as none: the map never grows without end
+	if len(b.buckets) > 100000 && now.Sub(b.pruned) >= time.Minute {
+		// A full bucket is the same as none: the map never grows without end. At most one pass a minute, so a
+		// check costs a map lookup however many shops are writing.
+		b.pruned = now
 		for key, v := range b.buckets {
 			if v.level+now.Sub(v.at).Seconds()*b.perSec >= b.burst {
 				delete(b.buckets, key)

@@ -336,3 +336,22 @@ func TestStoresData(t *testing.T) {
 		}
 	}
 }
+
+// The cost of a write's budget check with many shops whose budgets are in use: past 100,000 keys it must
+// stay the cost of a map lookup, not a pass over every shop.
+func BenchmarkWriteBudgetTake(b *testing.B) {
+	for _, keys := range []int{1_000, 100_001, 200_000} {
+		b.Run(fmt.Sprint(keys, "keys"), func(b *testing.B) {
+			budgets := newByteBudgets(10<<20, 10<<20)
+			names := make([]string, keys)
+			for i := range names {
+				names[i] = fmt.Sprint("shop:", i)
+				budgets.take(names[i], 1<<20)
+			}
+			b.ResetTimer()
+			for i := 0; i < b.N; i++ {
+				budgets.take(names[i%keys], 10)
+			}
+		})
+	}
+}
